@@ -1,0 +1,113 @@
+import type { Database } from 'better-sqlite3';
+
+export interface Migration {
+  version: number;
+  description: string;
+  up: (db: Database) => void;
+}
+
+// Append only: a shipped migration is never edited, a change gets a new version.
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    description: 'customers, drivers, coupons, rides, tokens, one-time passwords',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE customers (
+          id INTEGER PRIMARY KEY,
+          first_name TEXT NOT NULL,
+          last_name TEXT NOT NULL,
+          email TEXT NOT NULL UNIQUE,
+          phone TEXT NOT NULL UNIQUE,
+          password_hash TEXT NOT NULL,
+          phone_verified INTEGER NOT NULL DEFAULT 0,
+          current_ride_id INTEGER,
+          created_at TEXT NOT NULL
+        );
+        CREATE TABLE drivers (
+          id INTEGER PRIMARY KEY,
+          first_name TEXT NOT NULL,
+          last_name TEXT NOT NULL,
+          rating REAL NOT NULL,
+          image TEXT NOT NULL,
+          vehicle_make TEXT NOT NULL,
+          vehicle_number TEXT NOT NULL,
+          phone TEXT NOT NULL,
+          city TEXT NOT NULL,
+          lat REAL NOT NULL,
+          lon REAL NOT NULL,
+          busy INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX drivers_lat ON drivers (lat);
+        CREATE TABLE coupons (
+          code TEXT PRIMARY KEY COLLATE NOCASE,
+          kind TEXT NOT NULL CHECK (kind IN ('flat', 'percent')),
+          amount REAL NOT NULL,
+          max_discount REAL,
+          expires_at TEXT NOT NULL,
+          max_uses INTEGER NOT NULL,
+          uses INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE TABLE rides (
+          id INTEGER PRIMARY KEY,
+          customer_id INTEGER NOT NULL REFERENCES customers (id),
+          driver_id INTEGER NOT NULL REFERENCES drivers (id),
+          status TEXT NOT NULL,
+          from_lat REAL NOT NULL,
+          from_lon REAL NOT NULL,
+          from_location TEXT NOT NULL,
+          coupon_code TEXT,
+          payment_mode TEXT NOT NULL DEFAULT 'cash',
+          requested_at TEXT NOT NULL,
+          ended_at TEXT,
+          distance_km REAL,
+          ride_minutes INTEGER,
+          base_fare REAL,
+          charge_per_km REAL,
+          charge_per_minute REAL,
+          sub_total REAL,
+          discount REAL,
+          total_fare REAL,
+          rating INTEGER,
+          review TEXT
+        );
+        CREATE INDEX rides_history ON rides (customer_id, status, ended_at);
+        CREATE TABLE refresh_tokens (
+          token_hash TEXT PRIMARY KEY,
+          customer_id INTEGER NOT NULL REFERENCES customers (id),
+          created_at TEXT NOT NULL,
+          revoked_at TEXT
+        );
+        CREATE TABLE device_tokens (
+          token_hash TEXT PRIMARY KEY,
+          customer_id INTEGER NOT NULL REFERENCES customers (id),
+          linked_at TEXT NOT NULL
+        );
+        CREATE INDEX device_tokens_customer ON device_tokens (customer_id);
+        CREATE TABLE otps (
+          customer_id INTEGER NOT NULL REFERENCES customers (id),
+          purpose TEXT NOT NULL CHECK (purpose IN ('signup', 'reset')),
+          code_hash TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          wrong_tries INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (customer_id, purpose)
+        );
+      `),
+  },
+];
+
+/** Brings the schema up to the newest version; answers the version found before. */
+export function migrate(db: Database, list: Migration[] = migrations): number {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at TEXT NOT NULL)');
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
+  const before = row.v ?? 0;
+  const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)');
+  for (const m of [...list].sort((a, b) => a.version - b.version)) {
+    if (m.version <= before) continue;
+    db.transaction(() => {
+      m.up(db);
+      record.run(m.version, new Date().toISOString());
+    })();
+  }
+  return before;
+}

@@ -1,0 +1,168 @@
+// Assembles the app: configuration, the shell's controllers, the first screen and the ready steps.
+import { BackButtonRegistry } from '../core/back-button';
+import { EventBus } from '../core/events';
+import { Router } from '../core/router';
+import type { Platform } from '../platform/ports';
+import { SessionService } from '../shared/session.service';
+import { CONTROLLERS } from './controllers';
+import { MenuController } from './menu.controller';
+import { PUSH_SETUP_DELAY_MS, pushSetup } from './push';
+import { LOGIN_STATE, SCREENS } from './screens';
+import type { AppServices } from './services';
+import type { Settings } from './settings';
+import { createTokenHook } from './token-source';
+
+export interface AppOptions {
+  platform: Platform;
+  settings: Settings;
+  /** Vue's `reactive` in the browser; the identity in tests. */
+  observe?<T extends object>(value: T): T;
+  /** Vue's `markRaw` in the browser; the identity in tests. */
+  raw?<T extends object>(value: T): T;
+}
+
+/** Framework-wide defaults the pages read. */
+export interface ShellConfig {
+  spinner: string;
+  swipeBack: boolean;
+}
+
+export const BACK_PRIORITY = 100;
+const POPUP_BACK_PRIORITY = 400;
+const LOADING_BACK_PRIORITY = 500;
+
+export class TavrelApp {
+  readonly services: AppServices;
+  readonly menu: MenuController;
+  readonly config: ShellConfig;
+  private started = false;
+
+  constructor(options: AppOptions) {
+    const { settings } = options;
+    const observe = options.observe ?? (<T>(v: T) => v);
+    const raw = options.raw ?? (<T>(v: T) => v);
+    const back = raw(new BackButtonRegistry());
+    const platform: Platform = { ...options.platform, ...blockBackWhileCovered(options.platform, back) };
+    for (const port of Object.values(platform)) raw(port as object);
+
+    // The request hook asks the token source before each request.
+    platform.http.setRequestHook(createTokenHook(() => this.services));
+    // Framework defaults: the Android spinner, no swipe-back.
+    this.config = observe<ShellConfig>({ spinner: 'android', swipeBack: false });
+
+    const events = raw(new EventBus());
+    // Controllers are built later, once the services below exist.
+    const lazy: { services?: AppServices } = {};
+    // The screens and the fallback.
+    const router = raw(
+      new Router({
+        screens: SCREENS,
+        fallback: LOGIN_STATE,
+        address: platform.address,
+        observe,
+        raw,
+        build: (context) => {
+          const factory = CONTROLLERS[context.screen.controller];
+          if (!factory) throw new Error(`no controller ${context.screen.controller}`);
+          return observe(factory(lazy.services!, context));
+        },
+      }),
+    );
+    // The identity client's settings.
+    platform.identity.configure({
+      domain: settings.identityDomain,
+      clientId: settings.identityClientId,
+      loginState: LOGIN_STATE,
+    });
+
+    let rulesInstalled = false;
+    const services: AppServices = {
+      platform,
+      settings,
+      router,
+      back,
+      events,
+      $SessionService: raw(new SessionService(platform.storage)),
+      raw,
+      observe,
+      refreshStatus: () => {},
+      installNavigationRules: () => {
+        if (rulesInstalled) return;
+        rulesInstalled = true;
+        installNavigationRules(services);
+      },
+    };
+    lazy.services = services;
+    this.services = services;
+    this.menu = observe(new MenuController(services));
+  }
+
+  /** Builds the shell and enters the first screen; ready steps follow when the platform reports ready. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    const { platform, router, back } = this.services;
+    platform.backButton.onPress(() => back.press());
+    // The framework's own use of the back button: a step back, or out of the app.
+    back.register(() => {
+      if (!router.back()) platform.phone.exitApp();
+    }, BACK_PRIORITY);
+
+    platform.events.onReady(() => this.onReady());
+    this.menu.start();
+    router.start();
+  }
+
+  private onReady(): void {
+    const { platform, router } = this.services;
+    const { keyboard, statusBar } = platform.phone;
+    if (keyboard) {
+      keyboard.hideAccessoryBar(true);
+      keyboard.disableScroll(true);
+    }
+    statusBar?.styleDefault();
+    router.requireLogin(() => platform.identity.isAuthenticated(), LOGIN_STATE);
+    setTimeout(() => pushSetup(this.services, () => this.services.refreshStatus(null)), PUSH_SETUP_DELAY_MS);
+  }
+}
+
+/** The navigation check and the history rule. */
+function installNavigationRules(app: AppServices): void {
+  app.router.onStart((from) => {
+    if (from?.name === 'otp') app.router.clearHistory();
+  });
+}
+
+/** While a popup or the loading overlay is up, the back button does nothing underneath it. */
+function blockBackWhileCovered(
+  platform: Platform,
+  back: BackButtonRegistry,
+): Pick<Platform, 'popups' | 'loading'> {
+  const { popups, loading } = platform;
+  let loadingRemover: (() => void) | null = null;
+  const guard =
+    <A extends unknown[], R>(open: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> => {
+      const remove = back.register(() => {}, POPUP_BACK_PRIORITY);
+      return open(...args).finally(remove);
+    };
+  return {
+    popups: {
+      alert: guard((o) => popups.alert(o)),
+      confirm: guard((o) => popups.confirm(o)),
+      show: guard((o) => popups.show(o)),
+      systemAlert: (text) => popups.systemAlert(text),
+    },
+    loading: {
+      show: (text) => {
+        loadingRemover ??= back.register(() => {}, LOADING_BACK_PRIORITY);
+        loading.show(text);
+      },
+      hide: () => {
+        loadingRemover?.();
+        loadingRemover = null;
+        loading.hide();
+      },
+    },
+  };
+}

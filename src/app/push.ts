@@ -1,0 +1,25 @@
+import type { PushNotification, PushOptions } from '../platform/ports';
+import type { AppServices } from './services';
+
+export const PUSH_SETUP_DELAY_MS = 45000;
+
+/** The same options serve both registrations; the Android values are texts on purpose. */
+export const PUSH_OPTIONS: PushOptions = {
+  android: { iconColor: '#343434', sound: 'true', vibrate: 'true' },
+  ios: { badge: true, sound: true },
+  debug: true,
+};
+
+/** A notification asks for a status refresh only when its payload carries a non-empty "status". */
+export function carriesStatus(notification: PushNotification | undefined): boolean {
+  const status = notification?.payload?.status;
+  return status !== undefined && status !== null && status !== '';
+}
+
+/** Registers for notifications once per launch; the device token it yields is not used. */
+export function pushSetup(app: AppServices, onStatus: () => void): void {
+  const registration = app.platform.push.register(PUSH_OPTIONS, (notification) => {
+    if (carriesStatus(notification)) onStatus();
+  });
+  registration.start(() => {});
+}

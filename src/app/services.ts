@@ -1,0 +1,24 @@
+import type { BackButtonRegistry } from '../core/back-button';
+import type { EventBus } from '../core/events';
+import type { Router } from '../core/router';
+import type { Platform } from '../platform/ports';
+import type { SessionService } from '../shared/session.service';
+import type { Settings } from './settings';
+
+/** The app-wide single instances that controllers are built from. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly router: Router;
+  readonly back: BackButtonRegistry;
+  readonly events: EventBus;
+  readonly $SessionService: SessionService;
+  /** Keeps an object (a map handle, a port) out of the page observer's reach. */
+  raw<T extends object>(value: T): T;
+  /** Makes a controller's fields observable by its page. */
+  observe<T extends object>(value: T): T;
+  /** The status refresh with the caller's stay status (none for a notification). */
+  refreshStatus(stay: string | null): void;
+  /** The navigation check and the history rule, installed once the platform is ready. */
+  installNavigationRules(): void;
+}

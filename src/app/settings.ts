@@ -1,0 +1,51 @@
+// Outside parties are reached through settings given to the build (Vite env variables, see .env.example).
+// An empty address setting means "this app's own origin", where the local service answers.
+
+export interface Settings {
+  /** Ends in "api/". */
+  apiBase: string;
+  imageBase: string;
+  identityDomain: string;
+  identityClientId: string;
+  pushBase: string;
+  geoBase: string;
+  mapsKey: string;
+  storePackageId: string;
+  webSite: string;
+  termsUrl: string;
+  privacyUrl: string;
+  socialUrl: string;
+  contactEmail: string;
+}
+
+export type SettingsSource = Partial<Record<string, string | undefined>>;
+
+export function readSettings(env: SettingsSource, origin: string): Settings {
+  const pick = (name: string, fallback: string) => {
+    const value = env[name]?.trim();
+    return value ? value : fallback;
+  };
+  const local = (name: string, path: string) => pick(name, `${origin.replace(/\/$/, '')}${path}`);
+  return {
+    apiBase: withSlash(local('VITE_API_BASE', '/api/')),
+    imageBase: withSlash(local('VITE_IMAGE_BASE', '/img/')),
+    identityDomain: withSlash(local('VITE_IDENTITY_DOMAIN', '/identity/')),
+    identityClientId: pick('VITE_IDENTITY_CLIENT_ID', 'tavrel-rider'),
+    pushBase: withSlash(local('VITE_PUSH_BASE', '/push/')),
+    geoBase: withSlash(local('VITE_GEO_BASE', '/geo/')),
+    mapsKey: pick('VITE_MAPS_KEY', ''),
+    storePackageId: pick('VITE_STORE_PACKAGE_ID', 'in.tavrel.rider'),
+    webSite: pick('VITE_WEB_SITE', 'https://www.tavrel.in'),
+    termsUrl: pick('VITE_TERMS_URL', 'https://www.tavrel.in/terms'),
+    privacyUrl: pick('VITE_PRIVACY_URL', 'https://www.tavrel.in/privacy'),
+    socialUrl: pick('VITE_SOCIAL_URL', 'https://www.facebook.com/tavrel'),
+    contactEmail: pick('VITE_CONTACT_EMAIL', 'support@tavrel.in'),
+  };
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** The settings tests run with. */
+export const TEST_SETTINGS: Settings = readSettings({}, 'https://app.tavrel.test');

@@ -1,0 +1,410 @@
+// The platform interfaces the app needs. Browser adapters live in web/, native ones in capacitor/,
+// in-memory fakes in ../testing/. Nothing here knows which one it gets.
+
+// ---------------------------------------------------------------------------------------------
+// Platform lifecycle and hardware back button
+
+export interface PlatformEvents {
+  /** Runs the handler when the platform reports ready; at once if it already has. Handlers run in the
+   * order they were registered. */
+  onReady(handler: () => void): void;
+  readonly isReady: boolean;
+  /** The app came back from the background. Returns a remover. */
+  onResume(handler: () => void): () => void;
+}
+
+/** The source of hardware back presses (Android back button or gesture, Escape in a browser). */
+export interface BackButtonSource {
+  onPress(handler: () => void): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Phone integration
+
+export interface Keyboard {
+  hideAccessoryBar(hide: boolean): void;
+  disableScroll(disable: boolean): void;
+  close(): void;
+}
+
+export interface StatusBar {
+  styleDefault(): void;
+}
+
+export interface Phone {
+  /** Hands an address (web page, store page, mailto:, tel:) to the phone's own handler. */
+  openExternal(url: string): void;
+  hideSplash(): void;
+  isAndroid(): boolean;
+  /** Rejects when the platform cannot move the app to the background. */
+  moveToBackground(): Promise<void>;
+  exitApp(): void;
+  /** Moves the input focus to the element with this id. */
+  focus(elementId: string): void;
+  /** Absent where the platform has no such integration. */
+  readonly keyboard?: Keyboard;
+  readonly statusBar?: StatusBar;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage
+
+export interface KeyValueStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+/** Used when the platform has no key-value storage; takes and gives back values as they are. */
+export interface CookieStore {
+  get(key: string): unknown;
+  put(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export interface Storage {
+  /** Whether the platform offers key-value storage at all. */
+  isSupported(): boolean;
+  readonly perLaunch: KeyValueStore;
+  readonly persistent: KeyValueStore;
+  readonly cookies: CookieStore;
+}
+
+export type CredentialKey = 'profile' | 'token' | 'refreshToken';
+
+/** Persistent across launches; values read back as written. Reads are immediate. */
+export interface CredentialsStore {
+  get(key: CredentialKey): unknown;
+  set(key: CredentialKey, value: unknown): void;
+  remove(key: CredentialKey): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Milliseconds; none means wait as long as the client lets it. */
+  timeout?: number;
+}
+
+/** status 0 means no answer: a timeout or no connection. */
+export interface HttpResponse {
+  status: number;
+  /** JSON when the body parses as JSON, the text otherwise, null when nothing came. */
+  data: unknown;
+}
+
+/** May attach a credential; may make the request wait. A rejection fails the request. */
+export type RequestHook = (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
+
+export interface HttpClient {
+  setRequestHook(hook: RequestHook): void;
+  /** Resolves with every answer, whatever its status; never rejects. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Identity service
+
+export interface Profile {
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  phone?: string;
+  [field: string]: unknown;
+}
+
+export interface SignInRequest {
+  connection: string;
+  username: string;
+  password: string;
+  scope: string;
+  device: string;
+}
+
+export interface SignInResult {
+  profile: Profile;
+  idToken: string;
+  accessToken: string;
+  state?: string;
+  refreshToken?: string;
+}
+
+export interface SignInFailure {
+  message: string;
+}
+
+export interface IdentitySettings {
+  domain: string;
+  clientId: string;
+  loginState: string;
+}
+
+export interface IdentityClient {
+  configure(settings: IdentitySettings): void;
+  /** Resolves once the client is authenticated with the profile; rejects with a SignInFailure. */
+  signIn(request: SignInRequest): Promise<SignInResult>;
+  /** Resolves with a new ID token for the same rider. */
+  renew(refreshToken: string): Promise<string>;
+  /** Takes effect before it returns. */
+  authenticate(profile: Profile | null, idToken: string): void;
+  /** Takes effect before it returns. */
+  signOut(): void;
+  isAuthenticated(): boolean;
+  profile(): Profile | null;
+  /** True when the token's expiry has passed, or when it is not a readable JWT. */
+  isTokenExpired(idToken: string): boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Popups and loading overlay
+
+export interface AlertOptions {
+  title: string;
+  /** Marked-up text: only <br />, <br/>, <b>…</b> and &#8377; are rendered; all else shows as text. */
+  template: string;
+}
+
+export interface PopupTap {
+  /** Keeps the popup open after this tap. */
+  preventDefault(): void;
+}
+
+export interface PopupButton {
+  /** Marked-up text, like a body. */
+  text: string;
+  type?: 'default' | 'positive';
+  /** Its result closes the popup with that value, unless the tap was prevented. */
+  onTap?: (tap: PopupTap, input: string) => unknown;
+}
+
+export interface PopupOptions {
+  title: string;
+  subTitle?: string;
+  /** An input field shown as the body, focused at once. */
+  input?: { placeholder?: string; value?: string; type?: 'text' | 'email' | 'tel' };
+  buttons: PopupButton[];
+}
+
+export interface Popups {
+  /** Resolves true when closed with OK. */
+  alert(options: AlertOptions): Promise<boolean>;
+  /** Resolves true for OK, false for Cancel. */
+  confirm(options: AlertOptions): Promise<boolean>;
+  /** Resolves with the closing button's result; undefined when dismissed without a button. */
+  show(options: PopupOptions): Promise<unknown>;
+  /** A plain text without a title. */
+  systemAlert(text: string): void;
+}
+
+export interface LoadingOverlay {
+  show(text?: string): void;
+  hide(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Side drawer
+
+export interface DrawerOptions {
+  maxWidth: number;
+  /** Width of the strip at the left edge from which the drawer can be swiped open. */
+  edgeWidth: number;
+  onOpen(): void;
+  onClose(): void;
+}
+
+export interface Drawer {
+  configure(options: DrawerOptions): void;
+  show(): void;
+  hide(): void;
+  isOpen(): boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Map, geocoding, place search, geolocation
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+}
+
+export type MapEvent = 'mapReady' | 'cameraChange' | 'myLocationClick';
+
+export interface MarkerOptions {
+  position: LatLng;
+  /** Address of the marker's picture. */
+  icon: string;
+}
+
+export interface MapMarker {
+  remove(): void;
+}
+
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface MapView {
+  setClickable(clickable: boolean): void;
+  remove(): void;
+  setCenter(position: LatLng): void;
+  setZoom(zoom: number): void;
+  animateCamera(target: LatLng, zoom: number): Promise<void>;
+  getCameraPosition(): CameraPosition;
+  setPadding(padding: MapPadding): void;
+  setMyLocationEnabled(enabled: boolean): void;
+  on(event: MapEvent, handler: () => void): void;
+  /** Removes every listener of the event. */
+  off(event: MapEvent): void;
+  addMarker(options: MarkerOptions): MapMarker;
+}
+
+export interface MapService {
+  /** Obtains the native map for a screen area (an element, on the web). */
+  create(area: unknown): Promise<MapView>;
+}
+
+/** The six address parts of a reverse-geocoding result; any may be missing. */
+export interface AddressParts {
+  subThoroughfare?: string;
+  thoroughfare?: string;
+  subLocality?: string;
+  locality?: string;
+  adminArea?: string;
+  postalCode?: string;
+}
+
+export interface Geocoder {
+  reverse(position: LatLng): Promise<AddressParts[]>;
+}
+
+export interface PlaceResult {
+  name?: string;
+  geometry?: { location: LatLng; viewport?: { southWest: LatLng; northEast: LatLng } };
+}
+
+export interface PlaceSearchOptions {
+  types: string[];
+  country: string;
+  bounds: { center: LatLng; radius: number };
+  onPlaceChosen(place: PlaceResult): void;
+}
+
+export interface PlaceSearch {
+  /** Binds suggestions to the text input (an element, on the web). Returns a remover. */
+  bind(input: unknown, options: PlaceSearchOptions): () => void;
+}
+
+export interface PositionOptions {
+  maximumAge: number;
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface PositionFailure {
+  code: number;
+  message: string;
+}
+
+export interface Geolocation {
+  /** Rejects with a PositionFailure. */
+  getCurrentPosition(options: PositionOptions): Promise<LatLng>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Device diagnostics
+
+export interface Diagnostics {
+  /** "location_off" means the location service is off. */
+  getLocationMode(): Promise<string>;
+  /** Reports true or false whenever the location setting changes. Returns a remover. */
+  watchLocation(handler: (enabled: boolean) => void, onError?: (error: unknown) => void): () => void;
+  openLocationSettings(): void;
+  openMobileDataSettings(): void;
+  /** Absent where the platform offers no network information. */
+  readonly network?: NetworkInformation;
+}
+
+export interface NetworkInformation {
+  /** "none" when there is no connection. */
+  connectionType(): string;
+  onOnline(handler: () => void): () => void;
+  onOffline(handler: () => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Push notifications
+
+export interface PushOptions {
+  android: { iconColor: string; sound: string; vibrate: string };
+  ios: { badge: boolean; sound: boolean };
+  debug: boolean;
+}
+
+export interface PushNotification {
+  title?: string;
+  text?: string;
+  payload?: Record<string, unknown>;
+}
+
+export interface PushRegistration {
+  /** Starts the registration; the callback receives the device token once. */
+  start(onToken: (deviceToken: string) => void): void;
+}
+
+export interface Push {
+  register(options: PushOptions, onNotification: (notification: PushNotification) => void): PushRegistration;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Diagnostics lines and the address bar
+
+/** Free-text diagnostic lines. */
+export interface Console {
+  log(line: string): void;
+}
+
+/** The app's address (the part after "#"), kept in the location hash in a browser. */
+export interface AddressBar {
+  get(): string;
+  /** Shows the address without adding a step to the browser's own history. */
+  set(address: string): void;
+  /** The address was changed from outside the app (a typed address, a link). */
+  onChange(handler: (address: string) => void): void;
+}
+
+/** Everything the app needs from its platform. */
+export interface Platform {
+  events: PlatformEvents;
+  backButton: BackButtonSource;
+  phone: Phone;
+  storage: Storage;
+  credentials: CredentialsStore;
+  http: HttpClient;
+  identity: IdentityClient;
+  popups: Popups;
+  loading: LoadingOverlay;
+  drawer: Drawer;
+  maps: MapService;
+  geocoder: Geocoder;
+  placeSearch: PlaceSearch;
+  geolocation: Geolocation;
+  diagnostics: Diagnostics;
+  push: Push;
+  console: Console;
+  address: AddressBar;
+}

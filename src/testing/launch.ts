@@ -1,0 +1,122 @@
+// Starts the whole app on the fakes, so scenario tests read like the behaviour they check.
+import { TavrelApp } from '../app/app';
+import type { AppServices } from '../app/services';
+import { TEST_SETTINGS, type Settings } from '../app/settings';
+import type { CredentialKey, Platform } from '../platform/ports';
+import {
+  FakeBackButton,
+  FakeConsole,
+  FakeCredentials,
+  FakeDiagnostics,
+  FakeDrawer,
+  FakeGeocoder,
+  FakeGeolocation,
+  FakeHttp,
+  FakeIdentity,
+  FakeLoading,
+  FakeMaps,
+  FakePhone,
+  FakePlaceSearch,
+  FakePlatformEvents,
+  FakePopups,
+  FakePush,
+  FakeStorage,
+  MemoryAddressBar,
+} from './fakes';
+
+export interface LaunchOptions {
+  /** The address the app opens at, e.g. "/history"; a fresh launch has none. */
+  address?: string;
+  /** What the credentials store holds from an earlier launch. */
+  credentials?: Partial<Record<CredentialKey, unknown>>;
+  /** Texts the persistent key-value storage holds. */
+  persistent?: Record<string, string>;
+  android?: boolean;
+  /** Report the platform ready right after start (default true). */
+  ready?: boolean;
+  settings?: Partial<Settings>;
+  observe?<T extends object>(value: T): T;
+  raw?<T extends object>(value: T): T;
+}
+
+export interface Fakes {
+  events: FakePlatformEvents;
+  backButton: FakeBackButton;
+  phone: FakePhone;
+  storage: FakeStorage;
+  credentials: FakeCredentials;
+  http: FakeHttp;
+  identity: FakeIdentity;
+  popups: FakePopups;
+  loading: FakeLoading;
+  drawer: FakeDrawer;
+  maps: FakeMaps;
+  geocoder: FakeGeocoder;
+  placeSearch: FakePlaceSearch;
+  geolocation: FakeGeolocation;
+  diagnostics: FakeDiagnostics;
+  push: FakePush;
+  console: FakeConsole;
+  address: MemoryAddressBar;
+}
+
+export interface Launched extends Fakes {
+  app: TavrelApp;
+  services: AppServices;
+  /** The name of the screen shown. */
+  screen(): string;
+  /** The controller of the screen shown (or of the frame, with `frame`). */
+  controller<T>(level?: 'screen' | 'frame'): T;
+  /** Goes to an address as a link or the address bar would. */
+  visit(address: string): void;
+}
+
+export function createFakes(options: LaunchOptions = {}): Fakes {
+  const phone = new FakePhone();
+  phone.android = options.android ?? true;
+  return {
+    events: new FakePlatformEvents(),
+    backButton: new FakeBackButton(),
+    phone,
+    storage: new FakeStorage({}, options.persistent ?? {}),
+    credentials: new FakeCredentials(options.credentials ?? {}),
+    http: new FakeHttp(),
+    identity: new FakeIdentity(),
+    popups: new FakePopups(),
+    loading: new FakeLoading(),
+    drawer: new FakeDrawer(),
+    maps: new FakeMaps(),
+    geocoder: new FakeGeocoder(),
+    placeSearch: new FakePlaceSearch(),
+    geolocation: new FakeGeolocation(),
+    diagnostics: new FakeDiagnostics(),
+    push: new FakePush(),
+    console: new FakeConsole(),
+    address: new MemoryAddressBar(options.address ?? ''),
+  };
+}
+
+export function launch(options: LaunchOptions = {}, fakes: Fakes = createFakes(options)): Launched {
+  const platform: Platform = fakes;
+  const app = new TavrelApp({
+    platform,
+    settings: { ...TEST_SETTINGS, ...options.settings },
+    observe: options.observe,
+    raw: options.raw,
+  });
+  app.start();
+  if (options.ready ?? true) fakes.events.ready();
+  const { router } = app.services;
+  return {
+    ...fakes,
+    app,
+    services: app.services,
+    screen: () => router.current?.name ?? '',
+    controller: <T>(level: 'screen' | 'frame' = 'screen') => {
+      const instance = level === 'frame' ? router.view.top : (router.view.child ?? router.view.top);
+      if (!instance) throw new Error('no screen is shown');
+      return instance.controller as T;
+    },
+    visit: (address) => fakes.address.type(address),
+  };
+}
