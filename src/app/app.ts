@@ -3,7 +3,10 @@ import { BackButtonRegistry } from '../core/back-button';
 import { EventBus } from '../core/events';
 import { Router } from '../core/router';
 import type { Platform } from '../platform/ports';
+import { ApiService } from '../shared/api.service';
+import { InterfaceService } from '../shared/interface.service';
 import { SessionService } from '../shared/session.service';
+import { SessionAuth } from './auth';
 import { CONTROLLERS } from './controllers';
 import { MenuController } from './menu.controller';
 import { PUSH_SETUP_DELAY_MS, pushSetup } from './push';
@@ -76,16 +79,22 @@ export class TavrelApp {
     });
 
     let rulesInstalled = false;
+    const session = raw(new SessionService(platform.storage));
+    const api = raw(new ApiService(platform.http, settings.apiBase, platform.console));
+    const iface = raw(new InterfaceService(router, session, api));
     const services: AppServices = {
       platform,
       settings,
       router,
       back,
       events,
-      $SessionService: raw(new SessionService(platform.storage)),
+      $SessionService: session,
+      $ApiService: api,
+      $InterfaceService: iface,
+      auth: raw(new SessionAuth(platform.identity, platform.credentials)),
       raw,
       observe,
-      refreshStatus: () => {},
+      refreshStatus: (stay) => iface.refresh(stay),
       installNavigationRules: () => {
         if (rulesInstalled) return;
         rulesInstalled = true;
@@ -128,6 +137,7 @@ export class TavrelApp {
 
 /** The navigation check and the history rule. */
 function installNavigationRules(app: AppServices): void {
+  app.router.onAddressChange((_address, target) => app.auth.navigationCheck(target));
   app.router.onStart((from) => {
     if (from?.name === 'otp') app.router.clearHistory();
   });

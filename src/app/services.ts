@@ -2,7 +2,10 @@ import type { BackButtonRegistry } from '../core/back-button';
 import type { EventBus } from '../core/events';
 import type { Router } from '../core/router';
 import type { Platform } from '../platform/ports';
+import type { ApiService } from '../shared/api.service';
+import type { InterfaceService } from '../shared/interface.service';
 import type { SessionService } from '../shared/session.service';
+import type { SessionAuth } from './auth';
 import type { Settings } from './settings';
 
 /** The app-wide single instances that controllers are built from. */
@@ -13,6 +16,10 @@ export interface AppServices {
   readonly back: BackButtonRegistry;
   readonly events: EventBus;
   readonly $SessionService: SessionService;
+  readonly $ApiService: ApiService;
+  readonly $InterfaceService: InterfaceService;
+  /** Credentials, session restore, navigation check and sign-out. */
+  readonly auth: SessionAuth;
   /** Keeps an object (a map handle, a port) out of the page observer's reach. */
   raw<T extends object>(value: T): T;
   /** Makes a controller's fields observable by its page. */
