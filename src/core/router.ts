@@ -160,10 +160,14 @@ export class Router {
       }
     }
 
+    // Recorded before the hooks run, so that a hook that clears the history clears this step too.
+    const step = mode === 'push' && from ? from : null;
+    if (step) this.history.push(step);
     for (const hook of [...this.startHooks]) hook(from, target);
-    if (id !== this.transition) return;
-
-    if (mode === 'push' && from) this.history.push(from);
+    if (id !== this.transition) {
+      if (step && this.history[this.history.length - 1] === step) this.history.pop();
+      return;
+    }
     this.switchTo(target, id);
     // A screen that moved on while it was being entered has already announced its own address.
     if (id !== this.transition) return;

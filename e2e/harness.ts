@@ -1,0 +1,86 @@
+// Opens the app in Debian's Chromium, at a phone's size, off the network.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { width: 412, height: 915 };
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+let browser: Browser | null = null;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+      '--disable-quic',
+    ],
+  });
+  return browser;
+}
+
+export function serverUrl(): string {
+  return inject('serverUrl');
+}
+
+export interface OpenedApp {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Installs the page clock before the app loads, so timers can be run forward. */
+  clock?: boolean;
+}
+
+/** Opens the app at an address inside it, e.g. "/login" for "#/login". */
+export async function openApp(path = '', options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await (
+    await sharedBrowser()
+  ).newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (options.clock) await page.clock.install();
+  await page.goto(`${serverUrl()}/${path ? `#${path}` : ''}`);
+  return { page, context, errors, close: () => context.close() };
+}
+
+/** The latest one-time password the local service sent to a phone number. */
+export async function outbox(phone: string): Promise<string> {
+  const answer = await fetch(`${serverUrl()}/dev/outbox?phone=${encodeURIComponent(phone)}`);
+  if (!answer.ok) throw new Error(`outbox answered ${answer.status}`);
+  const body = (await answer.json()) as { messages?: { otp?: string }[] };
+  const otp = body.messages?.[body.messages.length - 1]?.otp;
+  if (!otp) throw new Error(`no one-time password for ${phone}`);
+  return otp;
+}
+
+/** The screen the app shows, by the router's address. */
+export async function shownAddress(page: Page): Promise<string> {
+  return page.evaluate(() => window.location.hash.replace(/^#/, ''));
+}

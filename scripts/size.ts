@@ -1,0 +1,61 @@
+// Prints each built chunk's gzipped size and fails when the first screen's JS and CSS pass the budget.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const DIST = 'dist';
+const BUDGET = 40 * 1024;
+
+interface Chunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+}
+
+const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8')) as Record<
+  string,
+  Chunk
+>;
+const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+// The first screen loads the entry, its static imports and their CSS, nothing fetched on demand.
+const first = new Set<string>();
+const visit = (key: string) => {
+  const chunk = manifest[key];
+  if (!chunk || first.has(chunk.file)) return;
+  first.add(chunk.file);
+  chunk.css?.forEach((css) => first.add(css));
+  chunk.imports?.forEach(visit);
+};
+Object.entries(manifest)
+  .filter(([, c]) => c.isEntry)
+  .forEach(([key]) => visit(key));
+
+const files = new Set<string>();
+for (const chunk of Object.values(manifest)) {
+  files.add(chunk.file);
+  chunk.css?.forEach((css) => files.add(css));
+}
+const rows = [...files]
+  .filter((f) => /\.(js|css)$/.test(f))
+  .map((file) => ({ file, size: gz(file), first: first.has(file) }))
+  .sort((a, b) => Number(b.first) - Number(a.first) || b.size - a.size);
+
+for (const row of rows)
+  console.log(`${row.first ? 'first screen' : 'on demand   '}  ${kb(row.size).padStart(9)}  ${row.file}`);
+
+const total = rows.filter((r) => r.first).reduce((sum, r) => sum + r.size, 0);
+const mapOnFirst = rows.filter(
+  (r) => r.first && /Leaflet|leaflet-pane/.test(readFileSync(join(DIST, r.file), 'utf8')),
+);
+console.log(`\nFirst screen: ${kb(total)} of JS and CSS, gzipped (budget ${kb(BUDGET)}).`);
+console.log(
+  mapOnFirst.length
+    ? 'The map library is on the first screen.'
+    : 'The map library is not on the first screen.',
+);
+if (total > BUDGET || mapOnFirst.length) process.exit(1);

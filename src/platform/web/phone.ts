@@ -1,0 +1,34 @@
+import type { Phone } from '../ports';
+
+/** What a browser offers of a phone's integration. */
+export function createWebPhone(win: Window = window): Phone {
+  return {
+    openExternal(url) {
+      win.open(url, '_blank', 'noopener,noreferrer');
+    },
+    hideSplash() {
+      const splash = win.document.getElementById('launch-splash');
+      if (!splash) return;
+      splash.classList.add('hidden');
+      splash.addEventListener('transitionend', () => splash.remove(), { once: true });
+      setTimeout(() => splash.remove(), 400);
+    },
+    isAndroid: () => /Android/i.test(win.navigator.userAgent),
+    // A browser page cannot send itself to the background.
+    moveToBackground: () => Promise.reject(new Error('not available in a browser')),
+    exitApp() {
+      win.close();
+    },
+    focus(elementId) {
+      win.document.getElementById(elementId)?.focus();
+    },
+    keyboard: {
+      hideAccessoryBar: () => {},
+      disableScroll: () => {},
+      close() {
+        const active = win.document.activeElement;
+        if (active instanceof HTMLElement) active.blur();
+      },
+    },
+  };
+}
