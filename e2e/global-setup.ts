@@ -49,7 +49,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       NODE_ENV: 'development',
-      RIDE_STEP_MS: process.env.RIDE_STEP_MS ?? '600000',
+      // Rides move only when a journey advances them.
+      RIDE_STEP_MS: '0',
+      LOG_REQUESTS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

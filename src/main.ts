@@ -5,14 +5,10 @@ import { TavrelApp } from './app/app';
 import { readSettings } from './app/settings';
 import type { Platform } from './platform/ports';
 import { createWebDrawer } from './platform/web/drawer';
-import {
-  interimCredentials,
-  interimDiagnostics,
-  interimHttp,
-  interimIdentity,
-  interimMaps,
-  interimPush,
-} from './platform/web/interim';
+import { openCredentialsStore } from './platform/web/credentials';
+import { WebHttpClient } from './platform/web/http';
+import { WebIdentityClient } from './platform/web/identity';
+import { interimDiagnostics, interimMaps, interimPush } from './platform/web/interim';
 import { createHashAddressBar, createWebBackButton, createWebEvents } from './platform/web/lifecycle';
 import { createWebGeocoder, createWebGeolocation, createWebPlaceSearch } from './platform/web/location';
 import { createWebPhone } from './platform/web/phone';
@@ -29,9 +25,9 @@ async function main(): Promise<void> {
     backButton: createWebBackButton(address),
     phone: createWebPhone(),
     storage: createWebStorage(),
-    credentials: interimCredentials(),
-    http: interimHttp(),
-    identity: interimIdentity(),
+    credentials: await openCredentialsStore(),
+    http: new WebHttpClient(),
+    identity: new WebIdentityClient(),
     popups: popups.popups,
     loading: popups.loading,
     drawer: drawer.drawer,
@@ -44,7 +40,7 @@ async function main(): Promise<void> {
     console: { log: (line) => console.log(line) },
     address,
   };
-  const app = new TavrelApp({ platform, settings, observe: reactive, raw: markRaw });
+  const app = new TavrelApp({ platform, settings, observe: (value) => reactive(value) as typeof value, raw: markRaw });
   app.start();
   createApp(App, { app, popups, drawer }).mount('#app');
 }

@@ -81,7 +81,7 @@ export class TavrelApp {
     let rulesInstalled = false;
     const session = raw(new SessionService(platform.storage));
     const api = raw(new ApiService(platform.http, settings.apiBase, platform.console));
-    const iface = raw(new InterfaceService(router, session, api));
+    const iface = raw(new InterfaceService(router, session, api, platform.console));
     const services: AppServices = {
       platform,
       settings,
@@ -91,7 +91,12 @@ export class TavrelApp {
       $SessionService: session,
       $ApiService: api,
       $InterfaceService: iface,
-      auth: raw(new SessionAuth(platform.identity, platform.credentials)),
+      auth: raw(
+        new SessionAuth(platform.identity, platform.credentials, {
+          goToLogin: () => router.go('login'),
+          console: platform.console,
+        }),
+      ),
       raw,
       observe,
       refreshStatus: (stay) => iface.refresh(stay),

@@ -1,11 +1,24 @@
-// The signed-in session: credentials, session restore, navigation check and sign-out.
+// The signed-in session: credentials, token source, session restore, navigation check and sign-out.
 import type { ScreenRef } from '../core/screens';
-import type { CredentialsStore, IdentityClient, SignInResult } from '../platform/ports';
+import type { Console, CredentialsStore, IdentityClient, Profile, SignInResult } from '../platform/ports';
+
+/** How a request fails when its token could not be renewed: no request is sent. */
+export const RENEWAL_FAILED = { status: 401, data: null } as const;
+
+export interface SessionAuthOptions {
+  /** Sends the rider to the sign-in screen "login". */
+  goToLogin(): void;
+  console: Console;
+}
 
 export class SessionAuth {
+  /** The navigation check's own renewal, while one runs. */
+  private pending: Promise<void> | null = null;
+
   constructor(
     private readonly identity: IdentityClient,
     private readonly credentials: CredentialsStore,
+    private readonly options: SessionAuthOptions,
   ) {}
 
   /** Writes "profile", then "token", then "refreshToken". */
@@ -15,11 +28,52 @@ export class SessionAuth {
     this.credentials.set('refreshToken', result.refreshToken);
   }
 
-  /** Run by the splash screen on each entry; returns at once. */
-  restore(): void {}
+  /**
+   * The ID token a backend request carries: none, the stored one, or a renewed one. Rejects with
+   * RENEWAL_FAILED when the renewal fails.
+   */
+  tokenForRequest(): Promise<string | null> {
+    const { token, refreshToken } = this.read();
+    if (!token || !refreshToken) return Promise.resolve(null);
+    if (!this.identity.isTokenExpired(token)) return Promise.resolve(token);
+    return this.identity.renew(refreshToken).then(
+      (idToken) => {
+        this.keep(refreshToken, idToken);
+        return idToken;
+      },
+      () => {
+        this.options.console.log('token renewal for a request failed');
+        throw RENEWAL_FAILED;
+      },
+    );
+  }
 
-  /** Runs at every change of address. */
-  navigationCheck(_target: ScreenRef): void {}
+  /** Run by the splash screen on each entry; returns at once. */
+  restore(): void {
+    const { token, refreshToken } = this.read();
+    if (!token) return;
+    if (!this.identity.isTokenExpired(token)) {
+      this.authenticateIfNeeded(token);
+    } else if (refreshToken) {
+      void this.renewAndAuthenticate(refreshToken);
+    }
+  }
+
+  /** Runs at every change of address; never holds up the change that triggered it. */
+  navigationCheck(target: ScreenRef): void {
+    const { token, refreshToken } = this.read();
+    if (!token) return;
+    if (!this.identity.isTokenExpired(token)) {
+      this.authenticateIfNeeded(token);
+    } else if (refreshToken) {
+      if (this.pending) return;
+      this.pending = this.renewAndAuthenticate(refreshToken).finally(() => {
+        this.pending = null;
+      });
+    } else if (target.name !== 'authsplash' && target.name !== 'login') {
+      this.options.goToLogin();
+    }
+  }
 
   signOut(): void {
     this.identity.signOut();
@@ -27,4 +81,44 @@ export class SessionAuth {
     this.credentials.remove('token');
     this.credentials.remove('refreshToken');
   }
+
+  private read(): { token: string | null; refreshToken: string | null } {
+    return {
+      token: text(this.credentials.get('token')),
+      refreshToken: text(this.credentials.get('refreshToken')),
+    };
+  }
+
+  private authenticateIfNeeded(token: string): void {
+    if (!this.identity.isAuthenticated()) this.identity.authenticate(this.profile(), token);
+  }
+
+  /** Settles once the renewal has ended; a failure leaves everything as it was. */
+  private renewAndAuthenticate(refreshToken: string): Promise<void> {
+    return this.identity.renew(refreshToken).then(
+      (idToken) => {
+        if (this.keep(refreshToken, idToken)) this.identity.authenticate(this.profile(), idToken);
+      },
+      () => this.options.console.log('token renewal failed'),
+    );
+  }
+
+  /**
+   * Writes a renewed token, unless the session it was renewed for has gone (signed out, or signed in
+   * again) meanwhile: a late answer must not bring back a session the rider ended.
+   */
+  private keep(refreshToken: string, idToken: string): boolean {
+    if (this.read().refreshToken !== refreshToken) return false;
+    this.credentials.set('token', idToken);
+    return true;
+  }
+
+  private profile(): Profile | null {
+    const profile = this.credentials.get('profile');
+    return typeof profile === 'object' && profile !== null ? (profile as Profile) : null;
+  }
+}
+
+function text(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
 }

@@ -100,7 +100,8 @@ export interface HttpResponse {
   data: unknown;
 }
 
-/** May attach a credential; may make the request wait. A rejection fails the request. */
+/** May attach a credential; may make the request wait. A rejection fails the request without sending it:
+ * with the rejection's `status` and `data` when it carries a numeric status, else with status 0. */
 export type RequestHook = (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
 
 export interface HttpClient {

@@ -1,21 +1,59 @@
-// Maps a ride status to its screen.
+// Maps a ride status to its screen, and the status refresh every ride screen runs.
 import type { Router } from '../core/router';
+import type { Console } from '../platform/ports';
 import type { SessionService } from './session.service';
 import type { ApiService, ApiAnswer, StatusAnswer } from './api.service';
+
+/** The statuses of a ride under way and their screens; compared with exact case. */
+const RIDE_SCREENS = new Map<unknown, string>([
+  ['Request', 'home.request'],
+  ['Wait', 'home.wait'],
+  ['Arrive', 'home.arrive'],
+  ['Onride', 'home.onride'],
+  ['Rate', 'home.rate'],
+]);
 
 export class InterfaceService {
   constructor(
     private readonly router: Router,
     private readonly session: SessionService,
     private readonly api: ApiService,
+    private readonly console: Console,
   ) {}
 
-  Set(_status: unknown, _answer: ApiAnswer<StatusAnswer>): void {
-    void this.router;
-    void this.session;
-    void this.api;
+  Set(status: unknown, answer: ApiAnswer<StatusAnswer>): void {
+    if (status === 'Online') {
+      this.router.go('home.online');
+      return;
+    }
+    const screen = RIDE_SCREENS.get(status);
+    if (!screen) return;
+    const ride = record(answer?.data)?.ride;
+    // Without the ride record the new screen would start with no ride id: stay where we are.
+    if (!record(ride)) return;
+    // Stored before the switch, so the new screen finds it when it starts.
+    this.session.store('rideId', (ride as { id?: unknown }).id);
+    this.router.go(screen);
   }
 
   /** Asks the backend for the status and shows its screen, unless it is the stay status. */
-  refresh(_stay: string | null): void {}
+  refresh(stay: string | null): void {
+    this.api.GetStatus().then(
+      (answer) => {
+        this.session.store('status', record(answer.data)?.status);
+        const status = this.session.get('status');
+        if (stay !== null && status === stay) return;
+        this.Set(status, answer);
+      },
+      (failure: ApiAnswer) => {
+        this.console.log(`status refresh failed: ${failure?.status || 'no answer'}`);
+      },
+    );
+  }
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }

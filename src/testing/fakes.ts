@@ -259,8 +259,11 @@ export class FakeHttp implements HttpClient {
     let sent: HttpRequest;
     try {
       sent = await this.hook({ ...request, headers: { ...request.headers } });
-    } catch {
-      return { status: 0, data: null };
+    } catch (reason) {
+      const refusal = reason as Partial<HttpResponse> | null;
+      return typeof refusal?.status === 'number'
+        ? { status: refusal.status, data: refusal.data ?? null }
+        : { status: 0, data: null };
     }
     const pending = new PendingRequest(sent);
     this.requests.push(pending);

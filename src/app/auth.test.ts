@@ -1,0 +1,232 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CredentialKey, SignInResult } from '../platform/ports';
+import { tokenExpiringIn } from '../testing/fakes';
+import { launch, type Launched, type LaunchOptions } from '../testing/launch';
+
+const profile = { sub: 'rider-1', firstName: 'Asha', lastName: 'Rao' };
+const REFRESH = 'refresh-secret-1';
+const expired = () => tokenExpiringIn(-60);
+const fresh = () => tokenExpiringIn(3600);
+
+/** Lets pending answers and their handlers run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const launched: Launched[] = [];
+const secrets = new Set<string>([REFRESH]);
+
+function start(credentials: Partial<Record<CredentialKey, unknown>>, options: LaunchOptions = {}): Launched {
+  for (const value of Object.values(credentials)) if (typeof value === 'string') secrets.add(value);
+  // Away from the splash screen, so its own restore does not take part unless a test asks for it.
+  const t = launch({ address: '/signup', credentials, ...options });
+  launched.push(t);
+  return t;
+}
+
+/** Counts the renewals a test's own actions start. */
+function renewalsFrom(t: Launched) {
+  const before = t.identity.renewals.length;
+  return () => t.identity.renewals.slice(before);
+}
+
+afterEach(() => {
+  for (const t of launched.splice(0))
+    for (const line of t.console.lines) for (const secret of secrets) expect(line).not.toContain(secret);
+});
+
+describe('navigation check', () => {
+  it('three quick address changes with an expired token start exactly one renewal', async () => {
+    const t = start({ profile, token: expired(), refreshToken: REFRESH });
+    const renewals = renewalsFrom(t);
+    t.visit('/forgot');
+    t.visit('/login');
+    t.visit('/signup');
+    expect(renewals()).toHaveLength(1);
+    expect(renewals()[0].refreshToken).toBe(REFRESH);
+
+    const renewed = fresh();
+    secrets.add(renewed);
+    renewals()[0].answer.resolve(renewed);
+    await settle();
+    expect(t.credentials.get('token')).toBe(renewed);
+    expect(t.identity.isAuthenticated()).toBe(true);
+    expect(t.identity.profile()).toEqual(profile);
+  });
+
+  it('a failed renewal changes nothing, and the next change of address tries again', async () => {
+    const token = expired();
+    const t = start({ profile, token, refreshToken: REFRESH });
+    const renewals = renewalsFrom(t);
+    t.visit('/forgot');
+    renewals()[0].answer.reject({ message: 'invalid_grant' });
+    await settle();
+    expect(t.credentials.get('token')).toBe(token);
+    expect(t.identity.isAuthenticated()).toBe(false);
+    expect(t.screen()).toBe('forgot');
+
+    t.visit('/login');
+    expect(renewals()).toHaveLength(2);
+  });
+
+  it.each([
+    ['/home/online', 'login'],
+    ['/signup', 'login'],
+    ['/login', 'login'],
+    ['/authsplash', 'authsplash'],
+  ])('an expired token without a refresh token: %s ends on %s', (address, screen) => {
+    const t = start({ profile, token: expired() }, { address: '/forgot' });
+    t.visit(address);
+    expect(t.screen()).toBe(screen);
+    expect(t.identity.renewals).toHaveLength(0);
+    expect(t.credentials.get('token')).toBeDefined();
+  });
+
+  it('an unexpired token without a refresh token is never sent, but still authenticates', async () => {
+    const t = start({ profile, token: fresh() });
+    t.http.autoAnswer = () => ({ status: 200, data: { status: 'Online' } });
+    t.visit('/forgot');
+    expect(t.identity.isAuthenticated()).toBe(true);
+    expect(t.identity.profile()).toEqual(profile);
+
+    await t.services.$ApiService.GetStatus();
+    expect(t.http.find('customers/status')!.request.headers).not.toHaveProperty('Authorization');
+  });
+
+  it('with no token stored nothing happens, whatever "refreshToken" holds', async () => {
+    const t = start({ refreshToken: REFRESH });
+    t.http.autoAnswer = () => ({ status: 200, data: {} });
+    t.visit('/forgot');
+    t.services.auth.restore();
+    await t.services.$ApiService.GetStatus();
+    expect(t.identity.renewals).toHaveLength(0);
+    expect(t.identity.isAuthenticated()).toBe(false);
+    expect(t.http.requests[0].request.headers).not.toHaveProperty('Authorization');
+  });
+});
+
+describe('token source', () => {
+  it('two requests at once start two renewals, and each carries a renewed token', async () => {
+    const t = start({ profile, token: expired(), refreshToken: REFRESH });
+    const renewals = renewalsFrom(t);
+    const api = t.services.$ApiService;
+    void api.GetStatus();
+    void api.GetAppVersion();
+    await settle();
+    expect(renewals()).toHaveLength(2);
+    expect(t.http.requests).toHaveLength(0);
+
+    const [first, second] = [fresh(), tokenExpiringIn(7200)];
+    secrets.add(first).add(second);
+    renewals()[1].answer.resolve(second);
+    renewals()[0].answer.resolve(first);
+    await settle();
+    expect(t.http.find('customers/appversion')!.request.headers.Authorization).toBe(`Bearer ${second}`);
+    expect(t.http.find('customers/status')!.request.headers.Authorization).toBe(`Bearer ${first}`);
+    // The answer that arrives last stays.
+    expect(t.credentials.get('token')).toBe(first);
+    expect(t.identity.isAuthenticated()).toBe(false);
+  });
+
+  it('a request whose renewal fails is not sent and fails with 401', async () => {
+    const token = expired();
+    const t = start({ profile, token, refreshToken: REFRESH });
+    const call = t.services.$ApiService.GetStatus();
+    await settle();
+    t.identity.renewals.at(-1)!.answer.reject({ message: 'invalid_grant' });
+    await expect(call).rejects.toEqual({ status: 401, data: null });
+    expect(t.http.requests).toHaveLength(0);
+    expect(t.credentials.get('token')).toBe(token);
+  });
+
+  it('the stored token goes as a bearer token to the backend base address only', async () => {
+    const token = fresh();
+    const t = start({ profile, token, refreshToken: REFRESH });
+    t.http.autoAnswer = () => ({ status: 200 });
+    const base = t.services.settings.apiBase;
+    const urls = [
+      `${base}customers/status`,
+      `${t.services.settings.identityDomain}oauth/renew`,
+      `${t.services.settings.geoBase}reverse?lat=1&lon=2`,
+      `${base.replace(/\/api\/$/, '/api-other/')}x`,
+      `${base}../identity/x`,
+    ];
+    for (const url of urls) await t.http.send({ method: 'GET', url, headers: {} });
+    expect(t.http.requests.map((r) => r.request.headers.Authorization)).toEqual([
+      `Bearer ${token}`,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+describe('sign-in, sign-out and restore', () => {
+  const signIn = (token: string): SignInResult => ({
+    profile,
+    idToken: token,
+    accessToken: 'access-secret',
+    state: 'state-1',
+    refreshToken: REFRESH,
+  });
+
+  it('stores "profile", "token" and "refreshToken", in that order, and nothing else', () => {
+    const token = fresh();
+    const t = start({});
+    t.services.auth.storeCredentials(signIn(token));
+    expect(t.credentials.log).toEqual(['set:profile', 'set:token', 'set:refreshToken']);
+    expect(Object.fromEntries(t.credentials.map)).toEqual({ profile, token, refreshToken: REFRESH });
+  });
+
+  it('sign-out leaves nothing stored and the client signed out', async () => {
+    const t = start({});
+    const signingIn = t.services.platform.identity.signIn({
+      connection: 'TavrelCustomer',
+      username: 'asha@mail.in',
+      password: 'pw-secret',
+      scope: 'openid offline_access',
+      device: 'Mobile device',
+    });
+    secrets.add('pw-secret');
+    t.identity.signIns[0].answer.resolve(signIn(fresh()));
+    t.services.auth.storeCredentials(await signingIn);
+    t.services.auth.signOut();
+    expect(t.credentials.map.size).toBe(0);
+    expect(t.identity.isAuthenticated()).toBe(false);
+    expect(t.identity.profile()).toBeNull();
+  });
+
+  it('a renewal that answers after sign-out brings nothing back', async () => {
+    const t = start({ profile, token: expired(), refreshToken: REFRESH });
+    t.visit('/forgot');
+    t.services.auth.signOut();
+    t.identity.renewals.at(-1)!.answer.resolve(fresh());
+    await settle();
+    expect(t.credentials.map.size).toBe(0);
+    expect(t.identity.isAuthenticated()).toBe(false);
+  });
+
+  it("a relaunch with an unexpired stored token is authenticated by the splash screen's restore", () => {
+    const first = start({});
+    first.services.auth.storeCredentials(signIn(fresh()));
+    const stored = Object.fromEntries(first.credentials.map);
+
+    const t = start(stored, { address: '' });
+    expect(t.identity.isAuthenticated()).toBe(true);
+    expect(t.screen()).toBe('home.online');
+    expect(t.app.menu).toMatchObject({ firstName: 'Asha', lastName: 'Rao' });
+  });
+
+  it('each restore with an expired token starts its own renewal and authenticates on success', async () => {
+    const t = start({ profile, token: expired(), refreshToken: REFRESH });
+    const renewals = renewalsFrom(t);
+    t.services.auth.restore();
+    t.services.auth.restore();
+    expect(renewals()).toHaveLength(2);
+    const renewed = fresh();
+    secrets.add(renewed);
+    renewals()[0].answer.resolve(renewed);
+    await settle();
+    expect(t.credentials.get('token')).toBe(renewed);
+    expect(t.identity.profile()).toEqual(profile);
+  });
+});

@@ -1,0 +1,110 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebHttpClient } from './http';
+
+interface Seen {
+  method?: string;
+  url?: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+let server: Server;
+let base: string;
+const seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method, url: req.url, headers: req.headers, body });
+      const path = req.url ?? '';
+      if (path.startsWith('/silent')) return; // never answers
+      const [, type, status, payload] = /^\/answer\/([^/]*)\/(\d+)\/?(.*)$/.exec(path) ?? [];
+      if (type === undefined) return void res.writeHead(200).end();
+      res.writeHead(Number(status), type ? { 'Content-Type': decodeURIComponent(type) } : {});
+      res.end(decodeURIComponent(payload));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe('WebHttpClient', () => {
+  it.each([
+    ['application/json', 404, '{"message":"no ride"}', { message: 'no ride' }],
+    ['application/json; charset=utf-8', 200, 'true', true],
+    ['application/json', 200, '"true"', 'true'],
+    ['text/plain', 200, 'true', 'true'],
+    ['text/plain', 200, '1.3.0', '1.3.0'],
+    ['', 200, '[{"lat":1,"long":2}]', [{ lat: 1, long: 2 }]],
+    ['application/json', 500, '{broken', '{broken'],
+    ['', 204, '', ''],
+  ])('a %s body (status %i) %s decodes', async (type, status, body, data) => {
+    const url = `${base}/answer/${encodeURIComponent(type)}/${status}/${encodeURIComponent(body)}`;
+    await expect(new WebHttpClient().send({ method: 'GET', url, headers: {} })).resolves.toEqual({
+      status,
+      data,
+    });
+  });
+
+  it('sends the method, headers and body, with what the hook attached', async () => {
+    const http = new WebHttpClient();
+    http.setRequestHook(async (r) => ({ ...r, headers: { ...r.headers, Authorization: 'Bearer t' } }));
+    await http.send({
+      method: 'POST',
+      url: `${base}/answer/text%2Fplain/200/ok?a=1`,
+      headers: { Accept: 'application/json' },
+      body: '{"x":1}',
+    });
+    expect(seen.at(-1)).toMatchObject({
+      method: 'POST',
+      url: '/answer/text%2Fplain/200/ok?a=1',
+      headers: { accept: 'application/json', authorization: 'Bearer t' },
+      body: '{"x":1}',
+    });
+  });
+
+  it.each([
+    ['with its status', { status: 401, data: null }, { status: 401, data: null }],
+    ['as no answer', new Error('hook broke'), { status: 0, data: null }],
+  ])('a hook that refuses fails the request %s, without sending it', async (_label, reason, answer) => {
+    const http = new WebHttpClient();
+    http.setRequestHook(() => Promise.reject(reason));
+    const count = seen.length;
+    await expect(http.send({ method: 'GET', url: `${base}/answer//200/`, headers: {} })).resolves.toEqual(
+      answer,
+    );
+    expect(seen).toHaveLength(count);
+  });
+
+  it('gives no answer (status 0) after the timeout', async () => {
+    const started = Date.now();
+    const answer = await new WebHttpClient().send({
+      method: 'GET',
+      url: `${base}/silent`,
+      headers: {},
+      timeout: 100,
+    });
+    expect(answer).toEqual({ status: 0, data: null });
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('gives no answer (status 0) when nothing listens', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/`;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(new WebHttpClient().send({ method: 'GET', url, headers: {} })).resolves.toEqual({
+      status: 0,
+      data: null,
+    });
+  });
+});

@@ -1,0 +1,63 @@
+// The HTTP client on the browser's fetch. Every outcome resolves: status 0 means no answer came.
+import type { HttpClient, HttpRequest, HttpResponse, RequestHook } from '../ports';
+
+const NO_ANSWER: HttpResponse = { status: 0, data: null };
+
+export class WebHttpClient implements HttpClient {
+  private hook: RequestHook = (request) => request;
+
+  constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+
+  setRequestHook(hook: RequestHook): void {
+    this.hook = hook;
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    let prepared: HttpRequest;
+    try {
+      prepared = await this.hook({ ...request, headers: { ...request.headers } });
+    } catch (reason) {
+      return refusal(reason);
+    }
+    const abort = new AbortController();
+    const timer =
+      prepared.timeout !== undefined ? setTimeout(() => abort.abort(), prepared.timeout) : undefined;
+    try {
+      const response = await this.fetchFn(prepared.url, {
+        method: prepared.method,
+        headers: prepared.headers,
+        body: prepared.body,
+        signal: abort.signal,
+      });
+      // The timeout covers the body too: a stalled body is no answer.
+      const text = await response.text();
+      return { status: response.status, data: decode(text, response.headers.get('Content-Type')) };
+    } catch {
+      return NO_ANSWER;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
+
+/**
+ * A JSON body becomes the value it holds; any other body stays text. A body is JSON when its type says
+ * so, or when it is an object or a list: a bare "true" sent as text must stay the text "true".
+ */
+export function decode(text: string, contentType: string | null): unknown {
+  const declared = /^application\/([\w.+-]*\+)?json\b/i.test(contentType ?? '');
+  const body = text.trim();
+  const looksLikeJson = /^\{[\s\S]*\}$|^\[[\s\S]*\]$/.test(body);
+  if (!declared && !looksLikeJson) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** A hook that refused the request decides its status (a failed token renewal gives 401). */
+function refusal(reason: unknown): HttpResponse {
+  const r = reason as Partial<HttpResponse> | null;
+  return typeof r?.status === 'number' ? { status: r.status, data: r.data ?? null } : NO_ANSWER;
+}
