@@ -46,7 +46,7 @@ export function defaultOptions(): ServerOptions {
     rideStepMs: 10000,
     logRequests: true,
     smsSink: (phone, text) => console.log(`[sms] to ${phone}: ${text}`),
-    accountLimitPerAddress: 300,
+    accountLimitPerAddress: 1000,
     accountLimitPerUser: 30,
     accountLimitWindowMs: 10 * 60 * 1000,
     signinSlowAfter: 3,

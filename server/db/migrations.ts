@@ -97,10 +97,14 @@ export const migrations: Migration[] = [
 ];
 
 /** Brings the schema up to the newest version; answers the version found before. */
-export function migrate(db: Database, list: Migration[] = migrations): number {
+export function schemaVersion(db: Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, applied_at TEXT NOT NULL)');
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null };
-  const before = row.v ?? 0;
+  return row.v ?? 0;
+}
+
+export function migrate(db: Database, list: Migration[] = migrations): number {
+  const before = schemaVersion(db);
   const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)');
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
     if (m.version <= before) continue;

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, lastCode, testServer, type TestServer } from '../testing/harness.js';
+
+describe('account endpoints', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.stop());
+
+  const newAccount = {
+    firstName: 'Kabir',
+    lastName: 'Sen',
+    password: 'kabir-pass',
+    email: 'Kabir@Example.test',
+    phone: '9123456780',
+  };
+
+  it('signs a newcomer up, confirms the phone by one-time password, then lets them sign in', async () => {
+    expect(
+      (await s.call('POST', '/api/newcustomer/emailcheck', { query: { email: newAccount.email } })).status,
+    ).toBe(200);
+    expect(
+      (await s.call('POST', '/api/newcustomer/phonecheck', { query: { phone: newAccount.phone } })).status,
+    ).toBe(200);
+    expect((await s.call('POST', '/api/newcustomer/create', { body: newAccount })).status).toBe(200);
+
+    const sent = await s.call('POST', '/api/newcustomer/sendotp', {
+      query: { userid: 'kabir@example.test' },
+    });
+    expect(sent.status).toBe(200);
+    expect(sent.type).toContain('application/json');
+    expect(sent.body).toBe(newAccount.phone);
+
+    const code = lastCode(s, newAccount.phone);
+    const verify = (otp: string) =>
+      s.call('POST', '/api/newcustomer/verify', { query: { phone: newAccount.phone, otp } });
+    expect((await verify(code === '000000' ? '111111' : '000000')).status).toBe(400);
+    expect((await verify(code)).status).toBe(200);
+    // Consumed: the same code does not confirm twice.
+    expect((await verify(code)).status).toBe(400);
+    expect((await s.signIn(newAccount.email.toLowerCase(), newAccount.password)).status).toBe(200);
+    // Already confirmed: no more codes for sign-up.
+    expect(
+      (await s.call('POST', '/api/newcustomer/sendotp', { query: { userid: newAccount.phone } })).status,
+    ).toBe(409);
+  });
+
+  it('reports taken e-mail addresses and phone numbers and refuses a second account with them', async () => {
+    expect(
+      (await s.call('POST', '/api/newcustomer/emailcheck', { query: { email: DEMO.email.toUpperCase() } }))
+        .status,
+    ).toBe(409);
+    expect(
+      (await s.call('POST', '/api/newcustomer/phonecheck', { query: { phone: DEMO.phone } })).status,
+    ).toBe(409);
+    for (const clash of [{ email: DEMO.email }, { phone: DEMO.phone }]) {
+      const r = await s.call('POST', '/api/newcustomer/create', {
+        body: { ...newAccount, email: 'fresh@example.test', phone: '9111111111', ...clash },
+      });
+      expect(r.status).toBe(409);
+    }
+  });
+
+  it.each([
+    ['no body', undefined],
+    ['invalid JSON', '{"firstName":'],
+    ['missing last name', { ...newAccount, lastName: '' }],
+    ['malformed e-mail', { ...newAccount, email: 'not-an-address' }],
+    ['short phone', { ...newAccount, phone: '98765' }],
+    ['phone with letters', { ...newAccount, phone: '98765abcde' }],
+    ['short password', { ...newAccount, password: 'abc' }],
+    ['password not text', { ...newAccount, password: 123456 }],
+  ])('refuses a sign-up with %s', async (_what, body) => {
+    const r = await s.call('POST', '/api/newcustomer/create', { body });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ message: expect.any(String) });
+  });
+
+  it.each([
+    ['/api/newcustomer/emailcheck', {}],
+    ['/api/newcustomer/emailcheck', { email: 'bad@' }],
+    ['/api/newcustomer/phonecheck', { phone: '12' }],
+    ['/api/newcustomer/sendotp', { userId: DEMO.phone }],
+    ['/api/newcustomer/sendotp', { userid: 'neither' }],
+    ['/api/newcustomer/verify', { phone: DEMO.phone }],
+    ['/api/newcustomer/verify', { phone: DEMO.phone, otp: '12ab56' }],
+    ['/api/password/forgot', { userid: DEMO.phone }],
+    ['/api/password/verify', { userId: DEMO.phone, otp: '1234567' }],
+    ['/api/password/change', { userId: DEMO.phone, otp: '123456' }],
+  ])('answers 400 with a message for bad parameters of %s %j', async (path, query) => {
+    const r = await s.call('POST', path, { query });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ message: expect.any(String) });
+  });
+
+  it('answers 404 for codes asked for an unknown account', async () => {
+    for (const [path, query] of [
+      ['/api/newcustomer/sendotp', { userid: 'ghost@example.test' }],
+      ['/api/password/forgot', { userId: '9000000999' }],
+    ] as const) {
+      expect((await s.call('POST', path, { query })).status).toBe(404);
+    }
+  });
+
+  it('resets a password: verify keeps the code, change consumes it and ends old sessions', async () => {
+    const rider = await s.newRider('reset');
+    const userId = rider.email;
+    expect((await s.call('POST', '/api/password/forgot', { query: { userId } })).status).toBe(200);
+    const code = lastCode(s, rider.phone);
+    const verify = () => s.call('POST', '/api/password/verify', { query: { userId, otp: code } });
+    expect((await verify()).status).toBe(200);
+    expect((await verify()).status).toBe(200);
+
+    // A password holding "&" and "=" arrives intact through the query string.
+    const password = 'new&pass=word';
+    const change = () => s.call('POST', '/api/password/change', { query: { userId, otp: code, password } });
+    expect((await change()).status).toBe(200);
+    expect((await change()).status).toBe(400);
+    expect((await verify()).status).toBe(400);
+
+    expect((await s.signIn(rider.email, 'secret-pass')).status).toBe(401);
+    expect((await s.signIn(rider.phone, password)).status).toBe(200);
+    const renew = await s.call('POST', '/identity/oauth/renew', {
+      body: { client_id: 'tavrel-rider', refreshToken: rider.refreshToken },
+    });
+    expect(renew.status).toBe(401);
+  });
+
+  it('ends a code after five wrong tries, and a new code replaces the old one', async () => {
+    const rider = await s.newRider('otp');
+    const userId = rider.phone;
+    await s.call('POST', '/api/password/forgot', { query: { userId } });
+    const first = lastCode(s, rider.phone);
+    await s.call('POST', '/api/password/forgot', { query: { userId } });
+    const second = lastCode(s, rider.phone);
+    const verify = (otp: string) => s.call('POST', '/api/password/verify', { query: { userId, otp } });
+    if (first !== second) expect((await verify(first)).status).toBe(400);
+    expect((await verify(second)).status).toBe(200);
+
+    await s.call('POST', '/api/password/forgot', { query: { userId } });
+    const code = lastCode(s, rider.phone);
+    const wrong = code === '999999' ? '000000' : '999999';
+    for (let i = 0; i < 5; i++) expect((await verify(wrong)).status).toBe(400);
+    expect((await verify(code)).status).toBe(400);
+  });
+
+  it('keeps codes out of answers and the outbox shape as documented', async () => {
+    const rider = await s.newRider('outbox');
+    const r = await s.call('POST', '/api/password/forgot', { query: { userId: rider.phone } });
+    expect(r.text).not.toContain(lastCode(s, rider.phone));
+    const box = await s.call('GET', '/dev/outbox', { query: { phone: rider.phone } });
+    expect(box.body).toEqual({
+      phone: rider.phone,
+      messages: expect.arrayContaining([
+        { otp: lastCode(s, rider.phone), text: expect.any(String), at: expect.any(String) },
+      ]),
+    });
+    const messages = (box.body as { messages: { otp: string }[] }).messages;
+    expect(messages.at(-1)!.otp).toBe(lastCode(s, rider.phone));
+  });
+});
+
+describe('account rate limits', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer({ accountLimitPerAddress: 1000, accountLimitPerUser: 3 });
+  });
+  afterAll(() => s.stop());
+
+  it('refuses more requests about one account than the limit, leaving other accounts alone', async () => {
+    const other = await s.newRider('limits');
+    const forgot = (userId: string) => s.call('POST', '/api/password/forgot', { query: { userId } });
+    for (let i = 0; i < 3; i++) expect((await forgot(DEMO.phone)).status).toBe(200);
+    const refused = await forgot(DEMO.phone);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ message: expect.stringMatching(/too many/i) });
+    // The same account by its other id counts together; another account does not.
+    expect((await forgot(DEMO.email)).status).toBe(429);
+    expect((await forgot(other.phone)).status).toBe(200);
+  });
+
+  it('refuses more requests from one address than the limit', async () => {
+    const t = await testServer({ accountLimitPerAddress: 2 });
+    try {
+      const check = () => t.call('POST', '/api/newcustomer/phonecheck', { query: { phone: '9000000123' } });
+      expect((await check()).status).toBe(200);
+      expect((await check()).status).toBe(200);
+      expect((await check()).status).toBe(429);
+    } finally {
+      await t.stop();
+    }
+  });
+});

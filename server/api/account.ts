@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { findCustomer, type Context } from '../context.js';
+import { hashPassword } from '../identity/passwords.js';
+import { HttpError, badRequest } from '../lib/http-error.js';
+import * as p from '../lib/params.js';
+
+const WRONG_CODE = 'The code is wrong or has expired.';
+
+/** The open endpoints that create an account, confirm its phone and reset its password. */
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, limits, otp } = ctx;
+
+  const lookup = (userId: { kind: 'email' | 'phone'; value: string }) => {
+    const customer = findCustomer(db, userId);
+    limits.user(customer?.id, userId.value);
+    return customer;
+  };
+  const accountFor = (userId: { kind: 'email' | 'phone'; value: string }) => {
+    const customer = lookup(userId);
+    if (!customer) throw new HttpError(404, 'No account with this e-mail address or phone number.');
+    return customer;
+  };
+
+  app.post('/api/newcustomer/create', async (req) => {
+    limits.account(req);
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const text = (name: string, max: number) => {
+      const v = body[name];
+      if (typeof v !== 'string' || v.trim() === '') throw badRequest(`Missing field "${name}".`);
+      if (v.length > max) throw badRequest(`Field "${name}" is too long.`);
+      return v.trim();
+    };
+    const firstName = text('firstName', 60);
+    const lastName = text('lastName', 60);
+    const email = text('email', 254).toLowerCase();
+    const phone = text('phone', 20);
+    const password = p.checkPassword(body.password);
+    if (!p.isEmail(email)) throw badRequest('Field "email" must be an e-mail address.');
+    if (!p.isPhone(phone)) throw badRequest('Field "phone" must be a 10-digit phone number.');
+    if (findCustomer(db, { kind: 'email', value: email }))
+      throw new HttpError(409, 'Email address already exists.');
+    if (findCustomer(db, { kind: 'phone', value: phone }))
+      throw new HttpError(409, 'Phone number already exists.');
+    const hash = await hashPassword(password);
+    try {
+      db.prepare(
+        `INSERT INTO customers (first_name, last_name, email, phone, password_hash, phone_verified, created_at)
+         VALUES (?, ?, ?, ?, ?, 0, ?)`,
+      ).run(firstName, lastName, email, phone, hash, new Date().toISOString());
+    } catch (e) {
+      // Two sign-ups for the same address at once: the unique index decides.
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new HttpError(409, 'Account exists.');
+      throw e;
+    }
+    return { message: 'Account created.' };
+  });
+
+  app.post('/api/newcustomer/emailcheck', async (req) => {
+    limits.account(req);
+    const email = p.email(req.query, 'email');
+    if (findCustomer(db, { kind: 'email', value: email }))
+      throw new HttpError(409, 'Email address already exists.');
+    return { available: true };
+  });
+
+  app.post('/api/newcustomer/phonecheck', async (req) => {
+    limits.account(req);
+    const phone = p.phone(req.query, 'phone');
+    if (findCustomer(db, { kind: 'phone', value: phone }))
+      throw new HttpError(409, 'Phone number already exists.');
+    return { available: true };
+  });
+
+  app.post('/api/newcustomer/sendotp', async (req, reply) => {
+    limits.account(req);
+    const customer = accountFor(p.userId(req.query, 'userid'));
+    if (customer.phone_verified) throw new HttpError(409, 'The phone number is already confirmed.');
+    otp.issue(customer.id, customer.phone, 'signup');
+    // A JSON text: the app strips the quotes and shows the number.
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(customer.phone));
+  });
+
+  app.post('/api/newcustomer/verify', async (req) => {
+    limits.account(req);
+    const phone = p.phone(req.query, 'phone');
+    const code = p.otp(req.query, 'otp');
+    const customer = lookup({ kind: 'phone', value: phone });
+    if (!customer || otp.check(customer.id, 'signup', code, true) !== 'ok') throw badRequest(WRONG_CODE);
+    db.prepare('UPDATE customers SET phone_verified = 1 WHERE id = ?').run(customer.id);
+    return { message: 'Phone number confirmed.' };
+  });
+
+  app.post('/api/password/forgot', async (req) => {
+    limits.account(req);
+    const customer = accountFor(p.userId(req.query, 'userId'));
+    otp.issue(customer.id, customer.phone, 'reset');
+    return { message: 'A code has been sent to the registered phone number.' };
+  });
+
+  app.post('/api/password/verify', async (req) => {
+    limits.account(req);
+    const userId = p.userId(req.query, 'userId');
+    const code = p.otp(req.query, 'otp');
+    const customer = lookup(userId);
+    if (!customer || otp.check(customer.id, 'reset', code, false) !== 'ok') throw badRequest(WRONG_CODE);
+    return { message: 'The code is right.' };
+  });
+
+  app.post('/api/password/change', async (req) => {
+    limits.account(req);
+    const userId = p.userId(req.query, 'userId');
+    const code = p.otp(req.query, 'otp');
+    const password = p.checkPassword(p.str(req.query, 'password', { max: p.MAX_PASSWORD }));
+    const customer = lookup(userId);
+    if (!customer || otp.check(customer.id, 'reset', code, true) !== 'ok') throw badRequest(WRONG_CODE);
+    const hash = await hashPassword(password);
+    // The code reached the phone, so the phone is confirmed too; old sessions end with the old password.
+    db.prepare('UPDATE customers SET password_hash = ?, phone_verified = 1 WHERE id = ?').run(
+      hash,
+      customer.id,
+    );
+    ctx.tokens.revokeAllFor(customer.id);
+    return { message: 'The password has been changed.' };
+  });
+}

@@ -1,0 +1,176 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { accountRoutes } from './api/account.js';
+import { devRoutes } from './api/dev.js';
+import { riderRoutes } from './api/rider.js';
+import { defaultOptions, type ServerOptions } from './config.js';
+import { Limits, type Context } from './context.js';
+import { openDatabase, type Db } from './db/database.js';
+import { Gazetteer, loadGazetteer } from './geo/gazetteer.js';
+import { geoRoutes } from './geo/routes.js';
+import { identityRoutes } from './identity/routes.js';
+import { loadOrCreateKeys, TokenService } from './identity/tokens.js';
+import { imageRoutes } from './img/routes.js';
+import { HttpError } from './lib/http-error.js';
+import { Outbox, OtpService } from './otp/otp.js';
+import { PushHub } from './push/hub.js';
+import { pushRoutes } from './push/routes.js';
+import { RideSimulator, type RideStatus } from './simulator/rides.js';
+
+export type { ServerOptions } from './config.js';
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  options: ServerOptions;
+  db: Db;
+  /** True when this start created and seeded the database. */
+  seeded: boolean;
+  /** An ID token for a customer, as sign-in would give (a negative lifetime gives an expired one). */
+  issueIdToken(customerId: number, ttlSeconds?: number): Promise<string>;
+  /** Moves a ride one stage on at once. */
+  advance(rideId: number): RideStatus | null;
+  close(): Promise<void>;
+}
+
+function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024,
+    // Ride ids and image names are short; anything longer is not ours.
+    routerOptions: { maxParamLength: 120 },
+    forceCloseConnections: true,
+  });
+
+  // POSTs come with "Content-Type: application/json" and, but for sign-up, an empty body.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    jsonParser(req, String(body), (err, value) =>
+      err ? done(new HttpError(400, 'The body is not valid JSON.')) : done(null, value),
+    );
+  });
+
+  if (opts.logRequests) {
+    // Path only: query values can be passwords, codes or tokens.
+    app.addHook('onResponse', async (req, reply) => {
+      const pathOnly = req.url.split('?')[0];
+      console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+    });
+  }
+
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (!req.url.startsWith('/img/') && !req.url.startsWith('/assets/'))
+      reply.header('cache-control', 'no-store');
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ message: err instanceof HttpError ? err.message : shortMessage(err) });
+    }
+    console.error(`internal error: ${err.message}`);
+    return reply.code(500).send({ message: 'Something went wrong. Please try again.' });
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  app.register(fastifyWebsocket, { options: { maxPayload: 8 * 1024 } });
+  app.register(async (scope) => {
+    identityRoutes(scope, ctx);
+    accountRoutes(scope, ctx);
+    riderRoutes(scope, ctx);
+    geoRoutes(scope, ctx);
+    imageRoutes(scope, opts.distDir);
+    pushRoutes(scope, ctx);
+    if (opts.devMode) devRoutes(scope, ctx);
+    scope.get('/healthz', async () => ({ status: 'ok' }));
+  });
+
+  if (existsSync(path.join(opts.distDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: opts.distDir, index: ['index.html'], wildcard: true });
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/plain; charset=utf-8').send('The app has not been built yet: run "npm run build".'),
+    );
+  }
+  return app;
+}
+
+function shortMessage(err: FastifyError): string {
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request body is too large.';
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Unsupported content type.';
+  return err.message.split('\n')[0].slice(0, 160);
+}
+
+export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const opts: ServerOptions = { ...defaultOptions(), ...overrides };
+  const { db, seeded } = await openDatabase(opts.dataDir, opts.demoPassword);
+  try {
+    const keys = await loadOrCreateKeys(opts.dataDir);
+    const tokens = new TokenService(keys, db, opts.identityClientId, opts.idTokenTtlSeconds);
+    const outbox = new Outbox(opts.smsSink);
+    const hub = new PushHub(db, async (token) => {
+      const customerId = await tokens.verifyIdToken(token);
+      const exp = tokens.expiryOf(token);
+      return customerId === null || exp === undefined ? null : { customerId, exp };
+    });
+    const rides = new RideSimulator(
+      db,
+      (customerId, title, text, status) => hub.notify(customerId, title, text, status),
+      opts.rideStepMs,
+      opts.nearbyRadiusKm,
+    );
+    const ctx: Context = {
+      opts,
+      db,
+      tokens,
+      outbox,
+      otp: new OtpService(db, outbox),
+      hub,
+      rides,
+      gazetteer: new Gazetteer(loadGazetteer()),
+      limits: new Limits(opts),
+    };
+    const app = buildApp(ctx, opts);
+    await app.listen({ port: opts.port, host: opts.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : opts.port;
+    const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
+    const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+    tokens.issuer = `${url}/identity/`;
+    rides.resume();
+
+    let closed = false;
+    return {
+      url,
+      port,
+      options: opts,
+      db,
+      seeded,
+      issueIdToken: async (customerId, ttlSeconds) => {
+        const row = db
+          .prepare('SELECT id, first_name, last_name, email, phone FROM customers WHERE id = ?')
+          .get(customerId) as Parameters<TokenService['issueIdToken']>[0] | undefined;
+        if (!row) throw new Error(`no customer ${customerId}`);
+        return tokens.issueIdToken(row, ttlSeconds);
+      },
+      advance: (rideId) => rides.advance(rideId),
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        rides.stop();
+        hub.closeAll();
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+}

@@ -1,0 +1,197 @@
+// Load test: many riders polling their ride status, as the app's progress screens do, from a second process.
+import { fork } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { startServer } from './app.js';
+import { UNUSABLE_PASSWORD_HASH } from './identity/passwords.js';
+
+interface Plan {
+  url: string;
+  tokens: string[];
+  seconds: number;
+  pollMs: number;
+  nearbyEvery: number;
+}
+
+interface Result {
+  requests: number;
+  errors: number;
+  errorKinds: Record<string, number>;
+  p50: number;
+  p90: number;
+  p99: number;
+  max: number;
+  seconds: number;
+}
+
+const CENTRE = { lat: 28.616827, lon: 77.206075 };
+
+function percentile(sorted: Float64Array, q: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+/** The load side: one keep-alive connection per rider, a status poll every `pollMs`, now and then a search. */
+async function runRiders(plan: Plan): Promise<Result> {
+  const target = new URL(plan.url);
+  const latencies: number[] = [];
+  const errorKinds: Record<string, number> = {};
+  let errors = 0;
+  let sent = 0;
+  const start = performance.now();
+  const end = start + plan.seconds * 1000;
+  const agents: http.Agent[] = [];
+
+  const get = (agent: http.Agent, token: string, pathname: string) =>
+    new Promise<void>((resolve) => {
+      sent++;
+      const t0 = performance.now();
+      const req = http.get(
+        {
+          host: target.hostname,
+          port: target.port,
+          path: pathname,
+          agent,
+          headers: { authorization: `Bearer ${token}` },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            latencies.push(performance.now() - t0);
+            if (res.statusCode !== 200) {
+              errors++;
+              errorKinds[`HTTP ${res.statusCode}`] = (errorKinds[`HTTP ${res.statusCode}`] ?? 0) + 1;
+            }
+            resolve();
+          });
+        },
+      );
+      req.on('error', (e: NodeJS.ErrnoException) => {
+        errors++;
+        errorKinds[e.code ?? e.message] = (errorKinds[e.code ?? e.message] ?? 0) + 1;
+        resolve();
+      });
+    });
+
+  const rider = async (token: string, i: number) => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    agents.push(agent);
+    // Spread the riders over one poll period, as real riders open the app at different times.
+    let next = start + (((i * plan.pollMs) / plan.tokens.length) % plan.pollMs);
+    let polls = 0;
+    while (next < end) {
+      const wait = next - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      await get(agent, token, '/api/customers/status');
+      polls++;
+      if (polls % plan.nearbyEvery === i % plan.nearbyEvery) {
+        const lat = (CENTRE.lat + (Math.random() - 0.5) * 0.05).toFixed(6);
+        const lon = (CENTRE.lon + (Math.random() - 0.5) * 0.05).toFixed(6);
+        await get(agent, token, `/api/customers/nearbydrivers?lat=${lat}&lon=${lon}`);
+      }
+      next += plan.pollMs;
+    }
+  };
+
+  await Promise.all(plan.tokens.map(rider));
+  const seconds = (performance.now() - start) / 1000;
+  agents.forEach((a) => a.destroy());
+  const sorted = Float64Array.from(latencies).sort();
+  return {
+    requests: sent,
+    errors,
+    errorKinds,
+    p50: percentile(sorted, 0.5),
+    p90: percentile(sorted, 0.9),
+    p99: percentile(sorted, 0.99),
+    max: sorted.length ? sorted[sorted.length - 1] : 0,
+    seconds,
+  };
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      riders: { type: 'string', default: process.env.BENCH_RIDERS ?? '2000' },
+      seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '60' },
+      'poll-ms': { type: 'string', default: '15000' },
+      'nearby-every': { type: 'string', default: '4' },
+    },
+  });
+  const riders = Number(values.riders);
+  const seconds = Number(values.seconds);
+  const pollMs = Number(values['poll-ms']);
+  const nearbyEvery = Math.max(1, Number(values['nearby-every']));
+  if (![riders, seconds, pollMs].every((n) => Number.isFinite(n) && n > 0))
+    throw new Error('bad bench settings');
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-'));
+  const server = await startServer({ port: 0, dataDir, distDir: dataDir, logRequests: false, rideStepMs: 0 });
+  try {
+    // Riders go straight into the database: scrypt for thousands of sign-ups would only time the set-up.
+    const insert = server.db.prepare(
+      `INSERT INTO customers (first_name, last_name, email, phone, password_hash, phone_verified, created_at)
+       VALUES ('Bench', ?, ?, ?, ?, 1, ?)`,
+    );
+    const ids = server.db.transaction(() =>
+      Array.from({ length: riders }, (_, i) =>
+        Number(
+          insert.run(
+            `Rider ${i}`,
+            `bench-${i}@bench.test`,
+            String(6000000000 + i),
+            UNUSABLE_PASSWORD_HASH,
+            new Date().toISOString(),
+          ).lastInsertRowid,
+        ),
+      ),
+    )();
+    const tokens = await Promise.all(ids.map((id) => server.issueIdToken(id, seconds + 600)));
+    const planFile = path.join(dataDir, 'plan.json');
+    writeFileSync(
+      planFile,
+      JSON.stringify({ url: server.url, tokens, seconds, pollMs, nearbyEvery } satisfies Plan),
+    );
+
+    console.log(
+      `bench: ${riders} riders for ${seconds} s against ${server.url} (status every ${pollMs} ms, nearby every ${nearbyEvery} polls)`,
+    );
+    const child = fork(fileURLToPath(import.meta.url), ['--worker', planFile], { stdio: 'inherit' });
+    const result = await new Promise<Result>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Result));
+      child.once('exit', (code) => reject(new Error(`load process ended with ${code}`)));
+    });
+    child.kill();
+    const f = (ms: number) => `${ms.toFixed(1)} ms`;
+    console.log(
+      `requests  ${result.requests} in ${result.seconds.toFixed(1)} s = ${(result.requests / result.seconds).toFixed(1)} req/s`,
+    );
+    console.log(
+      `latency   p50 ${f(result.p50)}  p90 ${f(result.p90)}  p99 ${f(result.p99)}  max ${f(result.max)}`,
+    );
+    console.log(`errors    ${result.errors}${result.errors ? ` ${JSON.stringify(result.errorKinds)}` : ''}`);
+    const pass = result.errors === 0 && result.p99 < 50;
+    console.log(`target    p99 < 50 ms and no errors: ${pass ? 'met' : 'NOT met'}`);
+    process.exitCode = pass ? 0 : 1;
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[2] === '--worker') {
+  const plan = JSON.parse(readFileSync(process.argv[3], 'utf8')) as Plan;
+  runRiders(plan).then(
+    (result) => process.send?.(result),
+    (e: unknown) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+} else {
+  await main();
+}

@@ -1,0 +1,71 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './database.js';
+import { migrate, migrations } from './migrations.js';
+
+describe('database', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+  const tempDir = () => {
+    const d = mkdtempSync(path.join(tmpdir(), 'tavrel-db-'));
+    dirs.push(d);
+    return d;
+  };
+
+  it('seeds a fresh data directory once, and keeps its data on the next start', async () => {
+    const dir = tempDir();
+    const first = await openDatabase(dir, 'Tavrel@123');
+    const count = (sql: string) => (first.db.prepare(sql).get() as { n: number }).n;
+    expect(first.seeded).toBe(true);
+    expect(count('SELECT COUNT(*) AS n FROM drivers')).toBeGreaterThanOrEqual(20);
+    expect(count("SELECT COUNT(*) AS n FROM rides WHERE status = 'Done'")).toBeGreaterThanOrEqual(25);
+    expect(count('SELECT COUNT(*) AS n FROM customers WHERE phone_verified = 1')).toBe(1);
+    first.db.prepare("UPDATE drivers SET first_name = 'Changed' WHERE id = 1").run();
+    first.db.close();
+
+    const second = await openDatabase(dir, 'Tavrel@123');
+    expect(second.seeded).toBe(false);
+    expect(second.db.prepare('SELECT first_name FROM drivers WHERE id = 1').get()).toEqual({
+      first_name: 'Changed',
+    });
+    expect(second.db.prepare('SELECT COUNT(*) AS n FROM drivers').get()).toEqual({ n: 24 });
+    second.db.close();
+  });
+
+  it('applies each migration once, in order, and records its version', () => {
+    const db = new Database(':memory:');
+    const applied: number[] = [];
+    const list = [
+      ...migrations,
+      { version: 3, description: 'c', up: () => void applied.push(3) },
+      { version: 2, description: 'b', up: () => void applied.push(2) },
+    ];
+    expect(migrate(db, list)).toBe(0);
+    expect(migrate(db, list)).toBe(3);
+    expect(applied).toEqual([2, 3]);
+    expect(
+      (db.prepare('SELECT version FROM schema_version ORDER BY version').all() as { version: number }[]).map(
+        (r) => r.version,
+      ),
+    ).toEqual([1, 2, 3]);
+  });
+
+  it('rolls back a failing migration together with its version', () => {
+    const db = new Database(':memory:');
+    migrate(db);
+    const broken = [
+      ...migrations,
+      {
+        version: 2,
+        description: 'broken',
+        up: (d: Database.Database) => d.exec('CREATE TABLE t (x); SELECT nope FROM nowhere;'),
+      },
+    ];
+    expect(() => migrate(db, broken)).toThrow();
+    expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: 1 });
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
+  });
+});

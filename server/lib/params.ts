@@ -1,0 +1,83 @@
+import { badRequest } from './http-error.js';
+
+type Query = Record<string, unknown>;
+
+/** A single text parameter; repeated parameters are refused rather than guessed at. */
+export function str(query: unknown, name: string, opts: { max?: number; optional?: boolean } = {}): string {
+  const value = (query as Query | undefined)?.[name];
+  if (value === undefined || value === '') {
+    if (opts.optional) return '';
+    throw badRequest(`Missing parameter "${name}".`);
+  }
+  if (typeof value !== 'string') throw badRequest(`Parameter "${name}" must be given once.`);
+  if (value.length > (opts.max ?? 200)) throw badRequest(`Parameter "${name}" is too long.`);
+  return value;
+}
+
+export function num(query: unknown, name: string, min: number, max: number): number {
+  const raw = str(query, name, { max: 40 });
+  const value = Number(raw);
+  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(raw.trim()) || !Number.isFinite(value)) {
+    throw badRequest(`Parameter "${name}" must be a number.`);
+  }
+  if (value < min || value > max) throw badRequest(`Parameter "${name}" is out of range.`);
+  return value;
+}
+
+export function int(query: unknown, name: string, min: number, max: number): number {
+  const raw = str(query, name, { max: 12 });
+  if (!/^\d+$/.test(raw)) throw badRequest(`Parameter "${name}" must be a whole number.`);
+  const value = Number(raw);
+  if (value < min || value > max) throw badRequest(`Parameter "${name}" is out of range.`);
+  return value;
+}
+
+const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[A-Za-z]{2,}$/;
+const PHONE = /^\d{10}$/;
+
+export const isEmail = (s: string) => s.length <= 254 && EMAIL.test(s);
+export const isPhone = (s: string) => PHONE.test(s);
+
+export function email(query: unknown, name: string): string {
+  const value = str(query, name, { max: 254 }).trim().toLowerCase();
+  if (!isEmail(value)) throw badRequest(`Parameter "${name}" must be an e-mail address.`);
+  return value;
+}
+
+export function phone(query: unknown, name: string): string {
+  const value = str(query, name, { max: 20 }).trim();
+  if (!isPhone(value)) throw badRequest(`Parameter "${name}" must be a 10-digit phone number.`);
+  return value;
+}
+
+export function otp(query: unknown, name: string): string {
+  const value = str(query, name, { max: 20 }).trim();
+  if (!/^\d{6}$/.test(value)) throw badRequest(`Parameter "${name}" must be a 6-digit code.`);
+  return value;
+}
+
+/** An e-mail address or a phone number, normalised for lookup. */
+export function userId(query: unknown, name: string): { kind: 'email' | 'phone'; value: string } {
+  const value = str(query, name, { max: 254 }).trim();
+  if (isPhone(value)) return { kind: 'phone', value };
+  if (isEmail(value)) return { kind: 'email', value: value.toLowerCase() };
+  throw badRequest(`Parameter "${name}" must be an e-mail address or a 10-digit phone number.`);
+}
+
+export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 128;
+
+export function checkPassword(value: unknown, name = 'password'): string {
+  if (typeof value !== 'string' || value === '') throw badRequest(`Missing parameter "${name}".`);
+  if (value.length < MIN_PASSWORD)
+    throw badRequest(`The password needs at least ${MIN_PASSWORD} characters.`);
+  if (value.length > MAX_PASSWORD) throw badRequest('The password is too long.');
+  return value;
+}
+
+export function rideId(params: unknown): number {
+  const raw = (params as Query | undefined)?.rideId;
+  if (typeof raw !== 'string' || !/^\d{1,12}$/.test(raw))
+    throw badRequest('The ride id must be a whole number.');
+  return Number(raw);
+}

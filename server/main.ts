@@ -1,0 +1,34 @@
+import { startServer } from './app.js';
+import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from './config.js';
+import { DEMO_RIDER } from './db/seed.js';
+import { verifyPassword } from './identity/passwords.js';
+
+const options = optionsFromEnv();
+const server = await startServer(options);
+
+const demo = server.db
+  .prepare('SELECT password_hash FROM customers WHERE email = ?')
+  .get(DEMO_RIDER.email) as { password_hash: string } | undefined;
+console.log(
+  `Tavrel local service on ${server.url}/ (${options.devMode ? 'development' : 'production'} mode)`,
+);
+console.log(`  data: ${options.dataDir}${server.seeded ? ' (new, seeded)' : ''}`);
+if (demo) {
+  let password: string;
+  if (!options.devMode) password = '(the DEMO_PASSWORD it was seeded with)';
+  else if (await verifyPassword(options.demoPassword, demo.password_hash)) password = options.demoPassword;
+  else password = '(changed since the data was seeded)';
+  console.log(`  demo rider: ${DEMO_RIDER.email} or ${DEMO_RIDER.phone}, password ${password}`);
+  if (!options.devMode && options.demoPassword === DEFAULT_DEMO_PASSWORD) {
+    console.warn('  warning: the demo rider has the default password; set DEMO_PASSWORD before seeding.');
+  }
+}
+if (options.devMode)
+  console.log(`  one-time passwords: console lines and ${server.url}/dev/outbox?phone=<digits>`);
+
+const shutdown = async () => {
+  await server.close();
+  process.exit(0);
+};
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);

@@ -1,0 +1,80 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { randomDigits, sha256 } from '../lib/crypto.js';
+
+export type OtpPurpose = 'signup' | 'reset';
+
+export const OTP_TTL_MS = 10 * 60 * 1000;
+export const OTP_MAX_WRONG = 5;
+
+export interface OutboxMessage {
+  otp: string;
+  text: string;
+  at: string;
+}
+
+/** Stand-in for the SMS gateway: keeps the latest messages per phone for the dev outbox. */
+export class Outbox {
+  private readonly byPhone = new Map<string, OutboxMessage[]>();
+
+  constructor(private readonly sink: (phone: string, text: string) => void) {}
+
+  send(phone: string, otp: string, text: string): void {
+    const list = this.byPhone.get(phone) ?? [];
+    list.push({ otp, text, at: new Date().toISOString() });
+    this.byPhone.set(phone, list.slice(-10));
+    this.sink(phone, text);
+  }
+
+  /** Oldest first: the latest message is the last. */
+  messages(phone: string): OutboxMessage[] {
+    return this.byPhone.get(phone) ?? [];
+  }
+}
+
+export type OtpCheck = 'ok' | 'wrong' | 'none';
+
+export class OtpService {
+  constructor(
+    private readonly db: Database,
+    private readonly outbox: Outbox,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** A new code replaces any earlier one of the same purpose. */
+  issue(customerId: number, phone: string, purpose: OtpPurpose): void {
+    const code = randomDigits(6);
+    this.db
+      .prepare(
+        `INSERT INTO otps (customer_id, purpose, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (customer_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, wrong_tries = 0`,
+      )
+      .run(customerId, purpose, this.hash(customerId, purpose, code), this.now() + OTP_TTL_MS);
+    const what = purpose === 'signup' ? 'confirm your phone number' : 'reset your password';
+    this.outbox.send(phone, code, `${code} is your Tavrel code to ${what}. It expires in 10 minutes.`);
+  }
+
+  /** Checks a code; `consume` removes it on success. Wrong tries count and end the code at the limit. */
+  check(customerId: number, purpose: OtpPurpose, code: string, consume: boolean): OtpCheck {
+    const row = this.db
+      .prepare('SELECT code_hash, expires_at, wrong_tries FROM otps WHERE customer_id = ? AND purpose = ?')
+      .get(customerId, purpose) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined;
+    if (!row || row.expires_at <= this.now() || row.wrong_tries >= OTP_MAX_WRONG) return 'none';
+    const given = Buffer.from(this.hash(customerId, purpose, code));
+    const stored = Buffer.from(row.code_hash);
+    if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+      this.db
+        .prepare('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE customer_id = ? AND purpose = ?')
+        .run(customerId, purpose);
+      return 'wrong';
+    }
+    if (consume)
+      this.db.prepare('DELETE FROM otps WHERE customer_id = ? AND purpose = ?').run(customerId, purpose);
+    return 'ok';
+  }
+
+  private hash(customerId: number, purpose: OtpPurpose, code: string) {
+    return sha256(`${customerId}:${purpose}:${code}`);
+  }
+}
