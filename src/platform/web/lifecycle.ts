@@ -31,45 +31,60 @@ export function createWebEvents(win: Window = window): PlatformEvents {
   };
 }
 
-const GUARD = { tavrelBackGuard: true };
+const GUARD = { tavrel: 'guard' };
+const BASE = { tavrel: 'base' };
+
+function ours(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'tavrel' in state;
+}
 
 /**
- * The Android back gesture arrives as a history step back: one guard entry sits on top of the page's
- * history, and popping it counts as a press. Escape counts too, unless a dialog took it.
+ * The Android back gesture arrives as a step back in the page's history. Every entry the app sits on is
+ * one of ours, so arriving at one of ours counts as a press; a link's new entry (state null) is the
+ * address bar's business. Escape counts too, unless a dialog took it.
  */
 export function createWebBackButton(address: AddressBar, win: Window = window): BackButtonSource {
   const handlers: (() => void)[] = [];
-  const press = () => handlers.forEach((h) => h());
-  const arm = () => win.history.pushState(GUARD, '', win.location.href);
-  if (!(win.history.state as typeof GUARD | null)?.tavrelBackGuard) arm();
-  win.addEventListener('popstate', () => {
+  const here = () => `#${address.get()}`;
+  if (!ours(win.history.state)) {
+    win.history.replaceState(BASE, '', win.location.href);
+    win.history.pushState(GUARD, '', win.location.href);
+  }
+  win.addEventListener('popstate', (event) => {
+    if (!ours(event.state)) return;
     // Put the address the app shows back, so the step back moves no screen by itself.
-    win.history.replaceState(null, '', `#${address.get()}`);
-    arm();
-    press();
+    win.history.replaceState(event.state, '', here());
+    win.history.pushState(GUARD, '', here());
+    handlers.forEach((h) => h());
+  });
+  win.addEventListener('hashchange', () => {
+    if (!ours(win.history.state)) win.history.replaceState(GUARD, '', win.location.href);
   });
   win.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     if (win.document.querySelector('dialog[open]')) return;
-    press();
+    handlers.forEach((h) => h());
   });
   return { onPress: (handler) => handlers.push(handler) };
 }
 
 /** The app's address lives in the location hash; the app's own moves replace it instead of adding steps. */
 export function createHashAddressBar(win: Window = window): AddressBar {
-  const read = () => decodeHashPath(win.location.hash);
+  const read = () => win.location.hash.replace(/^#/, '');
+  // What the app shows, which a step back in the browser's history changes only once the app agrees.
+  let current = read();
   return {
-    get: read,
+    get: () => current,
     set(address) {
+      current = address;
       win.history.replaceState(win.history.state, '', `#${address}`);
     },
     onChange(handler) {
-      win.addEventListener('hashchange', () => handler(read()));
+      win.addEventListener('hashchange', () => {
+        if (read() === current) return;
+        current = read();
+        handler(current);
+      });
     },
   };
-}
-
-function decodeHashPath(hash: string): string {
-  return hash.replace(/^#/, '');
 }

@@ -1,0 +1,200 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type OpenedApp, openApp, shownAddress } from './harness';
+
+const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123', firstName: 'Asha', lastName: 'Verma' };
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  expect(opened?.errors ?? []).toEqual([]);
+  await opened?.close();
+  opened = null;
+});
+
+/** Signs the demo rider in and waits for the home frame with its map. */
+async function signIn(): Promise<OpenedApp> {
+  const app = await openApp();
+  const { page } = app;
+  await page.getByRole('link', { name: 'Log In' }).click();
+  await page.getByLabel('Email or Phone number').fill(DEMO.user);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.locator('[data-screen="home.online"]').waitFor();
+  await page.locator('.home-map.leaflet-container').waitFor();
+  return app;
+}
+
+function drawer(page: Page) {
+  return page.getByRole('complementary', { name: 'Menu' });
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await drawer(page).getByRole('button', { name: 'Logout' }).waitFor();
+}
+
+async function choose(page: Page, item: string): Promise<void> {
+  await openDrawer(page);
+  await drawer(page).getByRole('button', { name: item }).click();
+}
+
+async function noAxeViolations(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
+}
+
+describe('the home frame in a browser', () => {
+  it('loads the map library only with the frame, never on the first screen', async () => {
+    opened = await openApp();
+    const requested: string[] = [];
+    opened.page.on('request', (r) => requested.push(r.url()));
+    await opened.page.getByRole('link', { name: 'Log In' }).waitFor();
+    // Time for the prefetch while the splash is idle, which must not take the map library either.
+    await opened.page.waitForTimeout(1000);
+    const atStart = await opened.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => e.name),
+    );
+    expect([...atStart, ...requested].filter((url) => /leaflet/i.test(url))).toEqual([]);
+  });
+
+  it('shows the signed-in rider’s name in the drawer, and the drawer closes on back', async () => {
+    opened = await signIn();
+    const { page } = opened;
+    await page.screenshot({ path: 'e2e/artifacts/home.png' });
+    await openDrawer(page);
+    await expect(drawer(page).locator('.menu-name').innerText()).resolves.toBe(
+      `${DEMO.firstName}\n${DEMO.lastName}`,
+    );
+    await expect(drawer(page).locator('.menu-name b').innerText()).resolves.toBe(DEMO.firstName);
+    expect(await drawer(page).getByRole('button').allInnerTexts()).toEqual([
+      'Logout',
+      'Fare Info',
+      'History',
+      'About',
+    ]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'e2e/artifacts/drawer.png' });
+    await noAxeViolations(page);
+
+    await page.goBack();
+    await expect.poll(() => drawer(page).isVisible()).toBe(false);
+    expect(await shownAddress(page)).toBe('/home/online');
+  });
+
+  it('"Fare Info" shows the tariff', async () => {
+    opened = await signIn();
+    const { page } = opened;
+    await choose(page, 'Fare Info');
+    const popup = page.getByRole('dialog', { name: 'Tavrel Fare Tariff' });
+    await popup.waitFor();
+    const body = (await popup.innerText()).replace(/\s+/g, ' ');
+    expect(body).toContain('Base Fare : ₹15 Charge Per km : ₹4 Charge Per minute: ₹1 Minimum Fare : ₹25');
+    await page.screenshot({ path: 'e2e/artifacts/tariff.png' });
+    await popup.getByRole('button', { name: 'OK' }).click();
+    await popup.waitFor({ state: 'detached' });
+
+    // Shown again once closed.
+    await choose(page, 'Fare Info');
+    await popup.waitFor();
+  });
+
+  it('"History" opens the trip list; "About" opens About, whose buttons hand their addresses to the phone', async () => {
+    opened = await signIn();
+    const { page } = opened;
+    await choose(page, 'History');
+    await page.locator('[data-screen="history"]').waitFor();
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+
+    await page.evaluate(() => (window.location.hash = '#/home/online'));
+    await page.locator('.home-map.leaflet-container').waitFor();
+    await choose(page, 'About');
+    await page.locator('[data-screen="about"]').waitFor();
+    await page.getByRole('heading', { name: 'version 1.3.0' }).waitFor();
+    await drawer(page).waitFor({ state: 'hidden' });
+    await page.screenshot({ path: 'e2e/artifacts/about.png' });
+    await noAxeViolations(page);
+
+    // The browser's window.open stands for the phone's own handlers.
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    const about = page.locator('[data-screen="about"]');
+    const links = about.getByRole('link');
+    await links.first().click();
+    for (const name of ['Rate us on Play Store', 'Like us on Facebook', 'Terms & Conditions'])
+      await about.getByRole('button', { name }).click();
+    await links.last().click();
+    const handed = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    expect(handed).toHaveLength(5);
+    expect(handed[1]).toMatch(/^market:\/\/details\?id=./);
+    expect(handed[4]).toMatch(/^mailto:./);
+    expect(await shownAddress(page)).toBe('/about');
+  });
+
+  it('with location and data both off, the data-connection box lies on top; each follows its setting', async () => {
+    opened = await signIn();
+    const { page, context } = opened;
+    // The rider turns the location service off and on: the site's geolocation permission.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    const location = (setting: 'denied' | 'granted') =>
+      cdp.send('Browser.setPermission', {
+        permission: { name: 'geolocation' },
+        setting,
+        origin: new URL(page.url()).origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+    const locationGuard = page.getByRole('heading', { name: 'Location Service Error' });
+    const dataGuard = page.getByRole('heading', { name: 'No Internet Connection' });
+
+    await location('denied');
+    await locationGuard.waitFor();
+    await context.setOffline(true);
+    await dataGuard.waitFor();
+    const onTop = await page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      return hit?.closest('.guard-box')?.querySelector('h2')?.textContent;
+    });
+    expect(onTop).toBe('No Internet Connection');
+    await page.screenshot({ path: 'e2e/artifacts/guards.png' });
+
+    await context.setOffline(false);
+    await dataGuard.waitFor({ state: 'detached' });
+    expect(await locationGuard.isVisible()).toBe(true);
+    await location('granted');
+    await locationGuard.waitFor({ state: 'detached' });
+  });
+
+  it('going offline shows "No Internet Connection"; back online hides it', async () => {
+    opened = await signIn();
+    const { page, context } = opened;
+    const guard = page.getByRole('heading', { name: 'No Internet Connection' });
+    await context.setOffline(true);
+    await guard.waitFor();
+    await page.getByText('Please enable your data connection.').waitFor();
+    await page.screenshot({ path: 'e2e/artifacts/offline.png' });
+    await noAxeViolations(page);
+    await context.setOffline(false);
+    await guard.waitFor({ state: 'detached' });
+  });
+
+  it('"Logout", OK, lands on the splash screen with its buttons', async () => {
+    opened = await signIn();
+    const { page } = opened;
+    await choose(page, 'Logout');
+    const confirm = page.getByRole('dialog', { name: 'Confirm Signout' });
+    await confirm.waitFor();
+    await expect(confirm.innerText()).resolves.toContain('This will end your current session.\nContinue?');
+    await confirm.getByRole('button', { name: 'OK' }).click();
+    await page.locator('[data-screen="authsplash"]').waitFor();
+    await page.getByRole('link', { name: 'SIGN UP' }).waitFor();
+    await page.getByRole('link', { name: 'Log In' }).waitFor();
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+  });
+});
