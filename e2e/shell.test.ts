@@ -32,6 +32,7 @@ describe('start-up in a browser', () => {
 
   it('follows the Android back gesture without leaving the screen by itself', async () => {
     opened = await openApp('/forgot');
+    await opened.page.locator('[data-screen="forgot"]').waitFor();
     await opened.page.evaluate(() => (window.location.hash = '#/signup'));
     await opened.page.locator('[data-screen="signup"]').waitFor();
     await opened.page.goBack();
