@@ -40,7 +40,12 @@ async function main(): Promise<void> {
     console: { log: (line) => console.log(line) },
     address,
   };
-  const app = new TavrelApp({ platform, settings, observe: (value) => reactive(value) as typeof value, raw: markRaw });
+  const app = new TavrelApp({
+    platform,
+    settings,
+    observe: (value) => reactive(value) as typeof value,
+    raw: markRaw,
+  });
   app.start();
   createApp(App, { app, popups, drawer }).mount('#app');
 }
