@@ -8,8 +8,13 @@ const DEMO_EMAIL = 'asha@tavrel.test';
 const PASSWORD = 'Scooter#2024';
 
 let opened: OpenedApp | null = null;
+/** Set by a journey in which the backend refuses something on purpose: the browser logs those answers. */
+let refusalsExpected = false;
+const REFUSAL = /^Failed to load resource: the server responded with a status of 4\d\d /;
 afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
+  const errors = (opened?.errors ?? []).filter((e) => !(refusalsExpected && REFUSAL.test(e)));
+  refusalsExpected = false;
+  expect(errors).toEqual([]);
   await opened?.close();
   opened = null;
 });
@@ -89,6 +94,7 @@ describe('a new rider', () => {
   });
 
   it('is told when the one-time password is wrong, and stays on the verification screen', async () => {
+    refusalsExpected = true;
     opened = await openApp();
     const { page } = opened;
     const rider = newRider();
@@ -103,6 +109,7 @@ describe('a new rider', () => {
   });
 
   it('sees a taken e-mail address flagged when leaving the field, and the flag cleared by typing', async () => {
+    refusalsExpected = true;
     opened = await openApp('/signup');
     const { page } = opened;
     const email = page.getByLabel('Email', { exact: true });
@@ -119,6 +126,7 @@ describe('a new rider', () => {
   });
 
   it('who has not confirmed the phone is sent to the verification screen at sign-in', async () => {
+    refusalsExpected = true;
     opened = await openApp();
     const { page } = opened;
     const rider = newRider();
@@ -134,6 +142,7 @@ describe('a new rider', () => {
 
 describe('a rider who forgot the password', () => {
   it('resets it with a one-time password and signs in with the new one', async () => {
+    refusalsExpected = true;
     const rider = await confirmedRider();
     opened = await openApp('/login');
     const { page } = opened;

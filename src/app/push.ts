@@ -23,3 +23,25 @@ export function pushSetup(app: AppServices, onStatus: () => void): void {
   });
   registration.start(() => {});
 }
+
+/**
+ * Android only, after a successful sign-in whose loading overlay is still up: the device token goes to the
+ * backend, and the sign-in is finished only once it is stored there.
+ */
+export function signInRegistration(app: AppServices): void {
+  const { platform, router, auth, $ApiService } = app;
+  const failed = () => {
+    auth.signOut();
+    platform.loading.hide();
+    void platform.popups.alert({ title: 'Please Try again', template: 'An error occured while signing in' });
+  };
+  const registration = platform.push.register(PUSH_OPTIONS, () => {});
+  registration.start((deviceToken) => {
+    $ApiService.SaveDeviceToken(deviceToken).then((answer) => {
+      // Anything but 200 has not confirmed the token: treated as a failure rather than left hanging.
+      if (answer.status !== 200) return failed();
+      platform.loading.hide();
+      router.goAddress('/');
+    }, failed);
+  });
+}

@@ -1,8 +1,46 @@
 import type { Controller } from '../../core/router';
+import type { AppServices } from '../../app/services';
+import { hideLaunchImageOnReady, rawServices } from './account';
 
-/** Placeholder until its screen is built; the page shows its title. */
 export class ForgotController implements Controller {
-  readonly title = 'Reset Password';
+  /** The "Email or Phone Number" field; no value until something is typed. */
+  user: string | undefined = undefined;
+  canGoBack = false;
 
-  enter(): void {}
+  private readonly app: AppServices;
+
+  constructor(app: AppServices) {
+    this.app = rawServices(app);
+  }
+
+  enter(): void {
+    this.canGoBack = this.app.router.canGoBack();
+    hideLaunchImageOnReady(this.app);
+  }
+
+  setUser(text: string): void {
+    this.user = text;
+  }
+
+  goBack(): void {
+    this.app.router.back();
+  }
+
+  forgot(user: string | undefined): void {
+    const { platform, router, $ApiService } = this.app;
+    platform.loading.show();
+    $ApiService.ForgotPasswordOTP(user).then(
+      (answer) => {
+        platform.loading.hide();
+        if (answer.status === 200) router.go('resetpassword', { user: user ?? '' });
+      },
+      () => {
+        platform.loading.hide();
+        void platform.popups.alert({
+          title: 'Error occured while trying to send OTP',
+          template: 'Please make sure you are entering a correct email or phone number',
+        });
+      },
+    );
+  }
 }

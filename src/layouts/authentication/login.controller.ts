@@ -1,8 +1,96 @@
 import type { Controller } from '../../core/router';
+import type { AppServices } from '../../app/services';
+import { signInRegistration } from '../../app/push';
+import type { SignInFailure } from '../../platform/ports';
+import { BACK_PRIORITY, hideLaunchImageOnReady, isEnter, type KeyEventLike, rawServices } from './account';
 
-/** Placeholder until its screen is built; the page shows its title. */
+/** Id of the password field, where Enter in the user field moves the focus. */
+export const PASSWORD_FIELD_ID = 'login-password';
+
 export class LoginController implements Controller {
-  readonly title = 'Sign In';
+  /** The "Email or Phone number" field; no value until something is typed. */
+  user: string | undefined = undefined;
+  /** The "Password" field; no value until something is typed. */
+  password: string | undefined = undefined;
 
-  enter(): void {}
+  private readonly app: AppServices;
+  private removeBack: (() => void) | null = null;
+
+  constructor(app: AppServices) {
+    this.app = rawServices(app);
+  }
+
+  enter(): void {
+    // Registered first: going on to booking tears this screen down at once.
+    this.removeBack = this.app.back.register(() => this.goBack(), BACK_PRIORITY);
+    hideLaunchImageOnReady(this.app);
+    if (this.app.platform.identity.isAuthenticated()) this.app.router.go('home.online');
+  }
+
+  leave(): void {
+    this.removeBack?.();
+    this.removeBack = null;
+  }
+
+  setText(field: 'user' | 'password', text: string): void {
+    this[field] = text;
+  }
+
+  goBack(): void {
+    this.app.router.go('authsplash');
+  }
+
+  moveToPassword(event: KeyEventLike): void {
+    if (isEnter(event)) this.app.platform.phone.focus(PASSWORD_FIELD_ID);
+  }
+
+  hideKeyboardOnEnter(event: KeyEventLike): void {
+    if (isEnter(event)) this.app.platform.phone.keyboard?.close();
+  }
+
+  login(user: string | undefined, password: string | undefined): void {
+    const { platform, router, auth, $SessionService } = this.app;
+    // Written before any check: the verification screen sends its password to this user id.
+    $SessionService.store('regPhone', user);
+    platform.loading.show('Logging in...');
+    if (!user?.trim() || !password?.trim()) {
+      platform.loading.hide();
+      void platform.popups.alert({
+        title: 'Error',
+        template: 'Please enter both Email/Phone number and Password?',
+      });
+      return;
+    }
+    platform.identity
+      .signIn({
+        connection: 'TavrelCustomer',
+        username: user,
+        password,
+        scope: 'openid offline_access',
+        device: 'Mobile device',
+      })
+      .then(
+        (result) => {
+          auth.storeCredentials(result);
+          if (platform.phone.isAndroid()) {
+            // The overlay stays up until the device token is saved.
+            signInRegistration(this.app);
+            return;
+          }
+          platform.loading.hide();
+          router.goAddress('/');
+        },
+        (failure: SignInFailure | undefined) => {
+          platform.loading.hide();
+          if (failure?.message === 'not-verified') {
+            router.go('otp');
+            return;
+          }
+          void platform.popups.alert({
+            title: 'Please Try again',
+            template: 'Invalid Email/Phone number and password',
+          });
+        },
+      );
+  }
 }

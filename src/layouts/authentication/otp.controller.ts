@@ -1,8 +1,73 @@
 import type { Controller } from '../../core/router';
+import type { AppServices } from '../../app/services';
+import { hideLaunchImageOnReady, rawServices, withoutQuotes } from './account';
 
-/** Placeholder until its screen is built; the page shows its title. */
 export class OTPController implements Controller {
-  readonly title = 'Verify OTP';
+  /** The number the one-time password went to, as the backend's answer gives it. */
+  phone: string | undefined = undefined;
+  otp: string | undefined = undefined;
+  canGoBack = false;
 
-  enter(): void {}
+  private readonly app: AppServices;
+  private userId = '';
+
+  constructor(app: AppServices) {
+    this.app = rawServices(app);
+  }
+
+  enter(): void {
+    this.canGoBack = this.app.router.canGoBack();
+    hideLaunchImageOnReady(this.app);
+    // A phone number comes back from the session store within double quotes.
+    this.userId = withoutQuotes(this.app.$SessionService.get('regPhone')) ?? '';
+    this.app.platform.loading.show('Waiting for OTP');
+    this.sendOtp();
+  }
+
+  setOtp(text: string): void {
+    this.otp = text;
+  }
+
+  goBack(): void {
+    this.app.router.back();
+  }
+
+  /** Sends the one-time password; every failure offers to send again, without the overlay. */
+  private sendOtp(): void {
+    const { platform, $ApiService } = this.app;
+    $ApiService.SendOTP(this.userId).then(
+      (answer) => {
+        platform.loading.hide();
+        this.phone = withoutQuotes(answer.data);
+      },
+      () => {
+        platform.loading.hide();
+        void platform.popups
+          .show({
+            title: 'Failed to send OTP',
+            subTitle: 'Please try again ',
+            buttons: [{ text: '<b>Send OTP</b>', type: 'positive' }],
+          })
+          .then(() => this.sendOtp());
+      },
+    );
+  }
+
+  verify(phone: string | undefined, otp: string | undefined): void {
+    const { platform, router, $ApiService } = this.app;
+    platform.loading.show();
+    $ApiService.VerifyOTP(phone, otp).then(
+      (answer) => {
+        platform.loading.hide();
+        if (answer.status === 200) router.go('login');
+      },
+      () => {
+        platform.loading.hide();
+        void platform.popups.alert({
+          title: 'Error occured while verifying OTP',
+          template: 'Please make sure you are entering the correct OTP',
+        });
+      },
+    );
+  }
 }

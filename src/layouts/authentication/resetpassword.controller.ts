@@ -1,8 +1,96 @@
 import type { Controller } from '../../core/router';
+import type { AppServices } from '../../app/services';
+import type { Params } from '../../core/screens';
+import { hideLaunchImageOnReady, rawServices } from './account';
 
-/** Placeholder until its screen is built; the page shows its title. */
 export class ResetPasswordController implements Controller {
-  readonly title = 'Verify OTP';
+  /** False while the one-time password is asked for, true once it has been accepted. */
+  verified = false;
+  /** Kept into the second phase, where it is sent again with the new password. */
+  otp: string | undefined = undefined;
+  password: string | undefined = undefined;
+  confirmPassword: string | undefined = undefined;
+  canGoBack = false;
 
-  enter(): void {}
+  private readonly app: AppServices;
+  private readonly userId: string;
+
+  constructor(app: AppServices, params: Params) {
+    this.app = rawServices(app);
+    this.userId = params.user ?? '';
+  }
+
+  enter(): void {
+    this.verified = false;
+    this.canGoBack = this.app.router.canGoBack();
+    hideLaunchImageOnReady(this.app);
+    if (!this.userId) {
+      void this.app.platform.popups.alert({
+        title: 'An unknown error occured',
+        template: 'Please try again later.',
+      });
+    }
+  }
+
+  setText(field: 'otp' | 'password' | 'confirmPassword', text: string): void {
+    this[field] = text;
+  }
+
+  goBack(): void {
+    this.app.router.back();
+  }
+
+  resetverify(otp: string | undefined): void {
+    const { platform, $ApiService } = this.app;
+    platform.loading.show();
+    $ApiService.ForgotPasswordOtpVerify(this.userId, otp).then(
+      (answer) => {
+        platform.loading.hide();
+        if (answer.status === 200) this.verified = true;
+      },
+      () => {
+        platform.loading.hide();
+        void platform.popups.alert({
+          title: 'Invalid OTP',
+          template: 'Please make sure you are entering the correct One Time Password',
+        });
+      },
+    );
+  }
+
+  resetpassword(
+    otp: string | undefined,
+    password: string | undefined,
+    confirmPassword: string | undefined,
+  ): void {
+    const { platform, router, $ApiService } = this.app;
+    platform.loading.show();
+    if (password !== confirmPassword) {
+      platform.loading.hide();
+      void platform.popups.alert({
+        title: 'Password do not match.',
+        template: 'Please make sure password and confirm password are same',
+      });
+      return;
+    }
+    // Two empty fields match, but a password the rider never typed is never sent.
+    if (!password) {
+      platform.loading.hide();
+      void platform.popups.alert({ title: 'Error', template: 'Please enter a new password' });
+      return;
+    }
+    $ApiService.ForgotPasswordChange(this.userId, otp, password).then(
+      (answer) => {
+        platform.loading.hide();
+        if (answer.status === 200) router.go('login');
+      },
+      () => {
+        platform.loading.hide();
+        void platform.popups.alert({
+          title: 'Error',
+          template: 'An error occured while trying to change the password.<br />Please try again later.',
+        });
+      },
+    );
+  }
 }

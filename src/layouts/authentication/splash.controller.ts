@@ -1,8 +1,41 @@
 import type { Controller } from '../../core/router';
+import type { AppServices } from '../../app/services';
+import { BACK_PRIORITY, rawServices } from './account';
 
-/** Placeholder until its screen is built; the page shows its title. */
+export const LAUNCH_IMAGE_DELAY_MS = 200;
+
+/** The first screen of every launch: forwards a signed-in rider, offers sign-up and sign-in to anyone else. */
 export class SplashController implements Controller {
-  readonly title = 'Tavrel';
+  /** Whether "SIGN UP" and "Log In" are shown. */
+  showSplash = false;
 
-  enter(): void {}
+  private readonly app: AppServices;
+  private removeBack: (() => void) | null = null;
+
+  constructor(app: AppServices) {
+    this.app = rawServices(app);
+  }
+
+  enter(): void {
+    const { auth, platform, router, back } = this.app;
+    this.showSplash = false;
+    // Registered before the decision: going on to booking tears this screen down at once.
+    this.removeBack = back.register(() => platform.phone.exitApp(), BACK_PRIORITY);
+    auth.restore();
+    // Decided on the flag as it stands now; a renewal still under way does not count.
+    if (platform.identity.isAuthenticated()) {
+      router.go('home.online');
+      return;
+    }
+    this.showSplash = true;
+    // Not cancelled on leave: the launch image must go even if the rider moves on within 200 ms.
+    platform.events.onReady(() => {
+      setTimeout(() => platform.phone.hideSplash(), LAUNCH_IMAGE_DELAY_MS);
+    });
+  }
+
+  leave(): void {
+    this.removeBack?.();
+    this.removeBack = null;
+  }
 }

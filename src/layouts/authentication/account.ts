@@ -1,0 +1,43 @@
+// What the account screens share.
+import type { AppServices } from '../../app/services';
+
+/** Every screen's back action goes in at this priority. */
+export const BACK_PRIORITY = 100;
+
+/** A copy of the services that the page's observer leaves alone. */
+export function rawServices(app: AppServices): AppServices {
+  return app.raw({ ...app });
+}
+
+// The form an e-mail field accepts as well-formed: a dotted local part of the permitted characters, an
+// "@", then dot-separated labels of letters, digits and inner hyphens.
+const EMAIL =
+  /^(?=.{1,254}$)(?=.{1,64}@)[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+(\.[-!#$%&'*+/0-9=?A-Z^_`a-z{|}~]+)*@[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?(\.[A-Za-z0-9]([A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/;
+
+export function isWellFormedEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/** Removes every double quote, wherever it stands. */
+export function withoutQuotes(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  return (typeof value === 'string' ? value : JSON.stringify(value)).replace(/"/g, '');
+}
+
+/** Key events as the pages pass them on. */
+export interface KeyEventLike {
+  keyCode?: number;
+  key?: string;
+}
+
+export function isEnter(event: KeyEventLike): boolean {
+  return event.keyCode === 13 || event.key === 'Enter';
+}
+
+/**
+ * A browser reload keeps the address, so the app can start on an account screen other than the splash
+ * screen, which is the one that normally hides the launch image. Hiding it again is harmless.
+ */
+export function hideLaunchImageOnReady(app: AppServices): void {
+  app.platform.events.onReady(() => app.platform.phone.hideSplash());
+}

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { launch } from '../../testing/launch';
+import type { OTPController } from './otp.controller';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** Arrives on "otp" from the sign-up form, as a new rider does. */
+async function fromSignup(regPhone: string = '9876543210') {
+  const app = launch();
+  app.visit('#/signup');
+  app.services.$SessionService.store('regPhone', regPhone);
+  app.services.router.go('otp');
+  await settle();
+  return Object.assign(app, { ctl: app.controller<OTPController>() });
+}
+
+describe('the verification screen', () => {
+  it.each([
+    ['a phone number, stored within quotes', '9876543210', '9876543210'],
+    ['an e-mail address', 'asha@example.com', 'asha@example.com'],
+  ])(
+    'sends the one-time password for %s and shows the number from the answer',
+    async (_c, regPhone, userid) => {
+      const app = await fromSignup(regPhone);
+      expect(app.loading.log).toEqual(['show:Waiting for OTP']);
+      const send = app.http.find('newcustomer/sendotp')!;
+      expect(send.url.searchParams.get('userid')).toBe(userid);
+      send.reply(200, '"98765"43210"');
+      await settle();
+      expect(app.loading.visible).toBe(false);
+      expect(app.ctl.phone).toBe('9876543210');
+    },
+  );
+
+  it('offers to send again after a failed send, without the overlay, as often as it fails', async () => {
+    const app = await fromSignup();
+    app.http.find('newcustomer/sendotp')!.reply(500);
+    await settle();
+    expect(app.loading.visible).toBe(false);
+    expect(app.popups.top).toMatchObject({
+      kind: 'custom',
+      title: 'Failed to send OTP',
+      body: 'Please try again ',
+    });
+    expect(app.popups.top!.options).toMatchObject({
+      buttons: [{ text: '<b>Send OTP</b>', type: 'positive' }],
+    });
+
+    app.popups.tap('<b>Send OTP</b>');
+    await settle();
+    expect(app.http.requests.filter((r) => r.request.url.includes('sendotp'))).toHaveLength(2);
+    app.http.find('newcustomer/sendotp')!.fail();
+    await settle();
+    expect(app.popups.openPopups).toHaveLength(1);
+
+    // Dismissed without the button, it sends again all the same.
+    app.popups.top!.close(undefined);
+    await settle();
+    app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
+    await settle();
+    expect(app.ctl.phone).toBe('9876543210');
+    expect(app.loading.log).toEqual(['show:Waiting for OTP', 'hide', 'hide', 'hide']);
+  });
+
+  it('leads to sign-in once the password is confirmed, leaving no way back', async () => {
+    const app = await fromSignup();
+    app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
+    await settle();
+    app.ctl.setOtp('123456');
+    app.ctl.verify(app.ctl.phone, app.ctl.otp);
+    expect(app.loading.visible).toBe(true);
+    await settle();
+    const verify = app.http.find('newcustomer/verify')!;
+    expect([...verify.url.searchParams]).toEqual([
+      ['phone', '9876543210'],
+      ['otp', '123456'],
+    ]);
+    verify.reply(200);
+    await settle();
+    expect(app.screen()).toBe('login');
+    expect(app.loading.visible).toBe(false);
+    expect(app.services.router.canGoBack()).toBe(false);
+  });
+
+  it('clears the history when left by the back button too', async () => {
+    const app = await fromSignup();
+    app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
+    await settle();
+    app.backButton.press();
+    expect(app.screen()).toBe('signup');
+    expect(app.services.router.canGoBack()).toBe(false);
+  });
+
+  it.each([
+    [400, 'Error occured while verifying OTP'],
+    [0, 'Error occured while verifying OTP'],
+    [204, undefined],
+  ])('stays when the confirmation is answered %i (popup %s)', async (status, title) => {
+    const app = await fromSignup();
+    app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
+    await settle();
+    app.ctl.verify(app.ctl.phone, '000000');
+    await settle();
+    app.http.find('newcustomer/verify')!.reply(status);
+    await settle();
+    expect(app.screen()).toBe('otp');
+    expect(app.loading.visible).toBe(false);
+    expect(app.popups.top?.title).toBe(title);
+    if (title) expect(app.popups.top!.body).toBe('Please make sure you are entering the correct OTP');
+  });
+});
