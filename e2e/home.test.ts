@@ -22,6 +22,7 @@ async function signIn(): Promise<OpenedApp> {
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.locator('[data-screen="home.online"]').waitFor();
   await page.locator('.home-map.leaflet-container').waitFor();
+  expect(await page.evaluate(() => 'L' in window)).toBe(true);
   return app;
 }
 
@@ -56,6 +57,8 @@ describe('the home frame in a browser', () => {
       performance.getEntriesByType('resource').map((e) => e.name),
     );
     expect([...atStart, ...requested].filter((url) => /leaflet/i.test(url))).toEqual([]);
+    // Leaflet announces itself as window.L once loaded.
+    expect(await opened.page.evaluate(() => 'L' in window)).toBe(false);
   });
 
   it('shows the signed-in rider’s name in the drawer, and the drawer closes on back', async () => {

@@ -23,7 +23,7 @@ describe('start-up in a browser', () => {
 
   it('shows the sign-in screen for #/login and keeps it across a reload', async () => {
     opened = await openApp('/login');
-    const title = opened.page.locator('#app-navbar').getByText('Sign In', { exact: true });
+    const title = opened.page.locator('[data-screen="login"]').getByText('Sign In', { exact: true });
     await title.waitFor();
     await opened.page.reload();
     await title.waitFor();

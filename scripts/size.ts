@@ -49,6 +49,30 @@ for (const row of rows)
   console.log(`${row.first ? 'first screen' : 'on demand   '}  ${kb(row.size).padStart(9)}  ${row.file}`);
 
 const total = rows.filter((r) => r.first).reduce((sum, r) => sum + r.size, 0);
+
+// What a tap on "Log In" or "SIGN UP" fetches on top, prefetched while the splash screen is idle.
+const extra = (sources: string[]) => {
+  const seen = new Set<string>();
+  const add = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || seen.has(chunk.file) || first.has(chunk.file)) return;
+    seen.add(chunk.file);
+    chunk.css?.forEach((css) => !first.has(css) && seen.add(css));
+    chunk.imports?.forEach(add);
+  };
+  sources.forEach(add);
+  return [...seen].reduce((sum, file) => sum + gz(file), 0);
+};
+for (const [screen, page] of [
+  ['sign-in', 'login'],
+  ['sign-up', 'signup'],
+]) {
+  const own = extra([
+    `src/layouts/authentication/${page}.vue`,
+    `src/layouts/authentication/${page}.controller.ts`,
+  ]);
+  console.log(`The ${screen} screen adds ${kb(own)} after the first paint.`);
+}
 const mapOnFirst = rows.filter(
   (r) => r.first && /Leaflet|leaflet-pane/.test(readFileSync(join(DIST, r.file), 'utf8')),
 );

@@ -2,52 +2,92 @@ import './ui/theme.css';
 import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { TavrelApp } from './app/app';
+import { preloadPages } from './pages';
+import type { ControllerFactory } from './app/services';
+import { create as createSplash } from './layouts/authentication/splash.controller';
 import { readSettings } from './app/settings';
 import type { Platform } from './platform/ports';
 import { createWebDrawer } from './platform/web/drawer';
 import { openCredentialsStore } from './platform/web/credentials';
 import { WebHttpClient } from './platform/web/http';
 import { WebIdentityClient } from './platform/web/identity';
-import { interimDiagnostics, interimMaps, interimPush } from './platform/web/interim';
+import { createWebDiagnostics } from './platform/web/diagnostics';
+import { createWebMaps } from './platform/web/map';
+import { lazyPush } from './platform/web/lazy';
 import { createHashAddressBar, createWebBackButton, createWebEvents } from './platform/web/lifecycle';
 import { createWebGeocoder, createWebGeolocation, createWebPlaceSearch } from './platform/web/location';
 import { createWebPhone } from './platform/web/phone';
 import { createWebPopups } from './platform/web/popups';
 import { createWebStorage } from './platform/web/storage';
+import { lazyApi } from './shared/api.lazy';
+
+const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
+  './layouts/**/*.controller.ts',
+  '!./layouts/authentication/splash.controller.ts',
+]);
+
+const LAUNCH_IMAGE_LIMIT_MS = 5000;
 
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const address = createHashAddressBar();
   const popups = createWebPopups();
   const drawer = createWebDrawer();
+  const credentials = await openCredentialsStore();
+  const storedToken = () => {
+    const token = credentials.get('token');
+    return typeof token === 'string' ? token : undefined;
+  };
   const platform: Platform = {
     events: createWebEvents(),
     backButton: createWebBackButton(address),
     phone: createWebPhone(),
     storage: createWebStorage(),
-    credentials: await openCredentialsStore(),
+    credentials,
     http: new WebHttpClient(),
     identity: new WebIdentityClient(),
     popups: popups.popups,
     loading: popups.loading,
     drawer: drawer.drawer,
-    maps: interimMaps(),
+    maps: createWebMaps(),
     geocoder: createWebGeocoder(settings.geoBase),
     placeSearch: createWebPlaceSearch(),
     geolocation: createWebGeolocation(),
-    diagnostics: interimDiagnostics(),
-    push: interimPush(),
+    diagnostics: createWebDiagnostics(),
+    push: lazyPush(() =>
+      import('./platform/web/push').then((m) => new m.WebPush(settings.pushBase, storedToken)),
+    ),
     console: { log: (line) => console.log(line) },
     address,
   };
   const app = new TavrelApp({
     platform,
     settings,
+    // Only the splash screen's controller comes with the first screen; the others are fetched.
+    controllers: {
+      factories: { 'layouts/authentication/splash': createSplash },
+      load: (page) => {
+        const module = LAZY_CONTROLLERS[`./${page}.controller.ts`];
+        if (!module) return Promise.reject(new Error(`no controller module for ${page}`));
+        return module().then((m) => m.create);
+      },
+    },
+    createApi: (http, base, log) =>
+      lazyApi(() => import('./shared/api.service').then((m) => new m.ApiService(http, base, log))),
     observe: (value) => reactive(value) as typeof value,
     raw: markRaw,
   });
   app.start();
   createApp(App, { app, popups, drawer }).mount('#app');
+  // Screens hide the launch image when their work allows; a page reloaded on any other screen must not
+  // stay covered, as a phone's own splash would hide itself too.
+  setTimeout(() => platform.phone.hideSplash(), LAUNCH_IMAGE_LIMIT_MS);
+  // The other screens' code, fetched while the first screen is idle.
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  idle(() => {
+    void app.loadControllers().catch(() => {});
+    void preloadPages();
+  });
 }
 
 void main();

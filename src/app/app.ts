@@ -3,21 +3,29 @@ import { BackButtonRegistry } from '../core/back-button';
 import { EventBus } from '../core/events';
 import { Router } from '../core/router';
 import type { Platform } from '../platform/ports';
-import { ApiService } from '../shared/api.service';
+import type { ApiService } from '../shared/api.service';
 import { InterfaceService } from '../shared/interface.service';
 import { SessionService } from '../shared/session.service';
 import { SessionAuth } from './auth';
-import { CONTROLLERS } from './controllers';
 import { MenuController } from './menu.controller';
 import { PUSH_SETUP_DELAY_MS, pushSetup } from './push';
 import { LOGIN_STATE, SCREENS } from './screens';
-import type { AppServices } from './services';
+import type { AppServices, ControllerFactory } from './services';
 import type { Settings } from './settings';
 import { createTokenHook } from './token-source';
+
+/** Controllers by their screen's page ("layouts/home/home"): those at hand, and how to fetch the others. */
+export interface ControllerSource {
+  factories: Record<string, ControllerFactory>;
+  load?(page: string): Promise<ControllerFactory>;
+}
 
 export interface AppOptions {
   platform: Platform;
   settings: Settings;
+  controllers: ControllerSource;
+  /** Builds the backend client; the browser fetches its code on first use. */
+  createApi(http: Platform['http'], base: string, console: Platform['console']): ApiService;
   /** Vue's `reactive` in the browser; the identity in tests. */
   observe?<T extends object>(value: T): T;
   /** Vue's `markRaw` in the browser; the identity in tests. */
@@ -39,9 +47,15 @@ export class TavrelApp {
   readonly menu: MenuController;
   readonly config: ShellConfig;
   private started = false;
+  private readonly factories: Record<string, ControllerFactory>;
+  private readonly loadMore: ControllerSource['load'];
+  private readonly loading = new Map<string, Promise<void>>();
 
   constructor(options: AppOptions) {
     const { settings } = options;
+    const factories = { ...options.controllers.factories };
+    this.loadMore = options.controllers.load;
+    this.factories = factories;
     const observe = options.observe ?? (<T>(v: T) => v);
     const raw = options.raw ?? (<T>(v: T) => v);
     const back = raw(new BackButtonRegistry());
@@ -64,8 +78,12 @@ export class TavrelApp {
         address: platform.address,
         observe,
         raw,
+        prepare: (screens) => {
+          const missing = screens.filter((s) => !factories[s.page]);
+          return missing.length ? this.loadControllers(missing.map((s) => s.page)) : null;
+        },
         build: (context) => {
-          const factory = CONTROLLERS[context.screen.controller];
+          const factory = factories[context.screen.page];
           if (!factory) throw new Error(`no controller ${context.screen.controller}`);
           return observe(factory(lazy.services!, context));
         },
@@ -80,7 +98,7 @@ export class TavrelApp {
 
     let rulesInstalled = false;
     const session = raw(new SessionService(platform.storage));
-    const api = raw(new ApiService(platform.http, settings.apiBase, platform.console));
+    const api = raw(options.createApi(platform.http, settings.apiBase, platform.console));
     const iface = raw(new InterfaceService(router, session, api, platform.console));
     const services: AppServices = {
       platform,
@@ -109,6 +127,31 @@ export class TavrelApp {
     lazy.services = services;
     this.services = services;
     this.menu = observe(new MenuController(services));
+  }
+
+  /** Fetches controllers not at hand yet (all of them by default); a failed fetch is tried again next time. */
+  loadControllers(pages: string[] = SCREENS.map((s) => s.page)): Promise<void> {
+    const load = this.loadMore;
+    const wanted = pages.filter((page) => !this.factories[page]);
+    if (!wanted.length) return Promise.resolve();
+    if (!load) return Promise.reject(new Error(`no controller for ${wanted.join(', ')}`));
+    return Promise.all(
+      wanted.map((page) => {
+        let pending = this.loading.get(page);
+        if (!pending) {
+          pending = load(page).then(
+            (factory) => void (this.factories[page] = factory),
+            (error: unknown) => {
+              this.loading.delete(page);
+              this.services.platform.console.log(`could not load the screen ${page}: ${String(error)}`);
+              throw error;
+            },
+          );
+          this.loading.set(page, pending);
+        }
+        return pending;
+      }),
+    ).then(() => {});
   }
 
   /** Builds the shell and enters the first screen; ready steps follow when the platform reports ready. */

@@ -1,9 +1,28 @@
+import type { Profile } from '../platform/ports';
 import type { AppServices } from './services';
+
+export interface MenuItem {
+  text: string;
+  icon: 'signOut' | 'rupee' | 'history' | 'information';
+  /** The action that sends the item's app-wide event; only the home frame listens. */
+  action: 'logout' | 'showFare' | 'showHistory' | 'showAbout';
+}
+
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { text: 'Logout', icon: 'signOut', action: 'logout' },
+  { text: 'Fare Info', icon: 'rupee', action: 'showFare' },
+  { text: 'History', icon: 'history', action: 'showHistory' },
+  { text: 'About', icon: 'information', action: 'showAbout' },
+];
 
 /** The app-wide area: drawer contents and device guards. Lives as long as the app. */
 export class MenuController {
   locationEnabled = true;
   internetEnabled = true;
+  /** The signed-in rider's names; empty while nobody is signed in. */
+  firstName = '';
+  lastName = '';
+  readonly items = MENU_ITEMS;
 
   constructor(private readonly app: AppServices) {}
 
@@ -12,7 +31,72 @@ export class MenuController {
     this.app.platform.events.onReady(() => this.onReady());
   }
 
+  /** Reads the rider's names from the identity client's profile. */
+  refreshProfile(): void {
+    const profile: Profile | null = this.app.platform.identity.isAuthenticated()
+      ? this.app.platform.identity.profile()
+      : null;
+    this.firstName = text(profile?.firstName);
+    this.lastName = text(profile?.lastName);
+  }
+
+  logout(): void {
+    this.app.events.emit('userLogout');
+  }
+
+  showFare(): void {
+    this.app.events.emit('showFare');
+  }
+
+  showHistory(): void {
+    this.app.events.emit('showHistory');
+  }
+
+  showAbout(): void {
+    this.app.events.emit('showAbout');
+  }
+
+  /** A tap on one of the items. */
+  choose(item: MenuItem): void {
+    this[item.action]();
+  }
+
+  showLocationSettings(): void {
+    this.app.platform.diagnostics.openLocationSettings();
+  }
+
+  showInternetSettings(): void {
+    this.app.platform.diagnostics.openMobileDataSettings();
+  }
+
   private onReady(): void {
     this.app.installNavigationRules();
+    // Every sign-in and sign-out ends in a change of screen, so the names follow the address; this
+    // hook comes after the navigation check, which may restore the session at that change.
+    this.app.router.onAddressChange(() => this.refreshProfile());
+    this.refreshProfile();
+    this.startGuards();
   }
+
+  private startGuards(): void {
+    const { diagnostics } = this.app.platform;
+    // A failed question or watch leaves the overlay as it is.
+    diagnostics.getLocationMode().then(
+      (mode) => (this.locationEnabled = mode !== 'location_off'),
+      () => {},
+    );
+    diagnostics.watchLocation(
+      (enabled) => (this.locationEnabled = enabled !== false),
+      () => {},
+    );
+    const network = diagnostics.network;
+    if (!network) return;
+    if (network.connectionType() === 'none') this.internetEnabled = false;
+    network.onOnline(() => (this.internetEnabled = true));
+    network.onOffline(() => (this.internetEnabled = false));
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }

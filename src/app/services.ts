@@ -1,6 +1,6 @@
 import type { BackButtonRegistry } from '../core/back-button';
 import type { EventBus } from '../core/events';
-import type { Router } from '../core/router';
+import type { BuildContext, Controller, Router } from '../core/router';
 import type { Platform } from '../platform/ports';
 import type { ApiService } from '../shared/api.service';
 import type { InterfaceService } from '../shared/interface.service';
@@ -29,3 +29,6 @@ export interface AppServices {
   /** The navigation check and the history rule, installed once the platform is ready. */
   installNavigationRules(): void;
 }
+
+/** How a screen's controller is built; each controller module exports one as `create`. */
+export type ControllerFactory = (app: AppServices, context: BuildContext) => Controller;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ALL_CONTROLLERS } from '../testing/controllers';
 import { launch } from '../testing/launch';
 import { PUSH_OPTIONS, PUSH_SETUP_DELAY_MS } from './push';
 import { SCREENS } from './screens';
@@ -178,5 +179,22 @@ describe('push set-up', () => {
     expect(app.push.registrations[0].started).toBe(true);
     vi.advanceTimersByTime(10 * PUSH_SETUP_DELAY_MS);
     expect(app.push.registrations).toHaveLength(1);
+  });
+});
+
+describe('controllers', () => {
+  it('builds each screen with the controller the table names, found by its page', () => {
+    const { services } = launch();
+    const router = services.router;
+    for (const screen of SCREENS) {
+      const factory = ALL_CONTROLLERS[screen.page];
+      expect(factory, screen.page).toBeTypeOf('function');
+      const controller = factory(services, {
+        screen: router.table.get(screen.name)!,
+        params: {},
+        frame: null,
+      });
+      expect(controller.constructor.name).toBe(screen.controller);
+    }
   });
 });

@@ -39,6 +39,11 @@ export interface RouterOptions {
   fallback: string;
   address: AddressBar;
   build(context: BuildContext): Controller;
+  /**
+   * Asked before a screen and its frame are entered; a promise makes the change wait for it (code that
+   * is fetched on demand). Nothing, or null, lets the change go on at once.
+   */
+  prepare?(screens: readonly Screen[]): Promise<void> | null | undefined;
   /** Makes the view observable for the pages; the identity in tests. */
   observe?<T extends object>(value: T): T;
   /** Keeps an object out of the observer's reach. */
@@ -51,6 +56,7 @@ export class Router {
   private readonly fallback: string;
   private readonly addressBar: AddressBar;
   private readonly build: (context: BuildContext) => Controller;
+  private readonly prepare: RouterOptions['prepare'];
   private readonly raw: <T extends object>(value: T) => T;
 
   /** Live instances from the outermost in: the frame (if any) and the shown screen. */
@@ -70,6 +76,7 @@ export class Router {
     this.fallback = options.fallback;
     this.addressBar = options.address;
     this.build = options.build;
+    this.prepare = options.prepare;
     this.raw = options.raw ?? ((v) => v);
     const observe = options.observe ?? ((v) => v);
     this.view = observe<RouterView>({ top: null, child: null, kept: [] });
@@ -140,6 +147,16 @@ export class Router {
     const from = this.current;
     const id = ++this.transition;
 
+    const waiting = this.prepare?.(this.lineage(target.name));
+    if (waiting) {
+      // Starts over once loaded, unless another change came first.
+      void waiting.then(
+        () => id === this.transition && this.navigate(requested, mode, fromAddress),
+        () => {},
+      );
+      return;
+    }
+
     if (fromAddress) {
       // An address change announced before the screens move, as a link would.
       this.runAddressHooks(this.table.address(target), target);
@@ -175,10 +192,15 @@ export class Router {
     if (!fromAddress) this.runAddressHooks(address, target);
   }
 
+  /** The screen and its frames, outermost first. */
+  private lineage(name: string): Screen[] {
+    const chain: Screen[] = [];
+    for (let s: Screen | null = this.table.get(name)!; s; s = s.parent) chain.unshift(s);
+    return chain;
+  }
+
   private switchTo(target: ScreenRef, id: number): void {
-    const screen = this.table.get(target.name)!;
-    const wanted: Screen[] = [];
-    for (let s: Screen | null = screen; s; s = s.parent) wanted.unshift(s);
+    const wanted = this.lineage(target.name);
 
     // Keep the common frames; tear down the rest, innermost first.
     let keep = 0;

@@ -5,13 +5,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { TavrelApp } from '../app/app';
+import { ALL_CONTROLLERS } from '../testing/controllers';
 import type { AppServices } from '../app/services';
 import { TEST_SETTINGS } from '../app/settings';
 import type { SignInResult } from '../platform/ports';
 import { WebHttpClient } from '../platform/web/http';
 import { WebIdentityClient } from '../platform/web/identity';
 import { createFakes, type Fakes } from '../testing/launch';
-import type { ApiAnswer, StatusAnswer } from './api.service';
+import { type ApiAnswer, ApiService, type StatusAnswer } from './api.service';
 
 const DEMO = { email: 'asha@tavrel.test', phone: '9876543210', password: 'Tavrel@123' };
 const CENTRE = { lat: 28.616827, lon: 77.206075 };
@@ -51,6 +52,8 @@ function rider() {
   const app = new TavrelApp({
     platform: { ...fakes, http: new WebHttpClient(), identity: new WebIdentityClient() },
     settings: { ...TEST_SETTINGS, apiBase: `${server.url}/api/`, identityDomain: `${server.url}/identity/` },
+    controllers: { factories: ALL_CONTROLLERS },
+    createApi: (http, base, console) => new ApiService(http, base, console),
   });
   app.start();
   const services: AppServices = app.services;

@@ -1,5 +1,7 @@
 // Starts the whole app on the fakes, so scenario tests read like the behaviour they check.
 import { TavrelApp } from '../app/app';
+import { ApiService } from '../shared/api.service';
+import { ALL_CONTROLLERS } from './controllers';
 import type { AppServices } from '../app/services';
 import { TEST_SETTINGS, type Settings } from '../app/settings';
 import type { CredentialKey, Platform } from '../platform/ports';
@@ -101,6 +103,8 @@ export function launch(options: LaunchOptions = {}, fakes: Fakes = createFakes(o
   const app = new TavrelApp({
     platform,
     settings: { ...TEST_SETTINGS, ...options.settings },
+    controllers: { factories: ALL_CONTROLLERS },
+    createApi: (http, base, console) => new ApiService(http, base, console),
     observe: options.observe,
     raw: options.raw,
   });

@@ -1,6 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices } from '../../app/services';
 import { hideLaunchImageOnReady, rawServices } from './account';
+import type { ControllerFactory } from '../../app/services';
 
 export class ForgotController implements Controller {
   /** The "Email or Phone Number" field; no value until something is typed. */
@@ -44,3 +45,6 @@ export class ForgotController implements Controller {
     );
   }
 }
+
+/** Builds the screen's controller; the screen framework finds it by the screen's page. */
+export const create: ControllerFactory = (app) => new ForgotController(app);

@@ -3,6 +3,7 @@ import type { AppServices } from '../../app/services';
 import { signInRegistration } from '../../app/push';
 import type { SignInFailure } from '../../platform/ports';
 import { BACK_PRIORITY, hideLaunchImageOnReady, isEnter, type KeyEventLike, rawServices } from './account';
+import type { ControllerFactory } from '../../app/services';
 
 /** Id of the password field, where Enter in the user field moves the focus. */
 export const PASSWORD_FIELD_ID = 'login-password';
@@ -94,3 +95,6 @@ export class LoginController implements Controller {
       );
   }
 }
+
+/** Builds the screen's controller; the screen framework finds it by the screen's page. */
+export const create: ControllerFactory = (app) => new LoginController(app);

@@ -1,6 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices } from '../../app/services';
 import { hideLaunchImageOnReady, rawServices, withoutQuotes } from './account';
+import type { ControllerFactory } from '../../app/services';
 
 export class OTPController implements Controller {
   /** The number the one-time password went to, as the backend's answer gives it. */
@@ -71,3 +72,6 @@ export class OTPController implements Controller {
     );
   }
 }
+
+/** Builds the screen's controller; the screen framework finds it by the screen's page. */
+export const create: ControllerFactory = (app) => new OTPController(app);

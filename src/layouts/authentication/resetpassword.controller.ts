@@ -2,6 +2,7 @@ import type { Controller } from '../../core/router';
 import type { AppServices } from '../../app/services';
 import type { Params } from '../../core/screens';
 import { hideLaunchImageOnReady, rawServices } from './account';
+import type { ControllerFactory } from '../../app/services';
 
 export class ResetPasswordController implements Controller {
   /** False while the one-time password is asked for, true once it has been accepted. */
@@ -94,3 +95,6 @@ export class ResetPasswordController implements Controller {
     );
   }
 }
+
+/** Builds the screen's controller; the screen framework finds it by the screen's page. */
+export const create: ControllerFactory = (app, { params }) => new ResetPasswordController(app, params);

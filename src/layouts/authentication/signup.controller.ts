@@ -1,6 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices } from '../../app/services';
 import { hideLaunchImageOnReady, isWellFormedEmail, rawServices } from './account';
+import type { ControllerFactory } from '../../app/services';
 
 export const EMAIL_LABEL = 'Email';
 export const EMAIL_TAKEN_LABEL = 'Email address already exists';
@@ -134,3 +135,6 @@ export class SignupController implements Controller {
     );
   }
 }
+
+/** Builds the screen's controller; the screen framework finds it by the screen's page. */
+export const create: ControllerFactory = (app) => new SignupController(app);

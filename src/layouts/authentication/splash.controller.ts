@@ -1,6 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices } from '../../app/services';
 import { BACK_PRIORITY, rawServices } from './account';
+import type { ControllerFactory } from '../../app/services';
 
 export const LAUNCH_IMAGE_DELAY_MS = 200;
 
@@ -39,3 +40,6 @@ export class SplashController implements Controller {
     this.removeBack = null;
   }
 }
+
+/** Builds the screen's controller; the screen framework finds it by the screen's page. */
+export const create: ControllerFactory = (app) => new SplashController(app);

@@ -1,4 +1,5 @@
 import type { Controller } from '../../core/router';
+import type { ControllerFactory } from '../../app/services';
 
 /** Placeholder until its screen is built; the page shows its title. */
 export class HistoryController implements Controller {
@@ -6,3 +7,6 @@ export class HistoryController implements Controller {
 
   enter(): void {}
 }
+
+/** Builds the screen's controller; the screen framework finds it by the screen's page. */
+export const create: ControllerFactory = () => new HistoryController();

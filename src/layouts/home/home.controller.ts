@@ -1,8 +1,185 @@
+// The frame "home": owns the map under its child screens, sets the drawer up and handles the menu's events.
+import { BACK_PRIORITY } from '../../app/app';
+import type { AppServices } from '../../app/services';
 import type { Controller } from '../../core/router';
+import type { MapView } from '../../platform/ports';
+import type { ControllerFactory } from '../../app/services';
 
-/** Placeholder until its screen is built; the page shows its title. */
+export const DRAWER_MAX_WIDTH = 250;
+export const DRAWER_EDGE_WIDTH = 15;
+/** The drawer's slide-out before a popup, and the pause between a confirmed sign-out and the splash. */
+export const MENU_PAUSE_MS = 500;
+
+export const FARE_TARIFF_TITLE = 'Tavrel Fare Tariff';
+export const FARE_TARIFF_TEXT =
+  '<div style="text-align:center;">Base Fare : &#8377;15 <br />Charge Per km :  &#8377;4 <br/> Charge Per minute: &#8377;1 <br /> Minimum Fare : &#8377;25 </div>';
+
+export const SIGN_OUT_TITLE = 'Confirm Signout';
+export const SIGN_OUT_TEXT = 'This will end your current session.<br />Continue?';
+
 export class HomeController implements Controller {
-  readonly title = 'Tavrel';
+  /** True from the time a tariff popup is asked for until it is closed with its button. */
+  showFareCondition = false;
+  /** The frame's map, once obtained; kept raw, out of the page observer's reach. */
+  androidMap: MapView | null = null;
 
-  enter(): void {}
+  private area: object | null = null;
+  private platformReady = false;
+  private mapRequested = false;
+  /** Set once one of the leaving handlers removed the map: a map still on its way is removed on arrival. */
+  private mapRemoved = false;
+  private gone = false;
+  private removers: (() => void)[] = [];
+  private mapWaiters: ((map: MapView) => void)[] = [];
+
+  constructor(private readonly app: AppServices) {}
+
+  enter(): void {
+    const { platform, events, back } = this.app;
+    // Registered before any child's ready handler: the frame is entered first.
+    platform.events.onReady(() => {
+      this.platformReady = true;
+      this.obtainMap();
+    });
+    platform.drawer.configure({
+      maxWidth: DRAWER_MAX_WIDTH,
+      edgeWidth: DRAWER_EDGE_WIDTH,
+      onOpen: () => this.androidMap?.setClickable(false),
+      onClose: () => this.androidMap?.setClickable(true),
+    });
+    this.removers.push(
+      events.on('userLogout', () => this.onLogout()),
+      events.on('showFare', () => this.onShowFare()),
+      events.on('showHistory', () => this.onShowHistory()),
+      events.on('showAbout', () => this.onShowAbout()),
+      back.register(() => this.onBack(), BACK_PRIORITY),
+    );
+  }
+
+  leave(): void {
+    this.gone = true;
+    for (const remove of this.removers.splice(0)) remove();
+    this.mapWaiters = [];
+    const { drawer } = this.app.platform;
+    // Outside the frame the items do nothing, so the drawer neither stays open nor swipes open there.
+    drawer.hide();
+    drawer.configure({ maxWidth: DRAWER_MAX_WIDTH, edgeWidth: 0, onOpen: () => {}, onClose: () => {} });
+  }
+
+  /** The page hands over the element the map is drawn in (null when it goes away). */
+  attachMapArea(area: object | null): void {
+    if (!area || this.area) return;
+    this.area = this.app.raw(area);
+    this.obtainMap();
+  }
+
+  /** Runs the handler with the frame's map: at once when it is there, otherwise when it arrives. */
+  whenMap(handler: (map: MapView) => void): () => void {
+    if (this.androidMap) {
+      handler(this.androidMap);
+      return () => {};
+    }
+    this.mapWaiters.push(handler);
+    return () => {
+      this.mapWaiters = this.mapWaiters.filter((h) => h !== handler);
+    };
+  }
+
+  /** The menu button: opens the drawer, never closes it. */
+  toggleDrawer(): void {
+    this.app.platform.drawer.show();
+  }
+
+  private obtainMap(): void {
+    if (!this.platformReady || !this.area || this.mapRequested || this.gone) return;
+    this.mapRequested = true;
+    this.app.platform.maps.create(this.area).then(
+      (map) => {
+        // Nobody would ever remove a map that arrives after the frame has let it go.
+        if (this.mapRemoved || this.gone) {
+          map.remove();
+          return;
+        }
+        this.androidMap = this.app.raw(map);
+        // The drawer may have opened while the map was on its way.
+        if (this.app.platform.drawer.isOpen()) map.setClickable(false);
+        for (const handler of this.mapWaiters.splice(0)) handler(map);
+      },
+      (error: unknown) => this.app.platform.console.log(`map not available: ${String(error)}`),
+    );
+  }
+
+  private removeMap(): void {
+    this.mapRemoved = true;
+    this.androidMap?.remove();
+    this.androidMap = null;
+  }
+
+  /** A pause that ends with the frame: nothing it started runs once the frame is gone. */
+  private later(action: () => void): void {
+    if (this.gone) return;
+    const timer = setTimeout(() => {
+      remove();
+      action();
+    }, MENU_PAUSE_MS);
+    const remove = () => {
+      clearTimeout(timer);
+      this.removers = this.removers.filter((r) => r !== remove);
+    };
+    this.removers.push(remove);
+  }
+
+  private onLogout(): void {
+    const { platform, auth, router } = this.app;
+    platform.drawer.hide();
+    this.later(() => {
+      this.androidMap?.setClickable(false);
+      platform.popups.confirm({ title: SIGN_OUT_TITLE, template: SIGN_OUT_TEXT }).then((ok) => {
+        if (!ok) {
+          this.androidMap?.setClickable(true);
+          return;
+        }
+        auth.signOut();
+        this.removeMap();
+        this.later(() => router.go('authsplash'));
+      });
+    });
+  }
+
+  private onShowFare(): void {
+    if (this.showFareCondition) return;
+    this.showFareCondition = true;
+    const { platform } = this.app;
+    platform.drawer.hide();
+    this.later(() => {
+      this.androidMap?.setClickable(false);
+      platform.popups.alert({ title: FARE_TARIFF_TITLE, template: FARE_TARIFF_TEXT }).then((ok) => {
+        if (!ok) return;
+        this.androidMap?.setClickable(true);
+        this.showFareCondition = false;
+      });
+    });
+  }
+
+  private onShowHistory(): void {
+    this.removeMap();
+    this.app.router.go('history');
+  }
+
+  private onShowAbout(): void {
+    this.removeMap();
+    this.app.router.go('about');
+  }
+
+  private onBack(): void {
+    const { drawer, phone } = this.app.platform;
+    if (drawer.isOpen()) {
+      drawer.hide();
+      return;
+    }
+    phone.moveToBackground().catch(() => phone.exitApp());
+  }
 }
+
+/** Builds the screen's controller; the screen framework finds it by the screen's page. */
+export const create: ControllerFactory = (app) => new HomeController(app);

@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { markRaw, reactive } from 'vue';
+import { tokenExpiringIn } from '../../testing/fakes';
+import { createFakes, launch } from '../../testing/launch';
+import type { AboutController } from './about.controller';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const settings = {
+  storePackageId: 'in.tavrel.rider',
+  contactEmail: 'help@tavrel.example',
+  webSite: 'https://tavrel.example',
+  socialUrl: 'https://social.example/tavrel',
+  termsUrl: 'https://tavrel.example/terms',
+};
+
+/** A signed-in rider on the booking screen who opens About from the drawer. */
+async function onAbout() {
+  const profile = { firstName: 'Asha', lastName: 'Rao' };
+  const options = {
+    address: '/home/online',
+    credentials: { profile, token: tokenExpiringIn(3600), refreshToken: 'r' },
+    settings,
+    observe: reactive as <T extends object>(value: T) => T,
+    raw: markRaw,
+  };
+  const fakes = createFakes(options);
+  fakes.identity.authenticated = true;
+  fakes.identity.currentProfile = profile;
+  const app = launch(options, fakes);
+  await vi.advanceTimersByTimeAsync(0);
+  app.app.menu.showAbout();
+  expect(app.screen()).toBe('about');
+  return { ...app, about: () => app.controller<AboutController>() };
+}
+
+describe('the About screen', () => {
+  it('names the service, its web site, its version and its contact address', async () => {
+    const { about } = await onAbout();
+    expect(about()).toMatchObject({
+      title: 'About Tavrel',
+      heading: 'Tavrel, The Scooter Taxi',
+      webSite: 'https://tavrel.example',
+      version: 'version 1.3.0',
+      contactEmail: 'help@tavrel.example',
+    });
+  });
+
+  it.each([
+    ['the web site link', 'openWebSite', 'https://tavrel.example'],
+    ['"Rate us on Play Store"', 'rateApp', 'market://details?id=in.tavrel.rider'],
+    ['"Like us on Facebook"', 'openSocialPage', 'https://social.example/tavrel'],
+    ['"Terms & Conditions"', 'openTerms', 'https://tavrel.example/terms'],
+    ['the contact address', 'writeMail', 'mailto:help@tavrel.example'],
+  ] as const)('%s hands its address to the phone and stays on About', async (_what, action, address) => {
+    const app = await onAbout();
+    app.about()[action]();
+    expect(app.phone.opened).toEqual([address]);
+    expect(app.screen()).toBe('about');
+  });
+
+  it('is kept once built: opened again from the drawer, it is the same screen', async () => {
+    const app = await onAbout();
+    const first = app.about();
+    app.backButton.press();
+    expect(app.screen()).toBe('home.online');
+    app.app.menu.showAbout();
+    expect(app.screen()).toBe('about');
+    expect(app.about()).toBe(first);
+  });
+
+  it.each([
+    ['the back button', (app: Awaited<ReturnType<typeof onAbout>>) => app.backButton.press()],
+    ['the back arrow', (app: Awaited<ReturnType<typeof onAbout>>) => app.about().goBack()],
+  ])('%s returns to the previous screen', async (_how, back) => {
+    const app = await onAbout();
+    back(app);
+    expect(app.screen()).toBe('home.online');
+  });
+
+  it('opened straight from its address, its back arrow leads to booking rather than nowhere', async () => {
+    const app = await onAbout();
+    app.services.router.clearHistory();
+    app.about().goBack();
+    expect(app.screen()).toBe('home.online');
+  });
+});

@@ -1,0 +1,25 @@
+import type { ApiService } from './api.service';
+
+/**
+ * A backend client whose code is fetched on its first call. Every operation returns a promise anyway, so
+ * callers cannot tell, except that a failed fetch fails the call like no answer would.
+ */
+export function lazyApi(load: () => Promise<ApiService>): ApiService {
+  let loaded: Promise<ApiService> | null = null;
+  const get = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
+  return new Proxy({} as ApiService, {
+    get(_target, name) {
+      // Only operation names: nothing may mistake the client for a promise or an observed object.
+      if (typeof name !== 'string' || name === 'then' || !/^[A-Za-z]/.test(name)) return undefined;
+      return (...args: unknown[]) =>
+        get().then(
+          (api) => (api[name as keyof ApiService] as (...a: unknown[]) => Promise<unknown>).apply(api, args),
+          () => Promise.reject({ status: 0, data: null }),
+        );
+    },
+  });
+}
