@@ -2,9 +2,7 @@ import type { Settings } from '../../app/settings';
 import type { Controller, Router } from '../../core/router';
 import type { Phone } from '../../platform/ports';
 import type { ControllerFactory } from '../../app/services';
-
-/** The app's own version, the one the backend's current version is compared with. */
-export const APP_VERSION = '1.3.0';
+import { APP_VERSION } from '../../shared/constants';
 
 /** The About screen: every address it offers opens outside the app; the screen stays. */
 export class AboutController implements Controller {
