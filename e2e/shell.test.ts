@@ -39,4 +39,11 @@ describe('start-up in a browser', () => {
     await opened.page.locator('[data-screen="forgot"]').waitFor();
     expect(await shownAddress(opened.page)).toBe('/forgot');
   });
+
+  it("leaves the app from the splash screen as the browser's back would", async () => {
+    opened = await openApp();
+    await opened.page.locator('[data-screen="authsplash"]').waitFor();
+    await opened.page.goBack();
+    await opened.page.waitForURL('about:blank');
+  });
 });

@@ -31,6 +31,7 @@ const LAUNCH_IMAGE_LIMIT_MS = 5000;
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const address = createHashAddressBar();
+  const backButton = createWebBackButton(address);
   const popups = createWebPopups();
   const drawer = createWebDrawer();
   const credentials = await openCredentialsStore();
@@ -40,8 +41,8 @@ async function main(): Promise<void> {
   };
   const platform: Platform = {
     events: createWebEvents(),
-    backButton: createWebBackButton(address),
-    phone: createWebPhone(),
+    backButton,
+    phone: createWebPhone(() => backButton.leave()),
     storage: createWebStorage(),
     credentials,
     http: new WebHttpClient(),

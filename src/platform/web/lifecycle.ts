@@ -43,15 +43,25 @@ function ours(state: unknown): boolean {
  * one of ours, so arriving at one of ours counts as a press; a link's new entry (state null) is the
  * address bar's business. Escape counts too, unless a dialog took it.
  */
-export function createWebBackButton(address: AddressBar, win: Window = window): BackButtonSource {
+export interface WebBackButton extends BackButtonSource {
+  /** Leaves the app the way the browser's own back would: past every entry of ours. */
+  leave(): void;
+}
+
+export function createWebBackButton(address: AddressBar, win: Window = window): WebBackButton {
   const handlers: (() => void)[] = [];
   const here = () => `#${address.get()}`;
+  let leaving: ReturnType<typeof setTimeout> | null = null;
   if (!ours(win.history.state)) {
     win.history.replaceState(BASE, '', win.location.href);
     win.history.pushState(GUARD, '', win.location.href);
   }
   win.addEventListener('popstate', (event) => {
     if (!ours(event.state)) return;
+    if (leaving) {
+      win.history.back();
+      return;
+    }
     // Put the address the app shows back, so the step back moves no screen by itself.
     win.history.replaceState(event.state, '', here());
     win.history.pushState(GUARD, '', here());
@@ -65,7 +75,19 @@ export function createWebBackButton(address: AddressBar, win: Window = window): 
     if (win.document.querySelector('dialog[open]')) return;
     handlers.forEach((h) => h());
   });
-  return { onPress: (handler) => handlers.push(handler) };
+  return {
+    onPress: (handler) => handlers.push(handler),
+    leave() {
+      // With nothing before the app, the browser stays on it: take the presses again after a moment.
+      if (leaving) clearTimeout(leaving);
+      leaving = setTimeout(() => {
+        leaving = null;
+        if (!ours(win.history.state)) win.history.replaceState(BASE, '', here());
+        win.history.pushState(GUARD, '', here());
+      }, 1000);
+      win.history.back();
+    },
+  };
 }
 
 /** The app's address lives in the location hash; the app's own moves replace it instead of adding steps. */

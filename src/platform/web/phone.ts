@@ -1,7 +1,8 @@
 import type { Phone } from '../ports';
 
 /** What a browser offers of a phone's integration. */
-export function createWebPhone(win: Window = window): Phone {
+/** `leave` takes the browser out of the app, as closing the app would. */
+export function createWebPhone(leave: () => void, win: Window = window): Phone {
   return {
     openExternal(url) {
       win.open(url, '_blank', 'noopener,noreferrer');
@@ -17,7 +18,7 @@ export function createWebPhone(win: Window = window): Phone {
     // A browser page cannot send itself to the background.
     moveToBackground: () => Promise.reject(new Error('not available in a browser')),
     exitApp() {
-      win.close();
+      leave();
     },
     focus(elementId) {
       win.document.getElementById(elementId)?.focus();
