@@ -74,8 +74,10 @@ class LeafletMapView implements MapView {
       if (clickable) handler?.enable();
       else handler?.disable();
     }
-    // Nothing reaches the map, its markers or buttons while it is not clickable.
+    // Nothing reaches the map, its markers or buttons while it is not clickable: Leaflet's controls
+    // take pointer events of their own, so only inert keeps them out too.
     this.element.style.pointerEvents = clickable ? '' : 'none';
+    this.element.toggleAttribute('inert', !clickable);
     this.element.tabIndex = clickable ? 0 : -1;
   }
 

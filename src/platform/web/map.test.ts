@@ -22,6 +22,16 @@ describe('the browser map', () => {
     expect(area.style.pointerEvents).toBe('');
   });
 
+  it('keeps its own buttons out of reach while not clickable', async () => {
+    const { area, map } = await mapIn();
+    map.setMyLocationEnabled(true);
+    map.setClickable(false);
+    // Leaflet's controls take pointer events of their own; only an inert area holds them back.
+    expect(area.querySelector('button[aria-label="My location"]')!.closest('[inert]')).toBe(area);
+    map.setClickable(true);
+    expect(area.querySelector('[inert]') ?? area.closest('[inert]')).toBeNull();
+  });
+
   it('reports ready to a subscriber that comes after it became ready, once', async () => {
     const { map } = await mapIn();
     let heard = 0;
