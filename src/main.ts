@@ -28,6 +28,8 @@ const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
 
 const LAUNCH_IMAGE_LIMIT_MS = 5000;
 
+const log = (line: string) => console.log(line);
+
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const address = createHashAddressBar();
@@ -55,10 +57,11 @@ async function main(): Promise<void> {
     placeSearch: createWebPlaceSearch(),
     geolocation: createWebGeolocation(),
     diagnostics: createWebDiagnostics(),
-    push: lazyPush(() =>
-      import('./platform/web/push').then((m) => new m.WebPush(settings.pushBase, storedToken)),
+    push: lazyPush(
+      () => import('./platform/web/push').then((m) => new m.WebPush(settings.pushBase, storedToken)),
+      log,
     ),
-    console: { log: (line) => console.log(line) },
+    console: { log },
     address,
   };
   const app = new TavrelApp({
@@ -73,8 +76,11 @@ async function main(): Promise<void> {
         return module().then((m) => m.create);
       },
     },
-    createApi: (http, base, log) =>
-      lazyApi(() => import('./shared/api.service').then((m) => new m.ApiService(http, base, log))),
+    createApi: (http, base, diagnostics) =>
+      lazyApi(
+        () => import('./shared/api.service').then((m) => new m.ApiService(http, base, diagnostics)),
+        (line) => diagnostics.log(line),
+      ),
     observe: (value) => reactive(value) as typeof value,
     raw: markRaw,
   });

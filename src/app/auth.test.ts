@@ -205,6 +205,19 @@ describe('sign-in, sign-out and restore', () => {
     expect(t.identity.isAuthenticated()).toBe(false);
   });
 
+  it("a renewal that answers after a new sign-in leaves the new rider's token", async () => {
+    const t = start({ profile, token: expired(), refreshToken: 'refresh-old' });
+    secrets.add('refresh-old');
+    t.visit('/forgot');
+    const token = fresh();
+    secrets.add(token);
+    t.services.auth.storeCredentials(signIn(token));
+    t.identity.renewals.at(-1)!.answer.resolve(tokenExpiringIn(7200));
+    await settle();
+    expect(t.credentials.get('token')).toBe(token);
+    expect(t.identity.authenticateCalls).toBe(0);
+  });
+
   it("a relaunch with an unexpired stored token is authenticated by the splash screen's restore", () => {
     const first = start({});
     first.services.auth.storeCredentials(signIn(fresh()));

@@ -43,6 +43,18 @@ describe('the push set-up', () => {
     expect(app.http.find('customers/status') !== undefined).toBe(asks);
   });
 
+  it('sends the device token it yields nowhere, even for a signed-in rider on Android', async () => {
+    const app = launch({
+      android: true,
+      credentials: { token: tokenExpiringIn(3600), refreshToken: 'r', profile: {} },
+    });
+    await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY_MS);
+    const before = app.http.requests.length;
+    app.push.registrations[0].issueToken('device-1');
+    await settle();
+    expect(app.http.requests.slice(before)).toEqual([]);
+  });
+
   it('switches to the screen of the status the backend gives', async () => {
     const app = launch({ credentials: { token: tokenExpiringIn(3600), refreshToken: 'r', profile: {} } });
     await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY_MS);
@@ -99,6 +111,14 @@ describe('the sign-in registration on Android', () => {
       body: 'An error occured while signing in',
     });
     expect(app.screen()).toBe('login');
+  });
+
+  it('has a notification handler of its own that asks nothing of the backend', async () => {
+    const app = await signedInOnAndroid();
+    const before = app.http.requests.length;
+    app.push.registrations[0].onNotification({ payload: { status: 'Wait' } });
+    await settle();
+    expect(app.http.requests.slice(before)).toEqual([]);
   });
 
   it('makes a new registration at every sign-in', async () => {

@@ -25,7 +25,8 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
     const value = env[name]?.trim();
     return value ? value : fallback;
   };
-  const local = (name: string, path: string) => pick(name, `${origin.replace(/\/$/, '')}${path}`);
+  const local = (name: string, path: string) =>
+    absolute(pick(name, `${origin.replace(/\/$/, '')}${path}`), origin);
   return {
     apiBase: withSlash(local('VITE_API_BASE', '/api/')),
     imageBase: withSlash(local('VITE_IMAGE_BASE', '/img/')),
@@ -45,6 +46,15 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** Addresses are absolute, so a relative setting ("/api/") means this origin. */
+function absolute(address: string, origin: string): string {
+  try {
+    return new URL(address, origin).href;
+  } catch {
+    return address;
+  }
 }
 
 /** The settings tests run with. */

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpMethod } from '../platform/ports';
+import { WebHttpClient } from '../platform/web/http';
 import { FakeConsole, FakeHttp } from '../testing/fakes';
 import { ApiService, type ApiCall } from './api.service';
 
@@ -125,5 +126,44 @@ describe('answers', () => {
       'POST newcustomer/verify failed: 400',
       'GET customers/status failed: no answer',
     ]);
+  });
+});
+
+describe('timeouts over the browser client', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A backend that never answers; only the request's own timeout ends the wait. */
+  function silent() {
+    vi.useFakeTimers();
+    const never = ((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+      )) as typeof fetch;
+    return new ApiService(new WebHttpClient(never), BASE, new FakeConsole());
+  }
+
+  /** Whether the call has ended after the given time. */
+  async function endedAfter(call: ApiCall<unknown>, ms: number) {
+    let ended: unknown = 'pending';
+    call.then(
+      () => (ended = 'resolved'),
+      (failure: unknown) => (ended = failure),
+    );
+    await vi.advanceTimersByTimeAsync(ms);
+    return ended;
+  }
+
+  it.each([
+    ['a ride request', 60000, (a: ApiService) => a.RequestRide(28.616827, 77.206075, ADDRESS)],
+    ['a password change', 120000, (a: ApiService) => a.ForgotPasswordChange('u', '1', 'p')],
+  ])('%s without an answer fails after %i ms', async (_label, timeout, send) => {
+    const call = send(silent());
+    expect(await endedAfter(call, timeout - 1)).toBe('pending');
+    expect(await endedAfter(call, 1)).toEqual({ status: 0, data: null });
+  });
+
+  it('a rating waits for its answer', async () => {
+    const call = silent().FinishRating('57', 5, '', 'Online');
+    expect(await endedAfter(call, 10 * 120000)).toBe('pending');
   });
 });

@@ -28,6 +28,18 @@ describe('the forgotten-password screen', () => {
     expect(app.services.router.current?.params).toEqual({ user: 'asha+1@example.com' });
   });
 
+  it('stays without a popup when the request is answered 202', async () => {
+    const app = launch();
+    app.visit('#/forgot');
+    app.controller<ForgotController>().forgot('asha@example.com');
+    await settle();
+    app.http.find('password/forgot')!.reply(202);
+    await settle();
+    expect(app.loading.visible).toBe(false);
+    expect(app.screen()).toBe('forgot');
+    expect(app.popups.top).toBeUndefined();
+  });
+
   it('stays with an alert when nothing was sent', async () => {
     const app = launch();
     app.visit('#/forgot');
@@ -86,9 +98,9 @@ describe('the reset screen', () => {
   });
 
   it.each([
-    [401, 'Invalid OTP'],
-    [202, undefined],
-  ])('stays in the first phase when the check is answered %i (popup %s)', async (status, title) => {
+    [401, 'Invalid OTP', 'Please make sure you are entering the correct One Time Password'],
+    [202, undefined, undefined],
+  ])('stays in the first phase when the check is answered %i (popup %s)', async (status, title, body) => {
     const app = await onReset();
     app.ctl.resetverify('9999');
     await settle();
@@ -97,18 +109,25 @@ describe('the reset screen', () => {
     expect(app.ctl.verified).toBe(false);
     expect(app.loading.visible).toBe(false);
     expect(app.popups.top?.title).toBe(title);
+    expect(app.popups.top?.body).toBe(body);
   });
 
   it.each([
-    ['different passwords', 'new-one', 'new-two', 'Password do not match.'],
-    ['no password at all', undefined, undefined, 'Error'],
-  ])('sends nothing for %s', async (_c, password, confirm, title) => {
+    [
+      'different passwords',
+      'new-one',
+      'new-two',
+      'Password do not match.',
+      'Please make sure password and confirm password are same',
+    ],
+    ['no password at all', undefined, undefined, 'Error', 'Please enter a new password'],
+  ])('sends nothing for %s', async (_c, password, confirm, title, body) => {
     const app = await verified();
     app.ctl.resetpassword(app.ctl.otp, password, confirm);
     await settle();
     expect(app.http.find('password/change')).toBeUndefined();
     expect(app.loading.visible).toBe(false);
-    expect(app.popups.top?.title).toBe(title);
+    expect(app.popups.top).toMatchObject({ title, body });
     expect(app.ctl.verified).toBe(true);
   });
 
@@ -127,6 +146,18 @@ describe('the reset screen', () => {
     change.reply(200);
     await settle();
     expect(app.screen()).toBe('login');
+  });
+
+  it('stays in the second phase, without a popup, when the change is answered 204', async () => {
+    const app = await verified();
+    app.ctl.resetpassword(app.ctl.otp, 'pw', 'pw');
+    await settle();
+    app.http.find('password/change')!.reply(204);
+    await settle();
+    expect(app.screen()).toBe('resetpassword');
+    expect(app.loading.visible).toBe(false);
+    expect(app.popups.top).toBeUndefined();
+    expect(app.ctl.verified).toBe(true);
   });
 
   it('stays in the second phase when the change fails', async () => {

@@ -203,6 +203,7 @@ describe('creating the account', () => {
     });
     request.reply(200, 'created');
     await settle();
+    expect(app.loading.log).toEqual(['show:', 'hide', 'show:Waiting for OTP']);
     expect(app.storage.perLaunch.getItem('regPhone')).toBe('"9876543210"');
     expect(app.screen()).toBe('otp');
     expect(app.http.find('newcustomer/sendotp')!.url.searchParams.get('userid')).toBe('9876543210');
