@@ -2,7 +2,12 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { accountRoutes } from './api/account.js';
 import { devRoutes } from './api/dev.js';
 import { riderRoutes } from './api/rider.js';
@@ -43,6 +48,15 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     // Ride ids and image names are short; anything longer is not ours.
     routerOptions: { maxParamLength: 120 },
     forceCloseConnections: true,
+    // A malformed address gets the same short answer as other bad input, without echoing the address.
+    // The request hooks do not run for it, so it is logged here.
+    frameworkErrors: (_err, req, reply) => {
+      void (reply as FastifyReply)
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send({ message: 'Bad address.' });
+      if (opts.logRequests) logRequest(req, reply as FastifyReply);
+    },
   });
 
   // POSTs come with "Content-Type: application/json" and, but for sign-up, an empty body.
@@ -55,13 +69,7 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     );
   });
 
-  if (opts.logRequests) {
-    // Path only: query values can be passwords, codes or tokens.
-    app.addHook('onResponse', async (req, reply) => {
-      const pathOnly = req.url.split('?')[0];
-      console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
-    });
-  }
+  if (opts.logRequests) app.addHook('onResponse', async (req, reply) => logRequest(req, reply));
 
   app.addHook('onSend', async (req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -101,6 +109,12 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
   return app;
 }
 
+/** One line per request, path only: query values can be passwords, codes or tokens. */
+function logRequest(req: FastifyRequest, reply: FastifyReply): void {
+  const pathOnly = req.url.split('?')[0];
+  console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+}
+
 function shortMessage(err: FastifyError): string {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request body is too large.';
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Unsupported content type.';
@@ -113,7 +127,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   try {
     const keys = await loadOrCreateKeys(opts.dataDir);
     const tokens = new TokenService(keys, db, opts.identityClientId, opts.idTokenTtlSeconds);
-    const outbox = new Outbox(opts.smsSink);
+    const outbox = new Outbox(opts.smsSink, opts.devMode);
     const hub = new PushHub(db, async (token) => {
       const customerId = await tokens.verifyIdToken(token);
       const exp = tokens.expiryOf(token);

@@ -249,6 +249,15 @@ describe('service edges', () => {
     expect(r.body).toEqual({ message: 'Not found.' });
   });
 
+  it.each([
+    ['GET', '/api/history/customer/%ZZ'],
+    ['POST', '/api/rides/%C0/cancel'],
+  ])('answers a malformed address %s %s with 400 and the short message only', async (method, path) => {
+    const r = await s.call(method, path);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ message: expect.any(String) });
+  });
+
   it('accepts a POST with a JSON content type and an empty body', async () => {
     const r = await s.call('POST', '/api/newcustomer/phonecheck', { query: { phone: '9000000555' } });
     expect(r.status).toBe(200);
@@ -271,6 +280,7 @@ describe('service edges', () => {
         query: { userId: '9876543210', otp: '123456', password: 'hunter22' },
       });
       await s.call('GET', '/api/customers/status', { token: 'eyJhbGciOi.x.y' });
+      await s.call('GET', '/api/history/customer/%ZZ', { query: { token: 'eyJhbGciOi.x.y' } });
       await new Promise((resolve) => setTimeout(resolve, 20));
     } finally {
       console.log = original;
@@ -278,6 +288,7 @@ describe('service edges', () => {
     expect(lines).toEqual([
       expect.stringMatching(/^POST \/api\/password\/change 400 \d+\.\dms$/),
       expect.stringMatching(/^GET \/api\/customers\/status 401 \d+\.\dms$/),
+      expect.stringMatching(/^GET \/api\/history\/customer\/%ZZ 400 \d+\.\dms$/),
     ]);
   });
 

@@ -68,7 +68,8 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
     scope.post('/api/rides/request', async (req) => {
       const lat = p.num(req.query, 'fromLat', -90, 90);
       const lon = p.num(req.query, 'fromLon', -180, 180);
-      const location = p.str(req.query, 'fromLocation', { max: 300 });
+      // A geocoder result with no address parts gives the app an empty pickup text, still a request.
+      const location = p.str(req.query, 'fromLocation', { max: 300, allowEmpty: true });
       const coupon = p.str(req.query, 'couponCode', { max: 40, optional: true });
       const ride = rides.request(req.customerId, lat, lon, location, coupon);
       return { ride: { id: ride.id, status: ride.status } };

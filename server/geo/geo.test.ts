@@ -82,6 +82,8 @@ describe('geocoding', () => {
     ['/geo/search', {}],
     ['/geo/search', { q: 'market', limit: 0 }],
     ['/geo/search', { q: 'market', viewbox: '1,2,3' }],
+    ['/geo/search', { q: 'market', viewbox: ',,,' }],
+    ['/geo/search', { q: 'market', viewbox: '0x4D,28.7,77.3,28.5' }],
   ])('answers 400 for bad parameters of %s %j', async (path, query) => {
     const r = await s.call('GET', path, { query });
     expect(r.status).toBe(400);

@@ -60,8 +60,8 @@ export function geoRoutes(app: FastifyInstance, ctx: Context): void {
     const boxText = p.str(req.query, 'viewbox', { optional: true, max: 120 });
     let viewbox: [number, number, number, number] | undefined;
     if (boxText) {
-      const parts = boxText.split(',').map((s) => Number(s.trim()));
-      if (parts.length !== 4 || parts.some((n) => !Number.isFinite(n))) {
+      const parts = boxText.split(',').map(p.decimal);
+      if (parts.length !== 4 || parts.some((n) => n === null)) {
         throw badRequest('Parameter "viewbox" must be four numbers: lon1,lat1,lon2,lat2.');
       }
       viewbox = parts as [number, number, number, number];

@@ -2,11 +2,18 @@ import { badRequest } from './http-error.js';
 
 type Query = Record<string, unknown>;
 
-/** A single text parameter; repeated parameters are refused rather than guessed at. */
-export function str(query: unknown, name: string, opts: { max?: number; optional?: boolean } = {}): string {
+/**
+ * A single text parameter; repeated parameters are refused rather than guessed at. `optional` lets it be
+ * left out or empty; `allowEmpty` requires it but lets it be empty.
+ */
+export function str(
+  query: unknown,
+  name: string,
+  opts: { max?: number; optional?: boolean; allowEmpty?: boolean } = {},
+): string {
   const value = (query as Query | undefined)?.[name];
   if (value === undefined || value === '') {
-    if (opts.optional) return '';
+    if (opts.optional || (opts.allowEmpty && value === '')) return '';
     throw badRequest(`Missing parameter "${name}".`);
   }
   if (typeof value !== 'string') throw badRequest(`Parameter "${name}" must be given once.`);
@@ -14,12 +21,15 @@ export function str(query: unknown, name: string, opts: { max?: number; optional
   return value;
 }
 
-export function num(query: unknown, name: string, min: number, max: number): number {
-  const raw = str(query, name, { max: 40 });
+/** A decimal number written out (no hex, no "Infinity", nothing empty), or null. */
+export function decimal(raw: string): number | null {
   const value = Number(raw);
-  if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(raw.trim()) || !Number.isFinite(value)) {
-    throw badRequest(`Parameter "${name}" must be a number.`);
-  }
+  return /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(raw.trim()) && Number.isFinite(value) ? value : null;
+}
+
+export function num(query: unknown, name: string, min: number, max: number): number {
+  const value = decimal(str(query, name, { max: 40 }));
+  if (value === null) throw badRequest(`Parameter "${name}" must be a number.`);
   if (value < min || value > max) throw badRequest(`Parameter "${name}" is out of range.`);
   return value;
 }

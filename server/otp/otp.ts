@@ -13,16 +13,22 @@ export interface OutboxMessage {
   at: string;
 }
 
-/** Stand-in for the SMS gateway: keeps the latest messages per phone for the dev outbox. */
+/** Stand-in for the SMS gateway: in development mode keeps the latest messages per phone for the dev outbox. */
 export class Outbox {
   private readonly byPhone = new Map<string, OutboxMessage[]>();
 
-  constructor(private readonly sink: (phone: string, text: string) => void) {}
+  constructor(
+    private readonly sink: (phone: string, text: string) => void,
+    // Off in production: no readable codes kept in memory.
+    private readonly keep = true,
+  ) {}
 
   send(phone: string, otp: string, text: string): void {
-    const list = this.byPhone.get(phone) ?? [];
-    list.push({ otp, text, at: new Date().toISOString() });
-    this.byPhone.set(phone, list.slice(-10));
+    if (this.keep) {
+      const list = this.byPhone.get(phone) ?? [];
+      list.push({ otp, text, at: new Date().toISOString() });
+      this.byPhone.set(phone, list.slice(-10));
+    }
     this.sink(phone, text);
   }
 

@@ -219,6 +219,13 @@ describe('ride rules', () => {
     expect((await s.call('GET', '/api/customers/status', { token })).body).toEqual({ status: 'Online' });
   });
 
+  it('takes a request whose pickup text is empty, as a geocoder result without address parts gives', async () => {
+    const { idToken: token } = await s.newRider('blank');
+    const r = await request(s, token, { fromLocation: '' });
+    expect(r.status).toBe(200);
+    expect((r.body as { ride: { status: string } }).ride.status).toBe('Request');
+  });
+
   it('moves a ride one step with the dev endpoint', async () => {
     const { idToken: token } = await s.newRider('advance');
     const id = ((await request(s, token)).body as { ride: { id: number } }).ride.id;
