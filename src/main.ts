@@ -13,9 +13,8 @@ import { WebHttpClient } from './platform/web/http';
 import { WebIdentityClient } from './platform/web/identity';
 import { createWebDiagnostics } from './platform/web/diagnostics';
 import { createWebMaps } from './platform/web/map';
-import { lazyPush } from './platform/web/lazy';
+import { lazyGeocoder, lazyGeolocation, lazyPlaceSearch, lazyPush } from './platform/web/lazy';
 import { createHashAddressBar, createWebBackButton, createWebEvents } from './platform/web/lifecycle';
-import { createWebGeocoder, createWebGeolocation, createWebPlaceSearch } from './platform/web/location';
 import { createWebPhone } from './platform/web/phone';
 import { createWebPopups } from './platform/web/popups';
 import { createWebStorage } from './platform/web/storage';
@@ -29,6 +28,7 @@ const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
 const LAUNCH_IMAGE_LIMIT_MS = 5000;
 
 const log = (line: string) => console.log(line);
+const location = () => import('./platform/web/location');
 
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
@@ -53,9 +53,9 @@ async function main(): Promise<void> {
     loading: popups.loading,
     drawer: drawer.drawer,
     maps: createWebMaps(),
-    geocoder: createWebGeocoder(settings.geoBase),
-    placeSearch: createWebPlaceSearch(),
-    geolocation: createWebGeolocation(),
+    geocoder: lazyGeocoder(() => location().then((m) => m.createWebGeocoder(settings.geoBase))),
+    placeSearch: lazyPlaceSearch(() => location().then((m) => m.createWebPlaceSearch()), log),
+    geolocation: lazyGeolocation(() => location().then((m) => m.createWebGeolocation())),
     diagnostics: createWebDiagnostics(),
     push: lazyPush(
       () => import('./platform/web/push').then((m) => new m.WebPush(settings.pushBase, storedToken)),

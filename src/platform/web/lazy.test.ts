@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { FakeGeocoder, FakePlaceSearch, FakePush } from '../../testing/fakes';
+import { PUSH_OPTIONS } from '../../app/push';
+import { lazyGeocoder, lazyGeolocation, lazyPlaceSearch, lazyPush } from './lazy';
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('ports fetched on first use', () => {
+  it('loads once and forwards', async () => {
+    let loads = 0;
+    const fake = new FakeGeocoder();
+    fake.results = [{ locality: 'New Delhi' }];
+    const geocoder = lazyGeocoder(() => (loads++, Promise.resolve(fake)));
+    await geocoder.reverse({ lat: 28.6, lng: 77.2 });
+    await expect(geocoder.reverse({ lat: 28.6, lng: 77.2 })).resolves.toEqual([{ locality: 'New Delhi' }]);
+    expect(loads).toBe(1);
+  });
+
+  it('never binds a place search that was removed before its code arrived', async () => {
+    const fake = new FakePlaceSearch();
+    const search = lazyPlaceSearch(
+      () => Promise.resolve(fake),
+      () => {},
+    );
+    const options = { types: ['geocode'], country: 'in', bounds: { center: { lat: 0, lng: 0 }, radius: 10 } };
+    search.bind('input', { ...options, onPlaceChosen: () => {} })();
+    await tick();
+    expect(fake.bound).toBeNull();
+    const remove = search.bind('input', { ...options, onPlaceChosen: () => {} });
+    await tick();
+    expect(fake.bound?.input).toBe('input');
+    remove();
+    expect(fake.bound).toBeNull();
+  });
+
+  it('fails like the port would when the code cannot be fetched, and tries again next time', async () => {
+    let attempt = 0;
+    const geolocation = lazyGeolocation(() =>
+      ++attempt === 1
+        ? Promise.reject(new Error('offline'))
+        : Promise.resolve({ getCurrentPosition: () => Promise.resolve({ lat: 1, lng: 2 }) }),
+    );
+    const options = { maximumAge: 0, timeout: 10000, enableHighAccuracy: false };
+    await expect(geolocation.getCurrentPosition(options)).rejects.toEqual({
+      code: 2,
+      message: 'Geolocation is not available',
+    });
+    await expect(geolocation.getCurrentPosition(options)).resolves.toEqual({ lat: 1, lng: 2 });
+  });
+
+  it('registers for push once the code is there, and says so when it is not', async () => {
+    const fake = new FakePush();
+    const lines: string[] = [];
+    lazyPush(
+      () => Promise.resolve(fake),
+      (l) => lines.push(l),
+    )
+      .register(PUSH_OPTIONS, () => {})
+      .start(() => {});
+    lazyPush(
+      () => Promise.reject(new Error('offline')),
+      (l) => lines.push(l),
+    )
+      .register(PUSH_OPTIONS, () => {})
+      .start(() => {});
+    await tick();
+    expect(fake.registrations.map((r) => r.started)).toEqual([true]);
+    expect(lines).toEqual(['push is not available: Error: offline']);
+  });
+});
