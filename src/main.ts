@@ -2,7 +2,9 @@ import './ui/theme.css';
 import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { TavrelApp } from './app/app';
-import { preloadPages } from './pages';
+import { pageComponent, preloadPages } from './pages';
+import { LOGIN_STATE, SCREENS } from './app/screens';
+import { type Screen, ScreenTable } from './core/screens';
 import type { ControllerFactory } from './app/services';
 import { create as createSplash } from './layouts/authentication/splash.controller';
 import { readSettings } from './app/settings';
@@ -30,9 +32,20 @@ const LAUNCH_IMAGE_LIMIT_MS = 5000;
 const log = (line: string) => console.log(line);
 const location = () => import('./platform/web/location');
 
+/** A deep link's screen starts loading while the stored session is still being read. */
+function prefetchOpeningScreen(at: string): void {
+  const table = new ScreenTable(SCREENS);
+  const opening = table.match(at) ?? { name: LOGIN_STATE };
+  for (let screen: Screen | null = table.get(opening.name) ?? null; screen; screen = screen.parent) {
+    pageComponent(screen.page);
+    void LAZY_CONTROLLERS[`./${screen.page}.controller.ts`]?.();
+  }
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const address = createHashAddressBar();
+  prefetchOpeningScreen(address.get());
   const backButton = createWebBackButton(address);
   const popups = createWebPopups();
   const drawer = createWebDrawer();
