@@ -1,7 +1,6 @@
 import type { Controller } from '../../core/router';
-import type { AppServices } from '../../app/services';
+import type { AppServices, ControllerFactory } from '../../app/services';
 import { hideLaunchImageOnReady, rawServices } from './account';
-import type { ControllerFactory } from '../../app/services';
 
 export class ForgotController implements Controller {
   /** The "Email or Phone Number" field; no value until something is typed. */

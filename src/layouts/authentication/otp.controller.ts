@@ -1,7 +1,6 @@
 import type { Controller } from '../../core/router';
-import type { AppServices } from '../../app/services';
+import type { AppServices, ControllerFactory } from '../../app/services';
 import { hideLaunchImageOnReady, rawServices, withoutQuotes } from './account';
-import type { ControllerFactory } from '../../app/services';
 
 export class OTPController implements Controller {
   /** The number the one-time password went to, as the backend's answer gives it. */

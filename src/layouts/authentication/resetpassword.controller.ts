@@ -1,8 +1,7 @@
 import type { Controller } from '../../core/router';
-import type { AppServices } from '../../app/services';
+import type { AppServices, ControllerFactory } from '../../app/services';
 import type { Params } from '../../core/screens';
 import { hideLaunchImageOnReady, rawServices } from './account';
-import type { ControllerFactory } from '../../app/services';
 
 export class ResetPasswordController implements Controller {
   /** False while the one-time password is asked for, true once it has been accepted. */

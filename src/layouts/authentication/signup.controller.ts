@@ -1,7 +1,6 @@
 import type { Controller } from '../../core/router';
-import type { AppServices } from '../../app/services';
+import type { AppServices, ControllerFactory } from '../../app/services';
 import { hideLaunchImageOnReady, isWellFormedEmail, rawServices } from './account';
-import type { ControllerFactory } from '../../app/services';
 
 export const EMAIL_LABEL = 'Email';
 export const EMAIL_TAKEN_LABEL = 'Email address already exists';

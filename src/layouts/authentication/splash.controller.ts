@@ -1,7 +1,6 @@
 import type { Controller } from '../../core/router';
-import type { AppServices } from '../../app/services';
+import type { AppServices, ControllerFactory } from '../../app/services';
 import { BACK_PRIORITY, rawServices } from './account';
-import type { ControllerFactory } from '../../app/services';
 
 export const LAUNCH_IMAGE_DELAY_MS = 200;
 

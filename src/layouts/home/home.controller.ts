@@ -1,9 +1,8 @@
 // The frame "home": owns the map under its child screens, sets the drawer up and handles the menu's events.
 import { BACK_PRIORITY } from '../../app/app';
-import type { AppServices } from '../../app/services';
+import type { AppServices, ControllerFactory } from '../../app/services';
 import type { Controller } from '../../core/router';
 import type { MapView } from '../../platform/ports';
-import type { ControllerFactory } from '../../app/services';
 
 export const DRAWER_MAX_WIDTH = 250;
 export const DRAWER_EDGE_WIDTH = 15;
