@@ -1,8 +1,26 @@
 // What the account screens share.
 import type { AppServices } from '../../app/services';
+import type { AlertOptions } from '../../platform/ports';
+import type { ApiCall } from '../../shared/api.service';
 
-/** Every screen's back action goes in at this priority. */
-export const BACK_PRIORITY = 100;
+/**
+ * A backend call under the loading overlay, without text: the overlay goes when the answer comes, an
+ * answer with status 200 moves on, a failure shows its alert.
+ */
+export function submit(app: AppServices, call: () => ApiCall, onOk: () => void, failure: AlertOptions): void {
+  const { loading, popups } = app.platform;
+  loading.show();
+  call().then(
+    (answer) => {
+      loading.hide();
+      if (answer.status === 200) onOk();
+    },
+    () => {
+      loading.hide();
+      void popups.alert(failure);
+    },
+  );
+}
 
 /** A copy of the services that the page's observer leaves alone. */
 export function rawServices(app: AppServices): AppServices {

@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
-import { hideLaunchImageOnReady, rawServices } from './account';
+import { hideLaunchImageOnReady, rawServices, submit } from './account';
 
 export class ForgotController implements Controller {
   /** The "Email or Phone Number" field; no value until something is typed. */
@@ -27,19 +27,14 @@ export class ForgotController implements Controller {
   }
 
   forgot(user: string | undefined): void {
-    const { platform, router, $ApiService } = this.app;
-    platform.loading.show();
-    $ApiService.ForgotPasswordOTP(user).then(
-      (answer) => {
-        platform.loading.hide();
-        if (answer.status === 200) router.go('resetpassword', { user: user ?? '' });
-      },
-      () => {
-        platform.loading.hide();
-        void platform.popups.alert({
-          title: 'Error occured while trying to send OTP',
-          template: 'Please make sure you are entering a correct email or phone number',
-        });
+    const { router, $ApiService } = this.app;
+    submit(
+      this.app,
+      () => $ApiService.ForgotPasswordOTP(user),
+      () => router.go('resetpassword', { user: user ?? '' }),
+      {
+        title: 'Error occured while trying to send OTP',
+        template: 'Please make sure you are entering a correct email or phone number',
       },
     );
   }

@@ -2,7 +2,8 @@ import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
 import { signInRegistration } from '../../app/push';
 import type { SignInFailure } from '../../platform/ports';
-import { BACK_PRIORITY, hideLaunchImageOnReady, isEnter, type KeyEventLike, rawServices } from './account';
+import { BACK_PRIORITY } from '../../app/app';
+import { hideLaunchImageOnReady, isEnter, type KeyEventLike, rawServices } from './account';
 
 /** Id of the password field, where Enter in the user field moves the focus. */
 export const PASSWORD_FIELD_ID = 'login-password';

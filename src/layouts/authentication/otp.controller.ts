@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
-import { hideLaunchImageOnReady, rawServices, withoutQuotes } from './account';
+import { hideLaunchImageOnReady, rawServices, submit, withoutQuotes } from './account';
 
 export class OTPController implements Controller {
   /** The number the one-time password went to, as the backend's answer gives it. */
@@ -54,19 +54,14 @@ export class OTPController implements Controller {
   }
 
   verify(phone: string | undefined, otp: string | undefined): void {
-    const { platform, router, $ApiService } = this.app;
-    platform.loading.show();
-    $ApiService.VerifyOTP(phone, otp).then(
-      (answer) => {
-        platform.loading.hide();
-        if (answer.status === 200) router.go('login');
-      },
-      () => {
-        platform.loading.hide();
-        void platform.popups.alert({
-          title: 'Error occured while verifying OTP',
-          template: 'Please make sure you are entering the correct OTP',
-        });
+    const { router, $ApiService } = this.app;
+    submit(
+      this.app,
+      () => $ApiService.VerifyOTP(phone, otp),
+      () => router.go('login'),
+      {
+        title: 'Error occured while verifying OTP',
+        template: 'Please make sure you are entering the correct OTP',
       },
     );
   }

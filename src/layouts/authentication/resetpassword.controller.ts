@@ -1,7 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
 import type { Params } from '../../core/screens';
-import { hideLaunchImageOnReady, rawServices } from './account';
+import { hideLaunchImageOnReady, rawServices, submit } from './account';
 
 export class ResetPasswordController implements Controller {
   /** False while the one-time password is asked for, true once it has been accepted. */
@@ -41,20 +41,11 @@ export class ResetPasswordController implements Controller {
   }
 
   resetverify(otp: string | undefined): void {
-    const { platform, $ApiService } = this.app;
-    platform.loading.show();
-    $ApiService.ForgotPasswordOtpVerify(this.userId, otp).then(
-      (answer) => {
-        platform.loading.hide();
-        if (answer.status === 200) this.verified = true;
-      },
-      () => {
-        platform.loading.hide();
-        void platform.popups.alert({
-          title: 'Invalid OTP',
-          template: 'Please make sure you are entering the correct One Time Password',
-        });
-      },
+    submit(
+      this.app,
+      () => this.app.$ApiService.ForgotPasswordOtpVerify(this.userId, otp),
+      () => (this.verified = true),
+      { title: 'Invalid OTP', template: 'Please make sure you are entering the correct One Time Password' },
     );
   }
 
@@ -64,9 +55,8 @@ export class ResetPasswordController implements Controller {
     confirmPassword: string | undefined,
   ): void {
     const { platform, router, $ApiService } = this.app;
-    platform.loading.show();
+    // The checks answer at once, so the overlay the call brings is not shown for them.
     if (password !== confirmPassword) {
-      platform.loading.hide();
       void platform.popups.alert({
         title: 'Password do not match.',
         template: 'Please make sure password and confirm password are same',
@@ -75,21 +65,16 @@ export class ResetPasswordController implements Controller {
     }
     // Two empty fields match, but a password the rider never typed is never sent.
     if (!password) {
-      platform.loading.hide();
       void platform.popups.alert({ title: 'Error', template: 'Please enter a new password' });
       return;
     }
-    $ApiService.ForgotPasswordChange(this.userId, otp, password).then(
-      (answer) => {
-        platform.loading.hide();
-        if (answer.status === 200) router.go('login');
-      },
-      () => {
-        platform.loading.hide();
-        void platform.popups.alert({
-          title: 'Error',
-          template: 'An error occured while trying to change the password.<br />Please try again later.',
-        });
+    submit(
+      this.app,
+      () => $ApiService.ForgotPasswordChange(this.userId, otp, password),
+      () => router.go('login'),
+      {
+        title: 'Error',
+        template: 'An error occured while trying to change the password.<br />Please try again later.',
       },
     );
   }

@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
-import { hideLaunchImageOnReady, isWellFormedEmail, rawServices } from './account';
+import { hideLaunchImageOnReady, isWellFormedEmail, rawServices, submit } from './account';
 
 export const EMAIL_LABEL = 'Email';
 export const EMAIL_TAKEN_LABEL = 'Email address already exists';
@@ -116,20 +116,16 @@ export class SignupController implements Controller {
     if (this.emailExist || this.phoneExist)
       return refuse('Error on page', 'Please correct all the errors on page');
 
-    platform.loading.show();
-    $ApiService.AddNewUser(firstName!, lastName!, email!, phone!, password!).then(
-      (answer) => {
-        platform.loading.hide();
-        if (answer.status !== 200) return;
+    submit(
+      this.app,
+      () => $ApiService.AddNewUser(firstName!, lastName!, email!, phone!, password!),
+      () => {
         $SessionService.store('regPhone', phone);
         router.go('otp');
       },
-      () => {
-        platform.loading.hide();
-        refuse(
-          'Error occured while creating account',
-          "Please make sure you haven't already registerd with us",
-        );
+      {
+        title: 'Error occured while creating account',
+        template: "Please make sure you haven't already registerd with us",
       },
     );
   }

@@ -1,6 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
-import { BACK_PRIORITY, rawServices } from './account';
+import { BACK_PRIORITY } from '../../app/app';
+import { rawServices } from './account';
 
 export const LAUNCH_IMAGE_DELAY_MS = 200;
 
