@@ -1,8 +1,53 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The installable web build: a manifest and a worker that keeps the app shell (never backend,
+    // identity, push or geocoding answers), registered by src/platform/web/shell-worker.ts.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        id: './',
+        name: 'Tavrel',
+        short_name: 'Tavrel',
+        description: 'Tavrel, the scooter taxi: book a ride in seconds.',
+        lang: 'en-IN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#00695c',
+        background_color: '#00695c',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Only what the build made: the page, its code and styles, our own pictures and icons.
+        globPatterns: [
+          'index.html',
+          'assets/**/*.{js,css,svg,png,webp,avif,woff2}',
+          'img/*',
+          'icons/apple-touch-icon.png',
+        ],
+        globIgnores: ['**/*.map', '.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+      },
+    }),
+  ],
   base: './',
   define: {
     // The app uses the Composition API only; leaving the rest out keeps the first screen small.

@@ -21,6 +21,7 @@ import { createWebPhone } from './platform/web/phone';
 import { createWebPopups } from './platform/web/popups';
 import { createWebStorage } from './platform/web/storage';
 import { lazyApi } from './shared/api.lazy';
+import { registerShellWorker } from './platform/web/shell-worker';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
   './layouts/**/*.controller.ts',
@@ -111,3 +112,5 @@ async function main(): Promise<void> {
 }
 
 void main();
+// Built apps keep their shell for the next launch; the dev server's modules are not a shell.
+if (import.meta.env.PROD) registerShellWorker();

@@ -1,0 +1,176 @@
+// The installable build and the app on a slow or missing network, in a real browser.
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type OpenedApp, openApp, serverUrl } from './harness';
+
+const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
+/** A phone far from the mast: every request waits this long before its first byte. */
+const LATENCY_MS = 1500;
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  expect(opened?.errors ?? []).toEqual([]);
+  await opened?.close();
+  opened = null;
+});
+
+/** Waits until the shell worker has taken over and stored the shell. */
+async function shellStored(page: Page): Promise<void> {
+  const state = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(
+        ({ active }) =>
+          new Promise((resolve) => {
+            const done = () => active?.state === 'activated' && resolve(active.state);
+            active?.addEventListener('statechange', done);
+            done();
+          }),
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('no worker after 15 s'), 15000)),
+    ]),
+  );
+  expect(state).toBe('activated');
+}
+
+/** Opens the app in a new tab of the same browser profile, on a network of the given latency. */
+async function relaunch(context: BrowserContext, errors: string[], latency: number) {
+  const page = await context.newPage();
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: (400 * 1024) / 8,
+    uploadThroughput: (400 * 1024) / 8,
+  });
+  const started = Date.now();
+  await page.goto(`${serverUrl()}/`, { waitUntil: 'commit' });
+  await page.getByRole('link', { name: 'Log In' }).waitFor({ timeout: 30000 });
+  return { page, elapsed: Date.now() - started };
+}
+
+/** Every address the app's caches hold. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) addresses.push(request.url);
+    }
+    return addresses;
+  });
+}
+
+function builtFiles(dir = 'dist'): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? builtFiles(path) : [relative('dist', path)];
+  });
+}
+
+describe('the installable web build', () => {
+  it('names the app, its colours and its icons in a manifest the browser can fetch', async () => {
+    opened = await openApp();
+    const { page } = opened;
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, `${serverUrl()}/`).href;
+    const manifest = (await (await fetch(manifestUrl)).json()) as {
+      name: string;
+      display: string;
+      start_url: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Tavrel', display: 'standalone', start_url: './' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const answer = await fetch(new URL(icon.src, manifestUrl));
+      expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+  });
+
+  it('shows the splash screen at once on a second launch over a slow network', async () => {
+    opened = await openApp();
+    await shellStored(opened.page);
+    await opened.page.close();
+    const second = await relaunch(opened.context, opened.errors, LATENCY_MS);
+    expect(second.elapsed).toBeLessThan(LATENCY_MS);
+
+    // The same network without the stored shell: the page and its code each wait for the network.
+    const fresh = await openApp();
+    try {
+      await fresh.page.close();
+      const first = await relaunch(fresh.context, fresh.errors, LATENCY_MS);
+      expect(first.elapsed).toBeGreaterThan(2 * LATENCY_MS);
+    } finally {
+      await fresh.close();
+    }
+  });
+
+  it('starts with no network at all once the shell is stored', async () => {
+    opened = await openApp();
+    await shellStored(opened.page);
+    await opened.page.close();
+    await opened.context.setOffline(true);
+    const page = await opened.context.newPage();
+    page.on('pageerror', (e) => opened!.errors.push(String(e)));
+    await page.goto(`${serverUrl()}/`);
+    await page.getByRole('link', { name: 'Log In' }).waitFor();
+    await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
+  });
+
+  it('keeps only the files of the build, never an answer of the backend, identity, push or geocoding', async () => {
+    opened = await openApp();
+    const { page } = opened;
+    await shellStored(page);
+    // A reload under the worker, then a sign-in: backend, identity and push traffic all pass by it.
+    await page.reload();
+    await page.getByRole('link', { name: 'Log In' }).click();
+    await page.getByLabel('Email or Phone number').fill(DEMO.user);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.locator('[data-screen="home.online"]').waitFor();
+    await page.locator('.home-map.leaflet-container').waitFor();
+    // And answers of every outside party, asked for from the page the worker controls.
+    const asked = await page.evaluate(async (demo) => {
+      const signIn = await fetch('identity/oauth/signin', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          client_id: 'tavrel-rider',
+          connection: 'TavrelCustomer',
+          scope: 'openid',
+          username: demo.user,
+          password: demo.password,
+        }),
+      });
+      const { idToken } = (await signIn.json()) as { idToken: string };
+      const headers = { Authorization: `Bearer ${idToken}` };
+      const answers: number[] = [signIn.status];
+      for (const path of [
+        'api/customers/status',
+        'api/customers/nearbydrivers?lat=28.616827&lon=77.206075',
+        'api/history/customer?page=1',
+        'identity/.well-known/jwks.json',
+        'geo/reverse?lat=28.616827&lon=77.206075',
+        'dev/outbox?phone=9876543210',
+      ]) {
+        answers.push((await fetch(path, { headers })).status);
+      }
+      return { answers, controlled: navigator.serviceWorker.controller !== null };
+    }, DEMO);
+    expect(asked).toEqual({ answers: [200, 200, 200, 200, 200, 200, 200], controlled: true });
+
+    const cached = await cachedAddresses(page);
+    const paths = cached.map((url) => new URL(url).pathname.replace(/^\//, ''));
+    expect(paths.filter((p) => /^(api|identity|push|geo|dev)\//.test(p))).toEqual([]);
+    const files = new Set([...builtFiles(), '']);
+    expect(paths.filter((p) => !files.has(p))).toEqual([]);
+    expect(paths).toContain('index.html');
+  });
+});
