@@ -71,6 +71,9 @@ export class SessionAuth {
         this.pending = null;
       });
     } else if (target.name !== 'authsplash' && target.name !== 'login') {
+      // The session cannot be renewed, so the client no longer counts as signed in: otherwise the
+      // sign-in screen would send the rider straight back here, and so on without end.
+      this.identity.signOut();
       this.options.goToLogin();
     }
   }
