@@ -174,3 +174,121 @@ describe('the installable web build', () => {
     expect(paths).toContain('index.html');
   });
 });
+
+/** A rider nobody has used yet. */
+function newRider() {
+  const phone = `8${String(Date.now() % 1e9).padStart(9, '0')}`;
+  return {
+    first: 'Kavya',
+    last: 'Menon',
+    email: `kavya.${phone}@example.in`,
+    phone,
+    password: 'Scooter#2024',
+  };
+}
+
+const SIGN_UP_FIELDS = ['First Name', 'Last Name', 'Email', 'Phone', 'Password', 'Confirm Password'] as const;
+
+async function fillSignUp(page: Page, rider: ReturnType<typeof newRider>): Promise<string[]> {
+  const values = [rider.first, rider.last, rider.email, rider.phone, rider.password, rider.password];
+  for (const [i, label] of SIGN_UP_FIELDS.entries()) {
+    await page.getByLabel(label, { exact: true }).fill(values[i]);
+  }
+  return values;
+}
+
+async function signUpValues(page: Page): Promise<string[]> {
+  const values: string[] = [];
+  for (const label of SIGN_UP_FIELDS) values.push(await page.getByLabel(label, { exact: true }).inputValue());
+  return values;
+}
+
+function overlay(page: Page) {
+  return page.locator('dialog.loading-overlay[open]');
+}
+
+describe('requests that get no answer', () => {
+  it.each([
+    {
+      name: 'creating an account',
+      at: '/signup',
+      held: '**/api/newcustomer/create',
+      timeout: 120000,
+      act: async (page: Page) => {
+        await fillSignUp(page, newRider());
+        await page.getByRole('button', { name: 'Create Account' }).click();
+      },
+      title: 'Error occured while creating account',
+    },
+    {
+      name: 'asking for a password reset',
+      at: '/forgot',
+      held: '**/api/password/forgot**',
+      timeout: 120000,
+      act: async (page: Page) => {
+        await page.getByLabel('Email or Phone Number').fill('asha@tavrel.test');
+        await page.getByRole('button', { name: 'Continue' }).click();
+      },
+      title: 'Error occured while trying to send OTP',
+    },
+    {
+      name: 'signing in',
+      at: '/login',
+      held: '**/identity/oauth/signin',
+      timeout: 60000,
+      act: async (page: Page) => {
+        await page.getByLabel('Email or Phone number').fill(DEMO.user);
+        await page.getByLabel('Password').fill(DEMO.password);
+        await page.getByRole('button', { name: 'Log in' }).click();
+      },
+      title: 'Please Try again',
+    },
+  ])('$name gives up after $timeout ms and shows its alert', async ({ at, held, timeout, act, title }) => {
+    opened = await openApp(at, { clock: true });
+    const { page } = opened;
+    await page.route(held, () => {}); // never answered
+    await page.locator(`[data-screen="${at.slice(1)}"]`).waitFor();
+    await act(page);
+    await overlay(page).waitFor();
+    await page.clock.runFor(timeout - 1000);
+    expect(await overlay(page).count()).toBe(1);
+    await page.clock.runFor(1000);
+    await page.getByRole('dialog').filter({ hasText: title }).waitFor();
+    expect(await overlay(page).count()).toBe(0);
+  });
+});
+
+describe('losing the data connection', () => {
+  it('on the sign-up form, shows the data-connection box, keeps every field and creates the account once back', async () => {
+    opened = await openApp('/signup');
+    const { page, context } = opened;
+    await page.locator('[data-screen="signup"]').waitFor();
+    const typed = await fillSignUp(page, newRider());
+    const guard = page.getByRole('heading', { name: 'No Internet Connection' });
+    await context.setOffline(true);
+    await guard.waitFor();
+    await context.setOffline(false);
+    await guard.waitFor({ state: 'detached' });
+    expect(await signUpValues(page)).toEqual(typed);
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    await page.locator('[data-screen="otp"]').waitFor();
+  });
+
+  it('a sign-up whose answer is lost fails with its alert and leaves every field as typed', async () => {
+    opened = await openApp('/signup');
+    const { page } = opened;
+    await page.locator('[data-screen="signup"]').waitFor();
+    const typed = await fillSignUp(page, newRider());
+    // The answer is lost on the way: the request went, the connection dropped before anything came back.
+    await page.route('**/api/newcustomer/create', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Create Account' }).click();
+    const alert = page.getByRole('dialog').filter({ hasText: 'Error occured while creating account' });
+    await alert.waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    expect(await signUpValues(page)).toEqual(typed);
+    // The browser logs the dropped request; nothing else may be logged.
+    const dropped = (e: string) => e.includes('net::ERR_INTERNET_DISCONNECTED');
+    expect(opened.errors.filter((e) => !dropped(e))).toEqual([]);
+    opened.errors.splice(0);
+  });
+});
