@@ -261,6 +261,7 @@ describe('a session that can no longer be renewed', () => {
     ['a ride screen', 'login', (t: Launched) => t.services.router.go('home.wait')],
     ['the sign-in screen', 'login', (t: Launched) => t.visit('/login')],
     ['the splash screen', 'authsplash', (t: Launched) => t.visit('/authsplash')],
+    ['the splash screen by name', 'authsplash', (t: Launched) => t.services.router.go('authsplash')],
   ])('ends the session, then %s leads to "%s" once', async (_case, screen, move) => {
     const t = await expiredWhileSignedIn();
     move(t);
