@@ -167,15 +167,10 @@ export class TavrelApp {
 
     platform.events.onReady(() => this.onReady());
     this.menu.start();
-    // The login rule holds from the first entry: a screen whose code is at hand before the platform
-    // reports ready is refused all the same.
-    this.requireLogin();
-    router.start();
-  }
-
-  private requireLogin(): void {
-    const { platform, router } = this.services;
+    // The login rule holds from the first entry, not only from ready: a screen whose code is at hand
+    // before the platform reports ready is refused all the same.
     router.requireLogin(() => platform.identity.isAuthenticated(), LOGIN_STATE);
+    router.start();
   }
 
   private onReady(): void {
@@ -186,7 +181,6 @@ export class TavrelApp {
       keyboard.disableScroll(true);
     }
     statusBar?.styleDefault();
-    this.requireLogin();
     setTimeout(() => pushSetup(this.services, () => this.services.refreshStatus(null)), PUSH_SETUP_DELAY_MS);
   }
 }
