@@ -2,7 +2,7 @@
 // and the checks every screen must pass after any list (nothing thrown, no overlay up for good).
 import * as fc from 'fast-check';
 import { vi } from 'vitest';
-import type { HttpRequest, SignInResult } from '../platform/ports';
+import type { HttpRequest, PopupOptions, SignInResult } from '../platform/ports';
 import {
   tokenExpiringIn,
   type FakeHttp,
@@ -200,7 +200,12 @@ function closeAll(popups: FakePopups): void {
   for (let guard = 0; popups.top && guard < 20; guard++) {
     const top = popups.top;
     if (top.kind === 'confirm' || top.kind === 'alert') top.close(true);
-    else top.close(undefined);
+    else {
+      // The rider taps the popup's first button, as most would.
+      const first = (top.options as PopupOptions).buttons?.[0];
+      if (first) popups.tap(first.text);
+      else top.close(undefined);
+    }
   }
 }
 

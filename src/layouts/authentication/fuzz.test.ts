@@ -258,21 +258,23 @@ describe('found by the answers above', () => {
   it.each([
     ['an expired ID token', tokenExpiringIn(-60)],
     ['a blank ID token', ' '],
-  ])('a sign-in that returns %s and no refresh token ends on the sign-in screen', async (_case, idToken) => {
-    const app = start({ android: false });
-    app.visit('#/login');
-    app.controller<LoginController>().login('asha@example.com', 'secret-1');
-    app.identity.signIns[0].answer.resolve({
-      profile: { firstName: 'Asha' },
-      idToken,
-      accessToken: 'a',
-      refreshToken: undefined,
-    });
-    await drain(app);
-    expect(uncaught.errors).toEqual([]);
-    expect(app.screen()).toBe('login');
-    expect(app.identity.isAuthenticated()).toBe(false);
-    // What was stored stays until the next sign-in or a sign-out.
-    expect(app.credentials.get('token')).toBe(idToken);
-  });
+  ])(
+    'a sign-in that returns %s and no refresh token ends signed out on the splash screen',
+    async (_case, idToken) => {
+      const app = start({ android: false });
+      app.visit('#/login');
+      app.controller<LoginController>().login('asha@example.com', 'secret-1');
+      app.identity.signIns[0].answer.resolve({
+        profile: { firstName: 'Asha' },
+        idToken,
+        accessToken: 'a',
+        refreshToken: undefined,
+      });
+      await drain(app);
+      expect(uncaught.errors).toEqual([]);
+      expect(app.screen()).toBe('authsplash');
+      expect(app.controller<SplashController>().showSplash).toBe(true);
+      expect(app.identity.isAuthenticated()).toBe(false);
+    },
+  );
 });
