@@ -54,6 +54,8 @@ export interface OpenOptions {
   clock?: boolean;
   /** Another local service than the shared one, e.g. one a journey stops. */
   base?: string;
+  /** Runs in the page before the app's own code, e.g. to count what the app starts. */
+  init?: () => void;
 }
 
 /** Opens the app at an address inside it, e.g. "/login" for "#/login". */
@@ -68,6 +70,7 @@ export async function openApp(path = '', options: OpenOptions = {}): Promise<Ope
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   if (options.clock) await page.clock.install();
+  if (options.init) await page.addInitScript(options.init);
   await page.goto(`${options.base ?? serverUrl()}/${path ? `#${path}` : ''}`);
   return { page, context, errors, close: () => context.close() };
 }

@@ -1,0 +1,124 @@
+// Many round trips through the app leave the JS heap, the DOM, the event listeners and the timers
+// where the first trip left them.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type OpenedApp, openApp } from './harness';
+
+const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
+const CYCLES = 50;
+/** Trips first taken so the engine has compiled and cached what a trip uses. */
+const WARM_UP = 10;
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  expect(opened?.errors ?? []).toEqual([]);
+  await opened?.close();
+  opened = null;
+});
+
+/** Counts the timers that are set and have neither run nor been cleared. */
+function countTimers(): void {
+  const w = window as unknown as Record<string, unknown>;
+  const live = new Set<unknown>();
+  const [setT, clearT, setI, clearI] = [w.setTimeout, w.clearTimeout, w.setInterval, w.clearInterval] as ((
+    ...a: unknown[]
+  ) => unknown)[];
+  w.setTimeout = (fn: unknown, ms?: number, ...rest: unknown[]) => {
+    const id = setT.call(
+      window,
+      (...a: unknown[]) => {
+        live.delete(id);
+        if (typeof fn === 'function') fn(...a);
+      },
+      ms,
+      ...rest,
+    );
+    live.add(id);
+    return id;
+  };
+  w.clearTimeout = (id: unknown) => {
+    live.delete(id);
+    clearT.call(window, id);
+  };
+  w.setInterval = (...a: unknown[]) => {
+    const id = setI.call(window, ...a);
+    live.add(id);
+    return id;
+  };
+  w.clearInterval = (id: unknown) => {
+    live.delete(id);
+    clearI.call(window, id);
+  };
+  Object.defineProperty(window, '__liveTimers', { get: () => live.size });
+}
+
+export interface Footprint {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  timers: number;
+}
+
+/** The page's footprint once garbage is collected. */
+async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
+  // Whatever a step started (debounces, animations, answers) ends first.
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2500);
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const timers = await page.evaluate(() => (window as unknown as { __liveTimers: number }).__liveTimers);
+  return { heap: usedSize, nodes: metric('Nodes'), listeners: metric('JSEventListeners'), timers };
+}
+
+/** What many cycles may add to the first one's footprint: far less than one thing per cycle. */
+export function grewPast(first: Footprint, last: Footprint): string[] {
+  const faults: string[] = [];
+  const heapLimit = first.heap * 1.1 + 512 * 1024;
+  if (last.heap > heapLimit) faults.push(`heap ${first.heap} -> ${last.heap} bytes`);
+  if (last.nodes > first.nodes + CYCLES / 2) faults.push(`DOM nodes ${first.nodes} -> ${last.nodes}`);
+  if (last.listeners > first.listeners + CYCLES / 2)
+    faults.push(`event listeners ${first.listeners} -> ${last.listeners}`);
+  if (last.timers > first.timers + 3) faults.push(`timers ${first.timers} -> ${last.timers}`);
+  return faults;
+}
+
+async function instrumented(): Promise<{ app: OpenedApp; cdp: CDPSession }> {
+  const app = await openApp('', { init: countTimers });
+  const cdp = await app.context.newCDPSession(app.page);
+  await cdp.send('Performance.enable');
+  return { app, cdp };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByRole('link', { name: 'Log In' }).click();
+  await page.getByLabel('Email or Phone number').fill(DEMO.user);
+  await page.getByLabel('Password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.locator('[data-screen="home.online"]').waitFor();
+  await page.locator('.home-map.leaflet-container').waitFor();
+}
+
+async function bookingToTripsAndBack(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('complementary', { name: 'Menu' }).getByRole('button', { name: 'History' }).click();
+  await page.locator('[data-screen="history"]').waitFor();
+  await page.goBack();
+  await page.locator('[data-screen="home.online"]').waitFor();
+  await page.locator('.home-map.leaflet-container').waitFor();
+}
+
+describe('leaks', () => {
+  it(`${CYCLES} round trips from booking to the trip list and back stay flat`, async () => {
+    const { app, cdp } = await instrumented();
+    opened = app;
+    await signIn(app.page);
+    for (let i = 0; i <= WARM_UP; i++) await bookingToTripsAndBack(app.page);
+    const first = await footprint(app.page, cdp);
+    for (let i = 1; i < CYCLES; i++) await bookingToTripsAndBack(app.page);
+    const last = await footprint(app.page, cdp);
+    console.log(`booking <-> trip list, first and last of ${CYCLES} trips:`, first, last);
+    expect(grewPast(first, last)).toEqual([]);
+  });
+});
