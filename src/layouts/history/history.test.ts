@@ -13,7 +13,7 @@ const API = TEST_SETTINGS.apiBase;
 const IMAGES = TEST_SETTINGS.imageBase;
 const profile = { firstName: 'Asha', lastName: 'Rao' };
 
-export function trip(id: number, fields: Partial<Trip> = {}): Trip {
+function trip(id: number, fields: Partial<Trip> = {}): Trip {
   return {
     rideId: id,
     endTime: '2025-05-12T14:05:00',
