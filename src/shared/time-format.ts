@@ -1,5 +1,5 @@
 // The trip time shown on the trip list and as the receipt's title.
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, lightFormat, parseISO } from 'date-fns';
 
 /**
  * A backend date-time as "05/12 at 02:05 PM" in the phone's local time. A text with a zone offset is
@@ -8,5 +8,5 @@ import { format, isValid, parseISO } from 'date-fns';
 export function formatTime(text: string | null | undefined): string {
   if (text === null || text === undefined || text === '') return '';
   const date = parseISO(String(text));
-  return isValid(date) ? format(date, "MM/dd 'at' hh:mm a") : String(text);
+  return isValid(date) ? lightFormat(date, "MM/dd 'at' hh:mm a") : String(text);
 }
