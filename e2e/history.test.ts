@@ -15,7 +15,7 @@ afterEach(async () => {
 });
 
 /** Signs the demo rider in, opens History from the drawer and waits for the first rows. */
-async function onHistory(prepare?: (page: Page) => Promise<void>): Promise<OpenedApp> {
+async function onHistory(prepare?: (page: Page) => Promise<unknown>): Promise<OpenedApp> {
   const app = await openApp('/login');
   const { page } = app;
   await prepare?.(page);
