@@ -97,13 +97,24 @@ export class HistoryController implements Controller {
   }
 }
 
-/** The launch's trip list, built on the first entry of the list, which asks for page 1 at once. */
+/**
+ * The launch's trip list, built on the first entry of the list, which asks for page 1 at once. It is
+ * the signed-in rider's: a different rider signing in on the same launch gets a list of their own.
+ */
 export function rideHistory(app: AppServices): RideHistoryService {
-  return perLaunch(app, 'RideHistoryService', () => {
-    const service = app.observe(createRideHistory(app.$ApiService, (line) => app.platform.console.log(line)));
-    service.load().catch(() => {});
-    return service;
-  });
+  const profile = app.platform.identity.profile();
+  const rider = String(profile?.sub ?? profile?.email ?? profile?.phone ?? '');
+  return perLaunch(
+    app,
+    'RideHistoryService',
+    () => {
+      const log = (line: string) => app.platform.console.log(line);
+      const service = app.observe(createRideHistory(app.$ApiService, log));
+      service.load().catch(() => {});
+      return service;
+    },
+    rider,
+  );
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */

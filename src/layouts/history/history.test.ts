@@ -184,6 +184,27 @@ describe('the trip list', () => {
     expect(app.asked()).toEqual(['1', '2']);
   });
 
+  it('keeps the list across a sign-out and a new sign-in of the same rider, but not for another rider', async () => {
+    const app = await signedIn();
+    await app.openHistory();
+    const first = app.list().history;
+    await app.answer(200, page(1));
+    const signInAgainAs = async (someone: typeof profile) => {
+      app.backButton.press();
+      app.services.auth.signOut();
+      app.identity.authenticate(someone, tokenExpiringIn(3600));
+      await app.openHistory();
+    };
+    await signInAgainAs({ ...profile });
+    expect(app.list().history).toBe(first);
+    expect(app.asked()).toEqual(['1']);
+
+    await signInAgainAs({ firstName: 'Ravi', lastName: 'Kumar', sub: 'rider-2' } as typeof profile);
+    expect(app.list().history).not.toBe(first);
+    expect(state(app)).toEqual({ rows: [], hasMore: true, noHistory: false });
+    expect(app.asked()).toEqual(['1', '1']);
+  });
+
   it('on a later entry of a list not yet complete, asks only for the page after the last one', async () => {
     const app = await signedIn();
     await app.openHistory();
