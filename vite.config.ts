@@ -6,7 +6,7 @@ export default defineConfig({
   plugins: [
     vue(),
     // The installable web build: a manifest and a worker that keeps the app shell (never backend,
-    // identity, push or geocoding answers), registered by src/platform/web/shell-worker.ts.
+    // identity, push or geocoding answers), registered by src/main.ts.
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',

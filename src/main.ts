@@ -21,7 +21,6 @@ import { createWebPhone } from './platform/web/phone';
 import { createWebPopups } from './platform/web/popups';
 import { createWebStorage } from './platform/web/storage';
 import { lazyApi } from './shared/api.lazy';
-import { registerShellWorker } from './platform/web/shell-worker';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
   './layouts/**/*.controller.ts',
@@ -112,5 +111,6 @@ async function main(): Promise<void> {
 }
 
 void main();
-// Built apps keep their shell for the next launch; the dev server's modules are not a shell.
-if (import.meta.env.PROD) registerShellWorker();
+// A built app keeps its shell for the next launch, fetched once this page has loaded.
+if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  addEventListener('load', () => navigator.serviceWorker.register('./sw.js').catch(() => {}));
