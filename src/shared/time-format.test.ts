@@ -32,6 +32,9 @@ describe('trip time', () => {
     [null, ''],
     ['', ''],
     ['yesterday', 'yesterday'],
+    [{}, ''],
+    [[2025, 5, 12], ''],
+    [true, ''],
   ])('%j, which is no date-time, is shown as %j', (text, shown) => {
     expect(formatTime(text)).toBe(shown);
   });
