@@ -79,6 +79,9 @@ export const MAX_PASSWORD = 128;
 
 export function checkPassword(value: unknown, name = 'password'): string {
   if (typeof value !== 'string' || value === '') throw badRequest(`Missing parameter "${name}".`);
+  // Sign-in takes what is typed as it is, but a password of spaces alone is no password.
+  if (value.trim() === '') throw badRequest('The password cannot be blank.');
+  if (!value.isWellFormed()) throw badRequest('The password is not valid text.');
   if (value.length < MIN_PASSWORD)
     throw badRequest(`The password needs at least ${MIN_PASSWORD} characters.`);
   if (value.length > MAX_PASSWORD) throw badRequest('The password is too long.');
@@ -90,4 +93,17 @@ export function rideId(params: unknown): number {
   if (typeof raw !== 'string' || !/^\d{1,12}$/.test(raw))
     throw badRequest('The ride id must be a whole number.');
   return Number(raw);
+}
+
+// Control characters, and the bidi embeddings, overrides and isolates that can make a name read otherwise.
+const NOT_IN_NAMES = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+
+/** A first or last name: trimmed, NFC, no control or bidi characters, well-formed Unicode. */
+export function personName(value: unknown, name: string, max = 60): string {
+  if (typeof value !== 'string' || value.trim() === '') throw badRequest(`Missing field "${name}".`);
+  if (!value.isWellFormed()) throw badRequest(`Field "${name}" is not valid text.`);
+  const text = value.normalize('NFC').trim();
+  if (NOT_IN_NAMES.test(text)) throw badRequest(`Field "${name}" holds characters a name cannot have.`);
+  if (text.length > max) throw badRequest(`Field "${name}" is too long.`);
+  return text;
 }

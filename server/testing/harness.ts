@@ -47,6 +47,8 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
     logRequests: false,
     rideStepMs: 0,
     smsSink: (phone, text) => sms.push({ phone, text }),
+    // Every test comes from one address; the tests of the burst bound set their own.
+    accountBurstPerAddress: 10_000,
     ...overrides,
   });
 
