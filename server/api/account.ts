@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountKey, endSessions, findCustomer, type Context } from '../context.js';
+import { accountKey, addressKey, endSessions, findCustomer, type Context } from '../context.js';
 import { hashPassword } from '../identity/passwords.js';
 import { HttpError, badRequest } from '../lib/http-error.js';
 import * as p from '../lib/params.js';
@@ -41,7 +41,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(409, 'Email address already exists.');
     if (findCustomer(db, { kind: 'phone', value: phone }))
       throw new HttpError(409, 'Phone number already exists.');
-    const hash = await limits.hashing.run(() => hashPassword(password));
+    const hash = await limits.hashing.run(() => hashPassword(password), addressKey(req));
     try {
       db.prepare(
         `INSERT INTO customers (first_name, last_name, email, phone, password_hash, phone_verified, created_at)
@@ -115,7 +115,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const customer = await lookup(req, userId);
     if (!customer || otp.check(customer.id, 'reset', code, false) !== 'ok') throw badRequest(WRONG_CODE);
     // The code is used up only once the new password is ready: a busy answer (503) leaves it usable.
-    const hash = await limits.hashing.run(() => hashPassword(password));
+    const hash = await limits.hashing.run(() => hashPassword(password), addressKey(req));
     if (otp.check(customer.id, 'reset', code, true) !== 'ok') throw badRequest(WRONG_CODE);
     // The code reached the phone, so the phone is confirmed too; old sessions end with the old password.
     db.prepare('UPDATE customers SET password_hash = ?, phone_verified = 1 WHERE id = ?').run(

@@ -67,13 +67,19 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     }
     let ok: boolean;
     try {
-      ok = await limits.hashing.run(() =>
-        lookup ? verifyPassword(password, lookup.password_hash) : dummyVerify(password).then(() => false),
+      ok = await limits.hashing.run(
+        () =>
+          lookup ? verifyPassword(password, lookup.password_hash) : dummyVerify(password).then(() => false),
+        addressKey(req),
       );
     } catch (e) {
       // Not checked (the service is busy): neither a failure nor a success.
       attempt.abandon();
-      throw e;
+      if (!(e instanceof HttpError)) throw e;
+      return reply
+        .code(e.statusCode)
+        .headers(e.headers)
+        .send({ error: 'temporarily_unavailable', message: e.message });
     }
     if (!lookup || !ok) {
       await sleep(attempt.fail());

@@ -120,33 +120,41 @@ export class SigninLockout {
   }
 }
 
-/** Bounds work that would otherwise starve the rest (password hashing): a few at once, a short queue, then 503. */
+/**
+ * Bounds work that would otherwise starve the rest (password hashing): a few at once, a short queue, then
+ * 503. One client address holds at most `perKey` places, so its flood cannot fill the queue for others.
+ */
 export class WorkGate {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly held = new Map<string, number>();
 
   constructor(
     private readonly concurrency: number,
     private readonly queue: number,
+    private readonly perKey = 8,
   ) {}
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queue)
-        throw new HttpError(503, 'The service is busy. Please try again in a moment.', {
-          'retry-after': '2',
-        });
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.running++;
-    }
+  async run<T>(work: () => Promise<T>, key = ''): Promise<T> {
+    const mine = this.held.get(key) ?? 0;
+    if (mine >= this.perKey || (this.running >= this.concurrency && this.waiting.length >= this.queue))
+      throw new HttpError(503, 'The service is busy. Please try again in a moment.', { 'retry-after': '2' });
+    this.held.set(key, mine + 1);
     try {
-      return await work();
+      if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve));
+      else this.running++;
+      try {
+        return await work();
+      } finally {
+        // The slot passes straight to the next in line, so `running` stays counted.
+        const next = this.waiting.shift();
+        if (next) next();
+        else this.running--;
+      }
     } finally {
-      // The slot passes straight to the next in line, so running stays counted.
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.running--;
+      const left = (this.held.get(key) ?? 1) - 1;
+      if (left > 0) this.held.set(key, left);
+      else this.held.delete(key);
     }
   }
 }
