@@ -26,6 +26,8 @@ export interface ServerOptions {
   /** Short-term bound per client address on the same endpoints. */
   accountBurstPerAddress: number;
   accountBurstWindowMs: number;
+  /** How long an answer refused by the address limits is held back. */
+  refusalDelayMs: number;
   /** Failed sign-ins for one user id: answers are slowed after `signinSlowAfter`, refused after `signinLockAfter`. */
   signinSlowAfter: number;
   signinSlowMs: number;
@@ -68,6 +70,7 @@ export function defaultOptions(): ServerOptions {
     accountLimitWindowMs: 10 * 60 * 1000,
     accountBurstPerAddress: 60,
     accountBurstWindowMs: 10 * 1000,
+    refusalDelayMs: 1000,
     signinSlowAfter: 3,
     signinSlowMs: 500,
     signinLockAfter: 5,

@@ -72,11 +72,20 @@ export class Limits {
     };
   }
 
-  /** Counts an account or sign-in request against the client's address. */
-  async account(req: FastifyRequest): Promise<void> {
-    await this.apply(this.checks!.burst, req);
-    await this.apply(this.checks!.window, req);
-  }
+  /**
+   * Counts an account or sign-in request against the client's address: a route hook, so a refusal costs no
+   * body parsing. Refusals are held back a moment, which keeps a flood from one address slow however fast it
+   * sends.
+   */
+  readonly byAddress = async (req: FastifyRequest): Promise<void> => {
+    try {
+      await this.apply(this.checks!.burst, req);
+      await this.apply(this.checks!.window, req);
+    } catch (e) {
+      await new Promise((resolve) => setTimeout(resolve, this.opts.refusalDelayMs));
+      throw e;
+    }
+  };
 
   /** Counts a request about one account (or, when there is none, about the id as typed). */
   async user(req: FastifyRequest, customerId: number | undefined, typed: string): Promise<void> {

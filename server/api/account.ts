@@ -21,8 +21,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return customer;
   };
 
-  app.post('/api/newcustomer/create', async (req) => {
-    await limits.account(req);
+  app.post('/api/newcustomer/create', { onRequest: limits.byAddress }, async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const text = (name: string, max: number) => {
       const v = body[name];
@@ -56,24 +55,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { message: 'Account created.' };
   });
 
-  app.post('/api/newcustomer/emailcheck', async (req) => {
-    await limits.account(req);
+  app.post('/api/newcustomer/emailcheck', { onRequest: limits.byAddress }, async (req) => {
     const email = p.email(req.query, 'email');
     if (findCustomer(db, { kind: 'email', value: email }))
       throw new HttpError(409, 'Email address already exists.');
     return { available: true };
   });
 
-  app.post('/api/newcustomer/phonecheck', async (req) => {
-    await limits.account(req);
+  app.post('/api/newcustomer/phonecheck', { onRequest: limits.byAddress }, async (req) => {
     const phone = p.phone(req.query, 'phone');
     if (findCustomer(db, { kind: 'phone', value: phone }))
       throw new HttpError(409, 'Phone number already exists.');
     return { available: true };
   });
 
-  app.post('/api/newcustomer/sendotp', async (req, reply) => {
-    await limits.account(req);
+  app.post('/api/newcustomer/sendotp', { onRequest: limits.byAddress }, async (req, reply) => {
     const customer = await accountFor(req, p.userId(req.query, 'userid'));
     if (customer.phone_verified) throw new HttpError(409, 'The phone number is already confirmed.');
     otp.issue(customer.id, customer.phone, 'signup');
@@ -81,8 +77,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(customer.phone));
   });
 
-  app.post('/api/newcustomer/verify', async (req) => {
-    await limits.account(req);
+  app.post('/api/newcustomer/verify', { onRequest: limits.byAddress }, async (req) => {
     const phone = p.phone(req.query, 'phone');
     const code = p.otp(req.query, 'otp');
     const customer = await lookup(req, { kind: 'phone', value: phone });
@@ -91,15 +86,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { message: 'Phone number confirmed.' };
   });
 
-  app.post('/api/password/forgot', async (req) => {
-    await limits.account(req);
+  app.post('/api/password/forgot', { onRequest: limits.byAddress }, async (req) => {
     const customer = await accountFor(req, p.userId(req.query, 'userId'));
     otp.issue(customer.id, customer.phone, 'reset');
     return { message: 'A code has been sent to the registered phone number.' };
   });
 
-  app.post('/api/password/verify', async (req) => {
-    await limits.account(req);
+  app.post('/api/password/verify', { onRequest: limits.byAddress }, async (req) => {
     const userId = p.userId(req.query, 'userId');
     const code = p.otp(req.query, 'otp');
     const customer = await lookup(req, userId);
@@ -107,8 +100,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { message: 'The code is right.' };
   });
 
-  app.post('/api/password/change', async (req) => {
-    await limits.account(req);
+  app.post('/api/password/change', { onRequest: limits.byAddress }, async (req) => {
     const userId = p.userId(req.query, 'userId');
     const code = p.otp(req.query, 'otp');
     const password = p.checkPassword(p.str(req.query, 'password', { max: p.MAX_PASSWORD }));

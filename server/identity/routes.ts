@@ -29,8 +29,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     id_token_signing_alg_values_supported: ['RS256'],
   }));
 
-  app.post('/identity/oauth/signin', async (req, reply) => {
-    await limits.account(req);
+  app.post('/identity/oauth/signin', { onRequest: limits.byAddress }, async (req, reply) => {
     const body = req.body;
     if (field(body, 'client_id') !== opts.identityClientId) {
       return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
@@ -106,8 +105,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/identity/oauth/renew', async (req, reply) => {
-    await limits.account(req);
+  app.post('/identity/oauth/renew', { onRequest: limits.byAddress }, async (req, reply) => {
     if (field(req.body, 'client_id') !== opts.identityClientId) {
       return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
     }
