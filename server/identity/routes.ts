@@ -118,7 +118,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     return { idToken: await tokens.issueIdToken(customer) };
   });
 
-  app.post('/identity/oauth/revoke', async (req, reply) => {
+  app.post('/identity/oauth/revoke', { onRequest: limits.byAddress }, async (req, reply) => {
     if (field(req.body, 'client_id') !== opts.identityClientId) {
       return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
     }
