@@ -74,6 +74,10 @@ export function userId(query: unknown, name: string): { kind: 'email' | 'phone';
   throw badRequest(`Parameter "${name}" must be an e-mail address or a 10-digit phone number.`);
 }
 
+// A surrogate half without its other half: text that was cut or forged, not Unicode.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const wellFormed = (s: string) => !LONE_SURROGATE.test(s);
+
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 128;
 
@@ -81,7 +85,7 @@ export function checkPassword(value: unknown, name = 'password'): string {
   if (typeof value !== 'string' || value === '') throw badRequest(`Missing parameter "${name}".`);
   // Sign-in takes what is typed as it is, but a password of spaces alone is no password.
   if (value.trim() === '') throw badRequest('The password cannot be blank.');
-  if (!value.isWellFormed()) throw badRequest('The password is not valid text.');
+  if (!wellFormed(value)) throw badRequest('The password is not valid text.');
   if (value.length < MIN_PASSWORD)
     throw badRequest(`The password needs at least ${MIN_PASSWORD} characters.`);
   if (value.length > MAX_PASSWORD) throw badRequest('The password is too long.');
@@ -101,7 +105,7 @@ const NOT_IN_NAMES = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
 /** A first or last name: trimmed, NFC, no control or bidi characters, well-formed Unicode. */
 export function personName(value: unknown, name: string, max = 60): string {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest(`Missing field "${name}".`);
-  if (!value.isWellFormed()) throw badRequest(`Field "${name}" is not valid text.`);
+  if (!wellFormed(value)) throw badRequest(`Field "${name}" is not valid text.`);
   const text = value.normalize('NFC').trim();
   if (NOT_IN_NAMES.test(text)) throw badRequest(`Field "${name}" holds characters a name cannot have.`);
   if (text.length > max) throw badRequest(`Field "${name}" is too long.`);
