@@ -71,7 +71,7 @@ function builtFiles(dir = 'dist'): string[] {
 }
 
 describe('the installable web build', () => {
-  it('names the app, its colours and its icons in a manifest the browser can fetch', async () => {
+  it('names the app, its colours and its icons in a manifest, beside a worker never kept by the HTTP cache', async () => {
     opened = await openApp();
     const { page } = opened;
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -88,6 +88,10 @@ describe('the installable web build', () => {
       '512x512 any',
       '512x512 maskable',
     ]);
+    // The worker's own file is asked for afresh, or a new build would never reach a rider's phone.
+    const worker = await fetch(new URL('sw.js', manifestUrl));
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('cache-control')).toMatch(/no-store|no-cache|max-age=0/);
     for (const icon of manifest.icons) {
       const answer = await fetch(new URL(icon.src, manifestUrl));
       expect([answer.status, answer.headers.get('content-type')]).toEqual([200, 'image/png']);
