@@ -14,7 +14,7 @@ export interface RideApp extends Launched {
   sent(path: string): PendingRequest[];
   /** Answers the newest open request to the path, then lets the app handle the answer. */
   answer(path: string, status: number, data?: unknown): Promise<void>;
-  /** Answers the newest open status request with a status (and the ride, for all but "Online"). */
+  /** Answers the newest open status request with a status (and the ride's numeric id, for all but "Online"). */
   answerStatus(status: string, rideId?: string): Promise<void>;
   /** Runs the clock forward, handling what falls due. */
   wait(ms: number): Promise<void>;
@@ -57,7 +57,12 @@ export async function onRideScreen(
     sent,
     answer,
     answerStatus: (status, id = RIDE_ID) =>
-      answer('customers/status', 200, status === 'Online' ? { status } : { status, ride: { id } }),
+      // The backend's ids are numbers.
+      answer(
+        'customers/status',
+        200,
+        status === 'Online' ? { status } : { status, ride: { id: Number(id) } },
+      ),
     wait,
   };
 }

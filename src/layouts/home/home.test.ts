@@ -20,8 +20,6 @@ async function signedIn(address = '/home/wait', options: LaunchOptions = {}) {
   const fakes = createFakes(opts);
   fakes.identity.authenticated = true;
   fakes.identity.currentProfile = profile;
-  // The ride screens read the ride id the status switcher stored.
-  fakes.storage.perLaunch.setItem('rideId', '57');
   const app = launch(opts, fakes);
   const frame = () => app.controller<HomeController>('frame');
   frame().attachMapArea({ id: 'map-area' });

@@ -296,24 +296,45 @@ describe('cancelling', () => {
 });
 
 describe('a ride screen opened again', () => {
-  it.each(SCREENS)('a reload on %s builds the screen from the stored ride id', async (screen) => {
-    const app = await onRideScreen(addressOf(screen));
-    expect(app.screen()).toBe(screen);
-    if (screen === 'home.wait' || screen === 'home.arrive')
-      expect(app.sent(`rides/${RIDE_ID}/driver`)).toHaveLength(1);
-    expect(app.sent('customers/status')).toHaveLength(0);
-  });
-
   it.each(SCREENS)(
-    '%s without a stored ride id leaves for booking, which asks where the ride stands',
-    async (screen) => {
+    '%s opened without a ride id, as after a relaunch, asks the backend at once and carries on with its ride',
+    async (screen, stay) => {
       const app = await onRideScreen(addressOf(screen), { rideId: null });
-      expect(app.screen()).toBe('home.online');
+      expect(app.sent('customers/status')).toHaveLength(1);
       expect(app.http.requests.filter((r) => r.request.url.includes('/rides/'))).toHaveLength(0);
-      await app.wait(60000);
-      expect(app.popups.shown).toHaveLength(0);
+      await app.answerStatus(stay, '59');
+      expect(app.screen()).toBe(screen);
+      expect(app.storage.perLaunch.getItem('rideId')).toBe('59');
+      const driverScreen = screen === 'home.wait' || screen === 'home.arrive';
+      expect(app.sent('rides/59/driver')).toHaveLength(driverScreen ? 1 : 0);
+      expect(app.popups.shown.map((p) => p.title)).toEqual(screen === 'home.arrive' ? ['Velko Arrived'] : []);
+      // From here on the poll as usual.
+      await app.wait(15000);
+      expect(app.sent('customers/status')).toHaveLength(2);
     },
   );
+
+  it.each([
+    ['Onride', 'home.onride'],
+    ['Online', 'home.online'],
+  ])('opened without a ride id, an answer "%s" shows %s', async (status, screen) => {
+    const app = await onRideScreen('/home/wait', { rideId: null });
+    await app.answerStatus(status, '59');
+    expect(app.screen()).toBe(screen);
+    expect(app.sent('rides/59/driver')).toHaveLength(0);
+  });
+
+  it('opened without a ride id while the backend fails, asks again at the next tick', async () => {
+    const app = await onRideScreen('/home/request', { rideId: null });
+    await app.answer('customers/status', 503);
+    await app.wait(15000);
+    expect(app.sent('customers/status')).toHaveLength(2);
+    await app.answerStatus('Request', '59');
+    app.controller<ProgressController>().CancelRide();
+    app.popups.ok();
+    await app.wait(0);
+    expect(app.sent('rides/59/cancel')).toHaveLength(1);
+  });
 
   it('a ride id sent as a text is used without the quotes the session gives it back in', async () => {
     const app = await shown('home.request');

@@ -2,7 +2,7 @@
 // and (on the wait and arrive screens) the driver's card.
 import type { AppServices } from '../../app/services';
 import type { Controller } from '../../core/router';
-import type { ApiAnswer } from '../../shared/api.service';
+import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
@@ -23,16 +23,39 @@ export function storedRideId(value: unknown): string | null {
 }
 
 /**
+ * The ride id for a screen opened without one, as after a relaunch at its address: the backend says
+ * where the ride stands; `Set` stores the id and switches when the ride is at another stage. Gives the id
+ * when the screen is still shown and the ride has one, otherwise nothing.
+ */
+export function findRide(app: AppServices, gone: () => boolean): Promise<string | null> {
+  const { $ApiService, $SessionService, $InterfaceService, platform } = app;
+  return $ApiService.GetStatus().then(
+    (answer) => {
+      if (gone()) return null;
+      const data = answer.data as StatusAnswer | null;
+      $SessionService.store('status', typeof data === 'object' ? data?.status : undefined);
+      $InterfaceService.Set($SessionService.get('status'), answer);
+      return gone() ? null : storedRideId($SessionService.get('rideId'));
+    },
+    (failure: ApiAnswer) => {
+      platform.console.log(`ride lookup failed: ${failure.status || 'no answer'}`);
+      return null;
+    },
+  );
+}
+
+/**
  * Base of the request, wait, arrive and on-ride screens. The backend alone moves the ride on: the screens
  * poll and hand any other status to the switcher; none of them switches to another directly.
  */
 export abstract class ProgressController implements Controller {
   protected readonly app: AppServices;
   /** Read once on entry and used unchanged by the driver lookup and the cancel call. */
-  protected rideId = '';
+  protected rideId: string | null = null;
   /** Set when the screen goes: answers and popups that come later change nothing here. */
   protected gone = false;
   private poll: ReturnType<typeof setInterval> | null = null;
+  private finding = false;
 
   /**
    * @param stay the status of this screen: a refresh that answers it leaves the screen alone
@@ -47,17 +70,25 @@ export abstract class ProgressController implements Controller {
   }
 
   enter(): void {
-    const rideId = storedRideId(this.app.$SessionService.get('rideId'));
-    if (rideId === null) {
-      // Opened without going through the status switcher (a link into a fresh tab): booking asks the
-      // backend where the ride stands and switches to its screen with the ride id stored.
-      this.app.platform.console.log(`${this.stay}: no ride id, asking the booking screen`);
-      this.app.router.go('home.online');
-      return;
-    }
-    this.rideId = rideId ?? '';
-    this.started();
-    this.poll = setInterval(() => this.app.refreshStatus(this.stay), POLL_MS);
+    this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
+    if (this.rideId !== null) this.started();
+    else this.findRide();
+    this.poll = setInterval(() => {
+      if (this.rideId === null) this.findRide();
+      else this.app.refreshStatus(this.stay);
+    }, POLL_MS);
+  }
+
+  /** No ride id in the session (a relaunch here): asked at once, and again at each tick until known. */
+  private findRide(): void {
+    if (this.finding) return;
+    this.finding = true;
+    void findRide(this.app, () => this.gone).then((rideId) => {
+      this.finding = false;
+      if (rideId === null || this.gone || this.rideId !== null) return;
+      this.rideId = rideId;
+      this.started();
+    });
   }
 
   leave(): void {
@@ -81,7 +112,7 @@ export abstract class ProgressController implements Controller {
       // A confirm answered after its screen went belongs to a stage of the ride that has passed.
       if (!ok || this.gone) return;
       platform.loading.show(CANCEL_LOADING_TEXT);
-      $ApiService.CancelRide(this.rideId).then(
+      $ApiService.CancelRide(this.rideId ?? '').then(
         () => {
           if (!this.gone) this.app.refreshStatus(this.stay);
         },
@@ -98,7 +129,7 @@ export abstract class ProgressController implements Controller {
     });
   }
 
-  /** What the screen does on entry before the poll starts. */
+  /** What the screen does on entry, once it knows the ride id. */
   protected started(): void {}
 }
 
@@ -141,7 +172,7 @@ export abstract class DriverController extends ProgressController {
 
   protected override started(): void {
     const { $ApiService, settings, platform } = this.app;
-    $ApiService.GetDriverDetails(this.rideId).then(
+    $ApiService.GetDriverDetails(this.rideId ?? '').then(
       (answer) => {
         if (this.gone) return;
         const data = answer.data;

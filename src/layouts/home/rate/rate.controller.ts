@@ -2,7 +2,7 @@ import type { AppServices, ControllerFactory } from '../../../app/services';
 import type { Controller } from '../../../core/router';
 import type { ApiAnswer } from '../../../shared/api.service';
 import { firstCapital, fixedDecimals, plainNumber } from '../../../shared/formats';
-import { storedRideId } from '../progress';
+import { findRide, storedRideId } from '../progress';
 
 /** After the rating the backend answers "Online"; only "Onride" keeps this screen as it is. */
 export const RATE_STAY = 'Onride';
@@ -53,21 +53,27 @@ export class RateController implements Controller {
   }
 
   enter(): void {
-    const { $ApiService, $SessionService, platform, router } = this.app;
+    const { $SessionService } = this.app;
     this.cover();
     const rideId = storedRideId($SessionService.get('rideId'));
     this.isComment = false;
     this.rating = 0;
     this.review = '';
-    if (rideId === null) {
-      // Opened without the status switcher: booking asks where the ride stands and comes back here.
-      this.uncover();
-      platform.console.log('Rate: no ride id, asking the booking screen');
-      router.go('home.online');
+    if (rideId !== null) {
+      this.load(rideId);
       return;
     }
+    // Opened without a ride id (a relaunch here): the backend says which ride, or switches elsewhere.
+    void findRide(this.app, () => this.gone).then((found) => {
+      if (this.gone) return;
+      if (found === null) this.uncover();
+      else this.load(found);
+    });
+  }
+
+  private load(rideId: string): void {
     this.rideId = rideId;
-    $ApiService.GetRideFinishDetails(rideId).then(
+    this.app.$ApiService.GetRideFinishDetails(rideId).then(
       (answer) => {
         if (this.gone) return;
         const data = answer.data;
@@ -116,8 +122,10 @@ export class RateController implements Controller {
       void platform.popups.alert({ title: NO_RATING_TITLE, template: NO_RATING_TEXT });
       return;
     }
+    // Known from the session once a refresh has stored it, should the lookup on entry have failed.
+    const rideId = this.rideId || (storedRideId(this.app.$SessionService.get('rideId')) ?? '');
     this.cover();
-    $ApiService.FinishRating(this.rideId, rating, review ?? '', 'Online').then(
+    $ApiService.FinishRating(rideId, rating, review ?? '', 'Online').then(
       () => {
         if (this.gone) return;
         this.uncover();

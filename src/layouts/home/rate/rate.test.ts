@@ -189,10 +189,30 @@ describe('leaving the fare summary', () => {
     expect(app.loading.visible).toBe(true);
   });
 
-  it('without a stored ride id goes to booking', async () => {
+  it.each([
+    ['Rate', 'home.rate'],
+    ['Online', 'home.online'],
+  ])('opened without a ride id, asks the backend: "%s" shows %s', async (status, screen) => {
     const app = await onRideScreen('/home/rate', { rideId: null });
-    expect(app.screen()).toBe('home.online');
+    expect(app.loading.visible).toBe(true);
+    await app.answerStatus(status, '59');
+    expect(app.screen()).toBe(screen);
+    expect(app.sent('rides/59/customerfinishdetails')).toHaveLength(screen === 'home.rate' ? 1 : 0);
+    expect(app.loading.visible).toBe(screen === 'home.rate');
+  });
+
+  it('opened without a ride id while the backend fails, rates the ride a later refresh names', async () => {
+    const app = await onRideScreen('/home/rate', { rideId: null });
+    await app.answer('customers/status', 0);
     expect(app.loading.visible).toBe(false);
-    expect(app.sent(DETAILS)).toHaveLength(0);
+    const ctl = app.controller<RateController>();
+    ctl.Rate(3, '');
+    await app.wait(0);
+    expect(app.popups.top?.title).toBe('Error code0');
+    app.popups.ok();
+    await app.answerStatus('Rate', '59');
+    ctl.Rate(3, '');
+    await app.wait(0);
+    expect(app.sent('rides/59/finishratingcustomer')).toHaveLength(1);
   });
 });
