@@ -167,6 +167,8 @@ function shown(value: unknown): string {
 
 /** The wait and arrive screens: the progress screen with the assigned driver's card. */
 export abstract class DriverController extends ProgressController {
+  /** For screen readers; the card speaks for itself on screen. */
+  abstract readonly title: string;
   /** Nothing until the lookup has answered with status 200. */
   driver: DriverDetails | null = null;
 

@@ -7,7 +7,6 @@ export const ARRIVED_TEXT = 'Your velko has arrived at your selected location.';
 
 /** The driver waits at the pickup point: the wait screen's panel, announced on every entry. */
 export class ArriveController extends DriverController {
-  /** For screen readers; the card speaks for itself on screen. */
   readonly title = ARRIVED_TITLE;
 
   protected override started(): void {

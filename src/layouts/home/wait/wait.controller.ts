@@ -5,7 +5,6 @@ export const WAIT_CANCEL_TEXT = 'Cancel this ride request?<br />You might get ch
 
 /** A driver is on the way: the driver's card, "Contact" and "Cancel Ride". */
 export class WaitController extends DriverController {
-  /** For screen readers; the card speaks for itself on screen. */
   readonly title = 'Your velko is on the way';
 }
 
