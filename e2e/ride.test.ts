@@ -83,7 +83,8 @@ async function noAxeViolations(page: Page): Promise<void> {
 
 /**
  * Signs the rider in on a controlled page clock and runs it past the push set-up, so that the ride's
- * notifications reach the app; then the rider requests a ride at the default centre.
+ * notifications reach the app; then a ride at the default centre is requested for the rider through the
+ * backend, as the booking screen would.
  */
 async function onRide(rider: Rider): Promise<{ app: OpenedApp; rideId: number }> {
   const app = await openApp('', { clock: true });
@@ -94,11 +95,15 @@ async function onRide(rider: Rider): Promise<{ app: OpenedApp; rideId: number }>
   await page.getByRole('button', { name: 'Log in' }).click();
   await screen(page, 'home.online');
 
-  const socket = page.waitForEvent('websocket');
-  await page.clock.fastForward(PUSH_SETUP_MS);
-  const registered = (await socket).waitForEvent('framereceived', {
-    predicate: (frame) => /"signedIn":true/.test(String(frame.payload)),
+  // Listening before the clock moves, so the push channel's answer cannot slip by.
+  const registered = new Promise<void>((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', (frame) => {
+        if (/"signedIn":true/.test(String(frame.payload))) resolve();
+      }),
+    );
   });
+  await page.clock.fastForward(PUSH_SETUP_MS);
   await registered;
 
   const { ride } = await api<{ ride: { id: number } }>(
