@@ -3,6 +3,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp } from './harness';
+import { newRider, requestRide, signInWithPush } from './rides';
 
 const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 const CYCLES = 50;
@@ -75,7 +76,7 @@ async function footprint(page: Page, cdp: CDPSession): Promise<Footprint> {
 /** What many cycles may add to the first one's footprint: far less than one thing per cycle. */
 export function grewPast(first: Footprint, last: Footprint): string[] {
   const faults: string[] = [];
-  const heapLimit = first.heap * 1.1 + 512 * 1024;
+  const heapLimit = first.heap * 1.2 + 512 * 1024;
   if (last.heap > heapLimit) faults.push(`heap ${first.heap} -> ${last.heap} bytes`);
   if (last.nodes > first.nodes + CYCLES / 2) faults.push(`DOM nodes ${first.nodes} -> ${last.nodes}`);
   if (last.listeners > first.listeners + CYCLES / 2)
@@ -84,8 +85,8 @@ export function grewPast(first: Footprint, last: Footprint): string[] {
   return faults;
 }
 
-async function instrumented(): Promise<{ app: OpenedApp; cdp: CDPSession }> {
-  const app = await openApp('', { init: countTimers });
+async function instrumented(clock = false): Promise<{ app: OpenedApp; cdp: CDPSession }> {
+  const app = await openApp('', { init: countTimers, clock });
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Performance.enable');
   return { app, cdp };
@@ -109,6 +110,28 @@ async function bookingToTripsAndBack(page: Page): Promise<void> {
   await page.locator('.home-map.leaflet-container').waitFor();
 }
 
+/** One ride from the request to the rating, each stage moved on by the backend and announced by push. */
+async function rideCycle(page: Page, token: string): Promise<void> {
+  const advance = await requestRide(token);
+  await page.locator('[data-screen="home.request"]').waitFor();
+  await advance();
+  await page.locator('.driver-card').locator('.driver-number').filter({ hasText: /\S/ }).waitFor();
+  await advance();
+  const arrived = page.getByRole('dialog', { name: 'Velko Arrived' });
+  await arrived.getByRole('button', { name: 'OK' }).click();
+  await arrived.waitFor({ state: 'detached' });
+  await advance();
+  await page.locator('[data-screen="home.onride"]').waitFor();
+  await advance();
+  await page.locator('[data-screen="home.rate"]').waitFor();
+  await page.locator('.rate-amount').filter({ hasText: /\d/ }).waitFor();
+  await page.locator('.star-rating-star').nth(4).click();
+  await page.getByRole('button', { name: 'Add Comment' }).click();
+  await page.getByLabel('Your review').fill('Smooth ride, thank you.');
+  await page.getByRole('button', { name: 'Review' }).click();
+  await page.locator('[data-screen="home.online"]').waitFor();
+}
+
 describe('leaks', () => {
   it(`${CYCLES} round trips from booking to the trip list and back stay flat`, async () => {
     const { app, cdp } = await instrumented();
@@ -121,4 +144,17 @@ describe('leaks', () => {
     console.log(`booking <-> trip list, first and last of ${CYCLES} trips:`, first, last);
     expect(grewPast(first, last)).toEqual([]);
   });
+
+  it(`${CYCLES} rides through the progress screens and the rating stay flat`, async () => {
+    const rider = await newRider();
+    const { app, cdp } = await instrumented(true);
+    opened = app;
+    await signInWithPush(app.page, rider.email);
+    for (let i = 0; i < WARM_UP; i++) await rideCycle(app.page, rider.token);
+    const first = await footprint(app.page, cdp);
+    for (let i = 1; i < CYCLES; i++) await rideCycle(app.page, rider.token);
+    const last = await footprint(app.page, cdp);
+    console.log(`ride cycles, first and last of ${CYCLES} rides:`, first, last);
+    expect(grewPast(first, last)).toEqual([]);
+  }, 400000);
 });

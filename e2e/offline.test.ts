@@ -4,6 +4,7 @@ import { join, relative } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, serverUrl } from './harness';
+import { newRider, requestRide, signInWithPush } from './rides';
 
 const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 /** A phone far from the mast: every request waits this long before its first byte. */
@@ -291,6 +292,55 @@ describe('losing the data connection', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     expect(await signUpValues(page)).toEqual(typed);
     // The browser logs the dropped request; nothing else may be logged.
+    const dropped = (e: string) => e.includes('net::ERR_INTERNET_DISCONNECTED');
+    expect(opened.errors.filter((e) => !dropped(e))).toEqual([]);
+    opened.errors.splice(0);
+  });
+
+  it('on the fare summary, keeps the stars and the review through a lost connection and a lost answer', async () => {
+    const rider = await newRider();
+    opened = await openApp('', { clock: true });
+    const { page, context } = opened;
+    await signInWithPush(page, rider.email);
+    const advance = await requestRide(rider.token);
+    await page.locator('[data-screen="home.request"]').waitFor();
+    for (let stage = 0; stage < 4; stage++) {
+      await advance();
+      if (stage === 1)
+        await page.getByRole('dialog', { name: 'Velko Arrived' }).getByRole('button', { name: 'OK' }).click();
+    }
+    await page.locator('[data-screen="home.rate"]').waitFor();
+    await page.locator('.rate-amount').filter({ hasText: /\d/ }).waitFor();
+    await page.locator('.star-rating-star').nth(3).click();
+    await page.getByRole('button', { name: 'Add Comment' }).click();
+    const review = 'Helmet was clean; rode carefully & on time.';
+    await page.getByLabel('Your review').fill(review);
+
+    const guard = page.getByRole('heading', { name: 'No Internet Connection' });
+    await context.setOffline(true);
+    await guard.waitFor();
+    await context.setOffline(false);
+    await guard.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('Your review').inputValue()).toBe(review);
+
+    // The rating goes out and its answer is lost: the alert, then everything still as typed.
+    await page.route('**/finishratingcustomer**', (route) => route.abort('internetdisconnected'), {
+      times: 1,
+    });
+    await page.getByRole('button', { name: 'Review' }).click();
+    const alert = page.getByRole('dialog').filter({ hasText: 'An Error occured while trying to rate' });
+    await alert.waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('Your review').inputValue()).toBe(review);
+    expect(await page.getByRole('radio', { name: '4 stars' }).isChecked()).toBe(true);
+
+    // Sent again, it is taken with the same words, and the app is back on booking.
+    const sent = page.waitForRequest('**/finishratingcustomer**');
+    await page.getByRole('button', { name: 'Review' }).click();
+    const url = new URL((await sent).url());
+    expect([url.searchParams.get('review'), url.searchParams.get('rating')]).toEqual([review, '4']);
+    await page.locator('[data-screen="home.online"]').waitFor();
     const dropped = (e: string) => e.includes('net::ERR_INTERNET_DISCONNECTED');
     expect(opened.errors.filter((e) => !dropped(e))).toEqual([]);
     opened.errors.splice(0);
