@@ -67,7 +67,7 @@ async function main(): Promise<void> {
     drawer: drawer.drawer,
     maps: createWebMaps(),
     geocoder: lazyGeocoder(() => location().then((m) => m.createWebGeocoder(settings.geoBase))),
-    placeSearch: lazyPlaceSearch(() => location().then((m) => m.createWebPlaceSearch()), log),
+    placeSearch: lazyPlaceSearch(() => location().then((m) => m.createWebPlaceSearch(settings.geoBase)), log),
     geolocation: lazyGeolocation(() => location().then((m) => m.createWebGeolocation())),
     diagnostics: createWebDiagnostics(),
     push: lazyPush(
