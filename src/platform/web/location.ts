@@ -82,7 +82,10 @@ function placeOf(found: NominatimPlace): PlaceResult {
  * asked for once typing pauses, chosen by tap or by the arrow keys and Enter. Choosing takes the focus off
  * the input. Nominatim has no "geocode" kind: its answers are places and addresses anyway.
  */
-export function createWebPlaceSearch(base: string, fetcher: typeof fetch = (...a) => fetch(...a)): PlaceSearch {
+export function createWebPlaceSearch(
+  base: string,
+  fetcher: typeof fetch = (...a) => fetch(...a),
+): PlaceSearch {
   const bindings = new WeakMap<HTMLInputElement, () => void>();
   let lists = 0;
   return {
@@ -200,7 +203,13 @@ export function createWebPlaceSearch(base: string, fetcher: typeof fetch = (...a
         input.removeEventListener('input', onInput);
         input.removeEventListener('keydown', onKey);
         input.removeEventListener('blur', hide);
-        for (const name of ['role', 'aria-autocomplete', 'aria-controls', 'aria-expanded', 'aria-activedescendant'])
+        for (const name of [
+          'role',
+          'aria-autocomplete',
+          'aria-controls',
+          'aria-expanded',
+          'aria-activedescendant',
+        ])
           input.removeAttribute(name);
         list.remove();
       };

@@ -53,7 +53,10 @@ const NO_VELKOS_NEAR_YOU: AlertOptions = {
   title: 'No Velkos Nearby',
   template: 'Sorry but there are no velkos nearby you. Please try again after some time',
 };
-const COMING_SOON: AlertOptions = { title: 'Coming soon', template: 'Other payment modes will be added soon.' };
+const COMING_SOON: AlertOptions = {
+  title: 'Coming soon',
+  template: 'Other payment modes will be added soon.',
+};
 const INVALID_COUPON: AlertOptions = {
   title: 'Invalid Coupon code',
   template: 'The code you entered is invalid. Please try another code.',
