@@ -27,6 +27,7 @@ class LeafletMapView implements MapView {
   private locate: Leaflet.Control | null = null;
   private dot: Leaflet.CircleMarker | null = null;
   private here: LatLng | null = null;
+  private flyOnFix = false;
   private lastSet: { target: LatLng; centre: Leaflet.LatLng; zoom: number } | null = null;
   private removed = false;
 
@@ -159,12 +160,19 @@ class LeafletMapView implements MapView {
       this.dot?.remove();
       this.dot = null;
       this.here = null;
+      this.flyOnFix = false;
       return;
     }
     if (this.locate) return;
-    // The layer: a dot where the phone is, kept up to date while the layer is on.
+    // The layer: a dot where the phone is, found when the layer comes on and at each tap of the button.
+    // One-shot fixes only: while a browser watches the position, it holds back a fresh fix that
+    // someone else asks for with maximum age 0 until that request times out.
     this.map.on('locationfound', (found: Leaflet.LocationEvent) => {
       this.here = { lat: found.latlng.lat, lng: found.latlng.lng };
+      if (this.flyOnFix) {
+        this.flyOnFix = false;
+        this.flyHere();
+      }
       if (this.dot) this.dot.setLatLng(found.latlng);
       else
         this.dot = L.circleMarker(found.latlng, {
@@ -176,8 +184,7 @@ class LeafletMapView implements MapView {
           interactive: false,
         }).addTo(this.map);
     });
-    if (typeof navigator !== 'undefined' && navigator.geolocation)
-      this.map.locate({ watch: true, setView: false, enableHighAccuracy: false, maximumAge: 60000 });
+    this.findHere();
     const Control = L.Control.extend({
       onAdd: () => {
         const button = document.createElement('button');
@@ -189,8 +196,10 @@ class LeafletMapView implements MapView {
         L.DomEvent.disableClickPropagation(button);
         button.addEventListener('click', () => {
           this.fire('myLocationClick');
-          // As a native map's button does: the camera goes to the phone's position, when it is known.
-          if (this.here) this.map.flyTo(this.centreFor(this.here, this.map.getZoom()), this.map.getZoom());
+          // As a native map's button does: the camera goes to the phone's position, once it is known.
+          if (this.here) this.flyHere();
+          else this.flyOnFix = true;
+          this.findHere();
         });
         return button;
       },
@@ -225,6 +234,16 @@ class LeafletMapView implements MapView {
     });
     if (!this.removed) marker.addTo(this.map);
     return Promise.resolve({ remove: () => void marker.remove() });
+  }
+
+  private findHere(): void {
+    if (typeof navigator !== 'undefined' && navigator.geolocation)
+      this.map.locate({ watch: false, setView: false, enableHighAccuracy: false, maximumAge: 60000 });
+  }
+
+  private flyHere(): void {
+    if (this.here && !this.removed)
+      this.map.flyTo(this.centreFor(this.here, this.map.getZoom()), this.map.getZoom());
   }
 
   private fire(event: MapEvent): void {
