@@ -218,3 +218,16 @@ export function createWebPlaceSearch(
     },
   };
 }
+
+/** The three location ports of the browser, for `lazyLocation`. */
+export function createWebLocation(geoBase: string): {
+  geocoder: Geocoder;
+  geolocation: Geolocation;
+  placeSearch: PlaceSearch;
+} {
+  return {
+    geocoder: createWebGeocoder(geoBase),
+    geolocation: createWebGeolocation(),
+    placeSearch: createWebPlaceSearch(geoBase),
+  };
+}

@@ -92,6 +92,8 @@ export class OnlineController implements Controller {
   requestVisible = false;
   /** The text of the place-search field. */
   placeSearchText = '';
+  /** The place-search input's id, where the display field sends the focus. */
+  readonly placeInputId = PLACE_INPUT_ID;
   readonly coupon: CouponService;
   /** The text typed into the coupon dialog, kept from one opening to the next. */
   readonly couponCode: { code?: string } = {};
