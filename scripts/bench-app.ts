@@ -115,29 +115,31 @@ export function startStopwatch(page: Page): Promise<void> {
   );
 }
 
-/** Waits until the page shows what `shown` tests, and gives the stopwatch's time at that frame. */
-export async function lap(page: Page, shown: () => boolean, timeout = 30000): Promise<number> {
-  // An expression, evaluated by the driver rather than by the page, so the page's own rules allow it.
-  const handle = await page.waitForFunction(
-    `(${shown.toString()})() ? performance.now() - window.benchStart : false`,
-    undefined,
-    { polling: 'raf', timeout },
-  );
+/**
+ * A check of what the page shows: the stopwatch's time once it is shown, false until then. It runs in
+ * the page, so it must be self-contained.
+ */
+export type Shown = () => number | false;
+
+/** Waits, frame by frame, until the check passes, and gives its time. */
+export async function lap(page: Page, shown: Shown, timeout = 30000): Promise<number> {
+  const handle = await page.waitForFunction(shown, undefined, { polling: 'raf', timeout });
   return (await handle.jsonValue()) as number;
 }
 
 /** The booking screen can be used: the pin stands, the centre button has its answer. */
-export function bookingUsable(): boolean {
+export function bookingUsable(): number | false {
   const pin = document.querySelector<HTMLImageElement>('img.online-pin');
   const button = document.querySelector('.online-centre-button')?.textContent ?? '';
-  return !!pin?.complete && pin.naturalWidth > 0 && /Set Pickup Location|No Drivers Nearby/.test(button);
+  const ok = !!pin?.complete && pin.naturalWidth > 0 && /Set Pickup Location|No Drivers Nearby/.test(button);
+  return ok ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false;
 }
 
 /** ... and the pin's address is shown. */
-export function addressShown(): boolean {
-  const field = document.querySelector<HTMLInputElement>('#online-pickup');
-  const text = field?.value ?? '';
-  return text !== '' && text !== 'Moving to PIN';
+export function addressShown(): number | false {
+  const text = document.querySelector<HTMLInputElement>('#online-pickup')?.value ?? '';
+  const ok = text !== '' && text !== 'Moving to PIN';
+  return ok ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false;
 }
 
 /** From the tap on "Log in" to the booking screen: usable, then with the address. */
