@@ -4,7 +4,7 @@ import { join, relative } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, serverUrl } from './harness';
-import { newRider, requestRide, signInWithPush } from './rides';
+import { newRider as confirmedRider, requestRide, signInWithPush } from './rides';
 
 const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 /** A phone far from the mast: every request waits this long before its first byte. */
@@ -298,7 +298,7 @@ describe('losing the data connection', () => {
   });
 
   it('on the fare summary, keeps the stars and the review through a lost connection and a lost answer', async () => {
-    const rider = await newRider();
+    const rider = await confirmedRider();
     opened = await openApp('', { clock: true });
     const { page, context } = opened;
     await signInWithPush(page, rider.email);

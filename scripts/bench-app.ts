@@ -102,10 +102,23 @@ export async function openPhone(
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowDown(context, page);
   await page.goto(`${url}/${path ? `#${path}` : ''}`);
   return { context, page };
+}
+
+/**
+ * The phone's network: Lighthouse's "slow 4G" (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up),
+ * applied by Chromium to every request of the page.
+ */
+export const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+
+/** The CPU slowdown and the slow network, on one tab. */
+export async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
 }
 
 /** Starts the page's stopwatch; `lap` reads it. Page time, so the driver's own delays do not count. */
@@ -171,26 +184,175 @@ export function median(values: number[]): number {
 
 export const ms = (value: number) => `${Math.round(value)} ms`;
 
+/** Page time since the navigation began: the launch's own clock. */
+export function splashButtonsShown(): number | false {
+  const link = [...document.querySelectorAll('a')].find((a) => a.textContent?.trim() === 'Log In');
+  return link && link.getBoundingClientRect().height > 0 ? performance.now() : false;
+}
+
+/** From the address typed to the splash buttons: a first launch, then a second with the stored shell. */
+export async function launchToSplash(
+  browser: Browser,
+  url: string,
+): Promise<{ first: number; second: number }> {
+  const { context, page } = await openPhone(browser, url);
+  try {
+    const first = await lap(page, splashButtonsShown);
+    // The shell worker has stored the app shell once it is active.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForTimeout(500);
+    const again = await context.newPage();
+    await slowDown(context, again);
+    await again.goto(`${url}/`);
+    const second = await lap(again, splashButtonsShown);
+    return { first, second };
+  } finally {
+    await context.close();
+  }
+}
+
+export function searchingShown(): number | false {
+  const shown = [...document.querySelectorAll('[data-screen="home.request"] *')].some(
+    (e) => e.childElementCount === 0 && e.textContent?.trim() === 'Searching for drivers',
+  );
+  return shown ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false;
+}
+
+/** From the tap on "Request Ride" to "Searching for drivers"; the ride is cancelled again afterwards. */
+export async function requestToSearching(browser: Browser, url: string): Promise<number> {
+  const { context, page } = await openPhone(browser, url, '/login');
+  try {
+    await page.getByLabel('Email or Phone number').fill(DEMO.user);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await startStopwatch(page);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await lap(page, bookingUsable);
+    await page.getByRole('button', { name: 'Set Pickup Location' }).click();
+    const request = page.getByRole('button', { name: 'Request Ride' });
+    await request.waitFor();
+    await startStopwatch(page);
+    await request.click();
+    const searching = await lap(page, searchingShown);
+    await page.getByRole('button', { name: 'Cancel Request' }).click();
+    await page.getByRole('dialog', { name: 'Cancel Ride' }).getByRole('button', { name: 'OK' }).click();
+    await page.locator('[data-screen="home.online"]').waitFor();
+    return searching;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The trip list scrolled by the wheel from the top until the last page has come and the list has ended:
+ * the time it took, and the frames drawn meanwhile.
+ */
+export async function tripListScroll(
+  browser: Browser,
+  url: string,
+): Promise<{ total: number; medianFrame: number; p95Frame: number; rows: number }> {
+  const { context, page } = await openPhone(browser, url, '/login');
+  try {
+    await page.getByLabel('Email or Phone number').fill(DEMO.user);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await startStopwatch(page);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await lap(page, bookingUsable);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('complementary', { name: 'Menu' }).getByRole('button', { name: 'History' }).click();
+    await page.locator('.history-row').first().waitFor();
+    // A text, not a function: the bench's own build tooling would wrap a named function in a helper
+    // the page does not have.
+    await page.evaluate(`(() => {
+      window.benchFrames = [];
+      let last = performance.now();
+      const tick = (t) => {
+        window.benchFrames.push(t - last);
+        last = t;
+        window.benchFrame = requestAnimationFrame(tick);
+      };
+      window.benchFrame = requestAnimationFrame(tick);
+    })()`);
+    await startStopwatch(page);
+    await page.mouse.move(206, 500);
+    for (let i = 0; i < 300 && (await page.locator('.list-end').count()) > 0; i++) {
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(30);
+    }
+    const total = await page.evaluate(
+      () => performance.now() - (window as unknown as { benchStart: number }).benchStart,
+    );
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { benchFrames: number[]; benchFrame: number };
+      cancelAnimationFrame(w.benchFrame);
+      return w.benchFrames.sort((a, b) => a - b);
+    });
+    const at = (q: number) => frames[Math.floor((frames.length - 1) * q)] ?? NaN;
+    return {
+      total,
+      medianFrame: at(0.5),
+      p95Frame: at(0.95),
+      rows: await page.locator('.history-row').count(),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
   const service = await startService();
   const browser = await launchBrowser();
+  const figures = {
+    first: [] as number[],
+    second: [] as number[],
+    usable: [] as number[],
+    address: [] as number[],
+    searching: [] as number[],
+    scroll: [] as number[],
+    frame: [] as number[],
+    p95: [] as number[],
+  };
   try {
-    const usable: number[] = [];
-    const address: number[] = [];
     for (let run = 1; run <= runs; run++) {
-      const result = await signInToBooking(browser, service.url);
-      usable.push(result.usable);
-      address.push(result.address);
-      console.log(`run ${run}: booking usable ${ms(result.usable)}, address shown ${ms(result.address)}`);
+      const launch = await launchToSplash(browser, service.url);
+      const booking = await signInToBooking(browser, service.url);
+      const searching = await requestToSearching(browser, service.url);
+      const scroll = await tripListScroll(browser, service.url);
+      figures.first.push(launch.first);
+      figures.second.push(launch.second);
+      figures.usable.push(booking.usable);
+      figures.address.push(booking.address);
+      figures.searching.push(searching);
+      figures.scroll.push(scroll.total);
+      figures.frame.push(scroll.medianFrame);
+      figures.p95.push(scroll.p95Frame);
+      console.log(
+        `run ${run}: splash ${ms(launch.first)} (again ${ms(launch.second)}), booking usable ${ms(booking.usable)}, ` +
+          `address ${ms(booking.address)}, searching ${ms(searching)}, ` +
+          `${scroll.rows} trips scrolled in ${ms(scroll.total)} (frames: median ${ms(scroll.medianFrame)}, p95 ${ms(scroll.p95Frame)})`,
+      );
     }
-    console.log(`\nChromium, ${CPU_SLOWDOWN}x CPU slowdown, ${runs} runs, a fresh phone each run:`);
+    const kbit = (bytes: number) => `${Math.round((bytes * 8) / 1000)} kbit/s`;
     console.log(
-      `  "Log in" to booking usable (pin, button text): median ${ms(median(usable))} (target 1500 ms)`,
+      `\nChromium, ${CPU_SLOWDOWN}x CPU slowdown, network ${NETWORK.latency} ms round trip, ` +
+        `${kbit(NETWORK.downloadThroughput)} down, ${kbit(NETWORK.uploadThroughput)} up; ` +
+        `${runs} runs, a fresh phone each run; medians:`,
     );
-    console.log(
-      `  "Log in" to the pin's address shown:           median ${ms(median(address))} (includes the 2000 ms wait for the camera to settle)`,
-    );
+    const rows: [string, number[], string?][] = [
+      ['Launch to the splash buttons', figures.first],
+      ['Second launch to the splash buttons', figures.second, 'the shell from the service worker'],
+      ['"Log in" to booking usable (pin, button text)', figures.usable, 'target 1500 ms'],
+      [
+        '"Log in" to the pin\'s address shown',
+        figures.address,
+        'includes the 2000 ms wait for the camera to settle',
+      ],
+      ['"Request Ride" to "Searching for drivers"', figures.searching],
+      ['Trip list scrolled to its end (3 pages)', figures.scroll],
+      ['  frame time while scrolling', figures.frame, `p95 ${ms(median(figures.p95))}`],
+    ];
+    for (const [name, values, note] of rows)
+      console.log(`  ${name.padEnd(48)} ${ms(median(values)).padStart(8)}${note ? `  (${note})` : ''}`);
   } finally {
     await browser.close();
     await service.stop();
