@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp } from './harness';
+import { newRider, requestRide, signInWithPush } from './rides';
 
 const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 
@@ -85,6 +86,23 @@ const STATES: State[] = [
   },
   { name: 'the booking screen', signedIn: true, reach: async () => {} },
   {
+    name: 'the request panel',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Set Pickup Location' }).click();
+      await page.getByRole('button', { name: 'Request Ride' }).waitFor();
+    },
+  },
+  {
+    name: 'the coupon popup',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: 'Set Pickup Location' }).click();
+      await page.getByRole('region', { name: 'Ride request' }).getByRole('button').first().click();
+      await dialog(page, 'Apply coupon');
+    },
+  },
+  {
     name: 'the open drawer',
     signedIn: true,
     reach: async ({ page }) => {
@@ -144,6 +162,16 @@ const STATES: State[] = [
     },
   },
   {
+    name: 'a receipt',
+    signedIn: true,
+    reach: async ({ page }) => {
+      await fromDrawer(page, 'History');
+      await page.locator('.history-row').first().click();
+      await screen(page, 'historydetails');
+      await page.locator('.receipt-line dd').first().filter({ hasText: '₹' }).waitFor();
+    },
+  },
+  {
     name: 'About',
     signedIn: true,
     reach: async ({ page }) => {
@@ -168,5 +196,39 @@ describe('accessibility budget', () => {
       opened.errors.length,
       ...opened.errors.filter((e) => !/Failed to load resource/.test(e)),
     );
+  });
+
+  it('axe finds nothing on any ride screen, the arrival alert or the review box', async () => {
+    const rider = await newRider();
+    opened = await openApp('', { clock: true });
+    const { page } = opened;
+    const axe = async (what: string) => {
+      await page.waitForTimeout(300);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      expect([what, violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)]).toEqual([
+        what,
+        [],
+      ]);
+    };
+    await signInWithPush(page, rider.email);
+    const advance = await requestRide(rider.token);
+    await screen(page, 'home.request');
+    await axe('request');
+    await advance();
+    await page.locator('.driver-card .driver-number').filter({ hasText: /\S/ }).waitFor();
+    await axe('wait');
+    await advance();
+    await dialog(page, 'Velko Arrived');
+    await axe('arrival alert');
+    await page.getByRole('dialog', { name: 'Velko Arrived' }).getByRole('button', { name: 'OK' }).click();
+    await axe('arrive');
+    await advance();
+    await screen(page, 'home.onride');
+    await axe('onride');
+    await advance();
+    await page.locator('.rate-amount').filter({ hasText: /\d/ }).waitFor();
+    await axe('rate');
+    await page.getByRole('button', { name: 'Add Comment' }).click();
+    await axe('review box');
   });
 });
