@@ -151,6 +151,9 @@ it('any ride answers leave no error, and once the backend answers again no overl
             'home.onride',
           ]).toContain(app.screen());
         }
+        // A failed cancel or rating says its status right after "Error code", with no space.
+        const codes = app.popups.shown.map((p) => p.title).filter((t) => t.startsWith('Error code'));
+        for (const title of codes) expect(title).toMatch(/^Error code\d+$/);
         // A number is dialled only when it is made of digits, spaces, "+" and "-".
         for (const url of app.phone.opened.filter((u) => u.startsWith('tel:')))
           expect(url).toMatch(/^tel:[0-9+\- ]+$/);

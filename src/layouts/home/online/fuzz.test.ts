@@ -186,6 +186,9 @@ it('any booking answers leave no error, no overlay up for good, and markers only
           for (const text of [online.pickupLocation, online.searchText])
             expect([typeof text, /\[object Object\]/.test(String(text))]).toEqual(['string', false]);
         }
+        // A failed ride request says its status after "Error code" and a space.
+        const codes = app.popups.shown.map((p) => p.title).filter((t) => t.startsWith('Error code'));
+        for (const title of codes) expect(title).toMatch(/^Error code \d+$/);
         // A ride request names its pickup as a text, whatever the geocoder said.
         for (const r of app.http.requests.filter((q) => q.request.url.includes('rides/request')))
           expect(r.url.searchParams.get('fromLocation')).not.toMatch(/undefined|\[object Object\]/);
