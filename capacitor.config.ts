@@ -1,0 +1,57 @@
+// The Android app's configuration, read by the Capacitor CLI at `npx cap sync android`. The app's own
+// settings are Vite env variables (README, Settings): the same ones are read here from the environment
+// and from .env, so the package id and the addresses of the web build and the Android project agree.
+import { existsSync, readFileSync } from 'node:fs';
+import type { CapacitorConfig } from '@capacitor/cli';
+
+function setting(name: string, fallback: string): string {
+  const fromEnv = process.env[name]?.trim();
+  if (fromEnv) return fromEnv;
+  for (const file of ['.env.local', '.env']) {
+    if (!existsSync(file)) continue;
+    const line = readFileSync(file, 'utf8')
+      .split(/\r?\n/)
+      .find((l) => l.startsWith(`${name}=`));
+    const value = line?.slice(name.length + 1).trim();
+    if (value) return value;
+  }
+  return fallback;
+}
+
+// Plain http addresses (an emulator reaching the local service at http://10.0.2.2:8100) need cleartext
+// traffic allowed; https ones never do.
+const addresses = ['VITE_API_BASE', 'VITE_IMAGE_BASE', 'VITE_IDENTITY_DOMAIN', 'VITE_GEO_BASE'].map((name) =>
+  setting(name, ''),
+);
+
+const config: CapacitorConfig = {
+  appId: setting('VITE_STORE_PACKAGE_ID', 'in.tavrel.rider'),
+  appName: 'Tavrel',
+  webDir: 'dist',
+  server: {
+    androidScheme: 'https',
+    cleartext: addresses.some((a) => a.startsWith('http:')),
+  },
+  android: {
+    // Only our own origin and the settings' addresses are loaded; nothing is debuggable in a release.
+    allowMixedContent: false,
+    webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    SplashScreen: {
+      // The app hides it once the first screen is ready to be seen.
+      launchAutoHide: false,
+      backgroundColor: '#00695c',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    Keyboard: {
+      resizeOnFullScreen: true,
+    },
+    PushNotifications: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
+  },
+};
+
+export default config;
