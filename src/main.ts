@@ -7,9 +7,9 @@ import { LOGIN_STATE, SCREENS } from './app/screens';
 import { type Screen, ScreenTable } from './core/screens';
 import type { ControllerFactory } from './app/services';
 import { create as createSplash } from './layouts/authentication/splash.controller';
-import { readSettings } from './app/settings';
-import type { Platform } from './platform/ports';
-import { createWebDrawer } from './platform/web/drawer';
+import { readSettings, type Settings } from './app/settings';
+import type { AddressBar, Platform } from './platform/ports';
+import { createWebDrawer, type WebDrawer } from './platform/web/drawer';
 import { openCredentialsStore } from './platform/web/credentials';
 import { WebHttpClient } from './platform/web/http';
 import { WebIdentityClient } from './platform/web/identity';
@@ -18,7 +18,7 @@ import { createWebMaps } from './platform/web/map';
 import { lazyGeocoder, lazyGeolocation, lazyPlaceSearch, lazyPush } from './platform/web/lazy';
 import { createHashAddressBar, createWebBackButton, createWebEvents } from './platform/web/lifecycle';
 import { createWebPhone } from './platform/web/phone';
-import { createWebPopups } from './platform/web/popups';
+import { createWebPopups, type WebPopups } from './platform/web/popups';
 import { createWebStorage } from './platform/web/storage';
 import { lazyApi } from './shared/api.lazy';
 
@@ -42,19 +42,26 @@ function prefetchOpeningScreen(at: string): void {
   }
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(import.meta.env, window.location.origin);
-  const address = createHashAddressBar();
-  prefetchOpeningScreen(address.get());
+/** The Android app's bridge is in the page before any script runs. */
+function isNative(): boolean {
+  return (
+    (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+  );
+}
+
+async function webPlatform(
+  settings: Settings,
+  address: AddressBar,
+  popups: WebPopups,
+  drawer: WebDrawer,
+): Promise<Platform> {
   const backButton = createWebBackButton(address);
-  const popups = createWebPopups();
-  const drawer = createWebDrawer();
   const credentials = await openCredentialsStore();
   const storedToken = () => {
     const token = credentials.get('token');
     return typeof token === 'string' ? token : undefined;
   };
-  const platform: Platform = {
+  return {
     events: createWebEvents(),
     backButton,
     phone: createWebPhone(() => backButton.leave()),
@@ -77,6 +84,26 @@ async function main(): Promise<void> {
     console: { log },
     address,
   };
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(import.meta.env, window.location.origin);
+  const address = createHashAddressBar();
+  prefetchOpeningScreen(address.get());
+  const popups = createWebPopups();
+  const drawer = createWebDrawer();
+  // The Android app's plugins come in a chunk of their own, never on a browser's first screen.
+  const platform = isNative()
+    ? await import('./platform/capacitor/platform').then((m) =>
+        m.createNativePlatform(settings, {
+          address,
+          popups: popups.popups,
+          loading: popups.loading,
+          drawer: drawer.drawer,
+          log,
+        }),
+      )
+    : await webPlatform(settings, address, popups, drawer);
   const app = new TavrelApp({
     platform,
     settings,

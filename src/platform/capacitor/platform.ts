@@ -1,0 +1,62 @@
+// The platform of the Android app: a native adapter for each port the phone serves itself, the browser
+// adapters for what the web view does as well as a browser (storage, popups, drawer, the address), and
+// every request for another origin through native HTTP. Fetched only when the app runs natively.
+import type { Settings } from '../../app/settings';
+import type { AddressBar, Drawer, LoadingOverlay, Platform, Popups } from '../ports';
+import { WebHttpClient } from '../web/http';
+import { WebIdentityClient } from '../web/identity';
+import { createWebStorage } from '../web/storage';
+import { lazyGeocoder, lazyPlaceSearch } from '../web/lazy';
+import { openSecureCredentials } from './credentials';
+import { createNativeDiagnostics } from './diagnostics';
+import { createNativeGeolocation } from './geolocation';
+import { installNativeFetch } from './http';
+import { createNativeBackButton, createNativeEvents } from './lifecycle';
+import { createNativeMaps } from './map';
+import { createNativePhone } from './phone';
+import { realPlugins, type Plugins } from './plugins';
+import { createNativePush } from './push';
+
+export interface WebParts {
+  address: AddressBar;
+  popups: Popups;
+  loading: LoadingOverlay;
+  drawer: Drawer;
+  log(line: string): void;
+}
+
+export async function createNativePlatform(
+  settings: Settings,
+  web: WebParts,
+  plugins?: Plugins,
+): Promise<Platform> {
+  const p = plugins ?? realPlugins();
+  const { log } = web;
+  const console = { log };
+  installNativeFetch(p.http);
+  const events = createNativeEvents(p.app);
+  const location = () => import('../web/location');
+  return {
+    events,
+    backButton: createNativeBackButton(p.app),
+    phone: createNativePhone(p, log),
+    storage: createWebStorage(),
+    credentials: await openSecureCredentials(p.secureStorage, console),
+    http: new WebHttpClient(),
+    identity: new WebIdentityClient(),
+    popups: web.popups,
+    loading: web.loading,
+    drawer: web.drawer,
+    maps: createNativeMaps(p.maps, { apiKey: settings.mapsKey, log }),
+    geocoder: lazyGeocoder(() => location().then((m) => m.createWebGeocoder(settings.geoBase))),
+    placeSearch: lazyPlaceSearch(() => location().then((m) => m.createWebPlaceSearch()), log),
+    geolocation: createNativeGeolocation(p.geolocation),
+    diagnostics: await createNativeDiagnostics(
+      { ...p, onResume: (handler) => events.onResume(handler) },
+      log,
+    ),
+    push: createNativePush(p.push, log),
+    console,
+    address: web.address,
+  };
+}
