@@ -1,7 +1,7 @@
 // The credentials store on the secure storage plugin, whose values Android seals under a key kept in the
 // Keystore. All three values are loaded once at start-up, so reads are immediate; writes go through in
 // the background, in order.
-import type { Console, CredentialKey, CredentialsStore } from '../ports';
+import type { Console, CredentialKey } from '../ports';
 import { MemoryCredentials } from '../web/credentials';
 import type { SecureStorageApi } from './plugins';
 
