@@ -36,6 +36,9 @@ const config: CapacitorConfig = {
     // Only our own origin and the settings' addresses are loaded; nothing is debuggable in a release.
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
+    // The app sits below the status bar (the theme opts out of edge to edge), where the map plugin
+    // expects the web view to be.
+    adjustMarginsForEdgeToEdge: 'disable',
   },
   plugins: {
     SplashScreen: {

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeGoogleMaps } from '../../testing/capacitor';
 import { createNativeMaps, iconAddress } from './map';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// Each test's map area is the only one in the page.
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
 
 async function nativeMap() {
   const plugin = new FakeGoogleMaps();
@@ -23,6 +28,16 @@ describe('the native map', () => {
     view.remove();
     expect(map.destroyed).toBe(true);
     expect(document.body.style.background).toBe('');
+  });
+
+  it('is covered by the page again while its area is out of the page', async () => {
+    const { area } = await nativeMap();
+    area.remove();
+    await settle();
+    expect(document.body.style.background).toBe('');
+    document.body.append(area);
+    await settle();
+    expect(document.body.style.background).toBe('transparent');
   });
 
   it('refuses an area that is no element', async () => {

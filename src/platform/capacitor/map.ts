@@ -26,11 +26,18 @@ export interface NativeMapOptions {
 export function createNativeMaps(maps: GoogleMapsApi, options: NativeMapOptions): MapService {
   const doc = options.doc ?? document;
   let made = 0;
-  let shown = 0;
-  // The web view is see-through once a map is made; the page must be too, or it hides the map.
-  const seeThrough = (on: boolean) => {
-    shown += on ? 1 : -1;
-    doc.body.style.background = shown > 0 ? 'transparent' : '';
+  // The web view is see-through once a map is made; the page must be too, or it hides the map. A map
+  // whose area has left the page (its screen went without removing it) is covered again.
+  const areas = new Set<HTMLElement>();
+  let watching: MutationObserver | null = null;
+  const update = () => {
+    const shown = [...areas].some((area) => area.isConnected);
+    doc.body.style.background = shown ? 'transparent' : '';
+  };
+  const watch = () => {
+    if (watching || typeof MutationObserver !== 'function') return;
+    watching = new MutationObserver(update);
+    watching.observe(doc.body, { childList: true, subtree: true });
   };
   return {
     async create(area) {
@@ -43,8 +50,18 @@ export function createNativeMaps(maps: GoogleMapsApi, options: NativeMapOptions)
         config: { center: START, zoom: START_ZOOM },
         forceCreate: true,
       });
-      seeThrough(true);
-      return new NativeMapView(map, options.log, () => seeThrough(false), doc);
+      areas.add(area);
+      watch();
+      update();
+      return new NativeMapView(
+        map,
+        options.log,
+        () => {
+          areas.delete(area);
+          update();
+        },
+        doc,
+      );
     },
   };
 }
