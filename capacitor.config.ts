@@ -1,6 +1,6 @@
 // The Android app's configuration, read by the Capacitor CLI at `npx cap sync android`. The app's own
-// settings are Vite env variables (README, Settings): the same ones are read here from the environment
-// and from .env, so the package id and the addresses of the web build and the Android project agree.
+// settings are Vite env variables (README, Settings): the package id is read here from the environment
+// or .env, as Vite and the Android build (android/app/build.gradle) read it, so all three agree.
 import { existsSync, readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
@@ -18,24 +18,14 @@ function setting(name: string, fallback: string): string {
   return fallback;
 }
 
-// Plain http addresses (an emulator reaching the local service at http://10.0.2.2:8100) need cleartext
-// traffic allowed; https ones never do.
-const addresses = ['VITE_API_BASE', 'VITE_IMAGE_BASE', 'VITE_IDENTITY_DOMAIN', 'VITE_GEO_BASE'].map((name) =>
-  setting(name, ''),
-);
-
 const config: CapacitorConfig = {
   appId: setting('VITE_STORE_PACKAGE_ID', 'in.tavrel.rider'),
   appName: 'Tavrel',
   webDir: 'dist',
   server: {
     androidScheme: 'https',
-    cleartext: addresses.some((a) => a.startsWith('http:')),
   },
   android: {
-    // Only our own origin and the settings' addresses are loaded; nothing is debuggable in a release.
-    allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
     // The app sits below the status bar (the theme opts out of edge to edge), where the map plugin
     // expects the web view to be.
     adjustMarginsForEdgeToEdge: 'disable',
