@@ -18,6 +18,12 @@ function setting(name: string, fallback: string): string {
   return fallback;
 }
 
+// Without a Firebase project (android/app/google-services.json) the push plugin crashes the app when it
+// registers; the web view's user agent tells the app whether this build has one.
+// The same mark as PUSH_READY_AGENT in src/platform/capacitor/push.ts.
+const PUSH_READY_AGENT = 'TavrelPush/1';
+const pushReady = existsSync('android/app/google-services.json');
+
 const config: CapacitorConfig = {
   appId: setting('VITE_STORE_PACKAGE_ID', 'in.tavrel.rider'),
   appName: 'Tavrel',
@@ -29,6 +35,7 @@ const config: CapacitorConfig = {
     // The app sits below the status bar (the theme opts out of edge to edge), where the map plugin
     // expects the web view to be.
     adjustMarginsForEdgeToEdge: 'disable',
+    appendUserAgent: pushReady ? PUSH_READY_AGENT : undefined,
   },
   plugins: {
     SplashScreen: {

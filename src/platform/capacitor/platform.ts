@@ -15,7 +15,7 @@ import { createNativeBackButton, createNativeEvents } from './lifecycle';
 import { createNativeMaps } from './map';
 import { createNativePhone } from './phone';
 import { realPlugins, type Plugins } from './plugins';
-import { createNativePush } from './push';
+import { createNativePush, PUSH_READY_AGENT } from './push';
 
 export interface WebParts {
   address: AddressBar;
@@ -55,7 +55,7 @@ export async function createNativePlatform(
       { ...p, onResume: (handler) => events.onResume(handler) },
       log,
     ),
-    push: createNativePush(p.push, log),
+    push: createNativePush(p.push, log, navigator.userAgent.includes(PUSH_READY_AGENT)),
     console,
     address: web.address,
   };

@@ -36,7 +36,19 @@ function fromPlugin(n: PushNotificationSchema): PushNotification {
   };
 }
 
-export function createNativePush(push: PushApi, log: (line: string) => void): Push {
+/** What the Android build adds to the web view's user agent when it has a Firebase project. */
+export const PUSH_READY_AGENT = 'TavrelPush/1';
+
+/** `ready`: the build has a Firebase project; without one the plugin would crash the app on registering. */
+export function createNativePush(push: PushApi, log: (line: string) => void, ready = true): Push {
+  if (!ready) {
+    return {
+      register: () => ({
+        start: () =>
+          log('push: this build has no Firebase project (google-services.json), so no device token'),
+      }),
+    };
+  }
   let listening = false;
   const handlers: ((n: PushNotification) => void)[] = [];
   const deliver = (n: PushNotificationSchema) => {
