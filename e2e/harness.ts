@@ -54,14 +54,18 @@ export interface OpenOptions {
   clock?: boolean;
   /** Another local service than the shared one, e.g. one a journey stops. */
   base?: string;
+  /** Runs before the app's own scripts, e.g. a stand-in for the Android app's native bridge. */
+  initScript?: string;
+  userAgent?: string;
 }
 
 /** Opens the app at an address inside it, e.g. "/login" for "#/login". */
 export async function openApp(path = '', options: OpenOptions = {}): Promise<OpenedApp> {
   const context = await (
     await sharedBrowser()
-  ).newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  ).newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, userAgent: options.userAgent });
   const page = await context.newPage();
+  if (options.initScript) await page.addInitScript(options.initScript);
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
