@@ -119,6 +119,9 @@ describe('the phone', () => {
     ['intent://scan/#Intent;scheme=zxing;end', false],
     ['javascript:alert(1)', false],
     ['file:///data/data/in.tavrel.rider/shared_prefs', false],
+    ['tel:*%2306%23', false],
+    ['tel:*21*9876543210#', false],
+    ['tel:', false],
   ])('hands %s outside the app: %s', async (url, handed) => {
     const { plugins, lines, phone: p } = phone();
     p.openExternal(url);

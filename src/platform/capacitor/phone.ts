@@ -14,8 +14,10 @@ export interface NativePhonePlugins {
 }
 
 // What the app hands outside: the dialler, mail, the store and web pages. Anything else (intent:, file:,
-// javascript:) could start what the app never meant to, so it goes nowhere.
+// javascript:) could start what the app never meant to, so it goes nowhere; nor does a "tel:" address
+// other than a plain number, as a dialler may run a code such as *#06# by itself.
 const OUTSIDE = /^(tel|mailto|market|https?):/i;
+const PHONE_NUMBER = /^tel:[0-9+\- ]+$/i;
 
 export function createNativePhone(
   plugins: NativePhonePlugins,
@@ -33,7 +35,7 @@ export function createNativePhone(
   };
   return {
     openExternal(url) {
-      if (!OUTSIDE.test(url)) {
+      if (!OUTSIDE.test(url) || (/^tel:/i.test(url) && !PHONE_NUMBER.test(url))) {
         log(`not opening an address of this kind: ${url.split(':')[0]}:`);
         return;
       }
