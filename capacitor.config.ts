@@ -19,10 +19,14 @@ function setting(name: string, fallback: string): string {
 }
 
 // Without a Firebase project (android/app/google-services.json) the push plugin crashes the app when it
-// registers; the web view's user agent tells the app whether this build has one.
+// registers; the web view's user agent tells the app whether this build has one, and the app uses the
+// browser's push channel (VITE_PUSH_BASE) instead.
 // The same mark as PUSH_READY_AGENT in src/platform/capacitor/push.ts.
 const PUSH_READY_AGENT = 'TavrelPush/1';
 const pushReady = existsSync('android/app/google-services.json');
+
+// A plain ws: push channel (the local service's) is mixed content on the app's https origin.
+const plainPush = setting('VITE_PUSH_BASE', '').startsWith('http:');
 
 const config: CapacitorConfig = {
   appId: setting('VITE_STORE_PACKAGE_ID', 'in.tavrel.rider'),
@@ -36,6 +40,7 @@ const config: CapacitorConfig = {
     // expects the web view to be.
     adjustMarginsForEdgeToEdge: 'disable',
     appendUserAgent: pushReady ? PUSH_READY_AGENT : undefined,
+    allowMixedContent: !pushReady && plainPush,
   },
   plugins: {
     SplashScreen: {

@@ -39,6 +39,17 @@ describe('the app in the Android web view', () => {
     await page.getByRole('link', { name: 'SIGN UP' }).waitFor();
   });
 
+  it('without a Firebase project signs in with a device token from the push channel, leaving the push plugin alone', async () => {
+    opened = await openApp('', { initScript: androidWebView() });
+    const { page } = opened;
+    await page.getByRole('link', { name: 'Log In' }).click();
+    await page.getByLabel('Email or Phone number').fill(DEMO.user);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.locator('[data-screen="home.online"]').waitFor();
+    expect((await nativeCalls(page)).filter((c) => c.startsWith('PushNotifications.'))).toEqual([]);
+  });
+
   it('signs in, saves the device token and shows booking over the native map', async () => {
     opened = await openApp('', { initScript: androidWebView(DEVICE_TOKEN), userAgent: WITH_PUSH });
     const { page } = opened;

@@ -6,7 +6,7 @@ import type { AddressBar, Drawer, LoadingOverlay, Platform, Popups } from '../po
 import { WebHttpClient } from '../web/http';
 import { WebIdentityClient } from '../web/identity';
 import { createWebStorage } from '../web/storage';
-import { lazyGeocoder, lazyPlaceSearch } from '../web/lazy';
+import { lazyGeocoder, lazyPlaceSearch, lazyPush } from '../web/lazy';
 import { openSecureCredentials } from './credentials';
 import { createNativeDiagnostics } from './diagnostics';
 import { createNativeGeolocation } from './geolocation';
@@ -36,12 +36,22 @@ export async function createNativePlatform(
   installNativeFetch(p.http);
   const events = createNativeEvents(p.app);
   const location = () => import('../web/location');
+  const credentials = await openSecureCredentials(p.secureStorage, console);
+  const storedToken = () => {
+    const token = credentials.get('token');
+    return typeof token === 'string' ? token : undefined;
+  };
+  // Push comes through Firebase when the build has a Firebase project, else over the push channel that
+  // a browser uses (the local service's), so a sign-in still gets its device token.
+  const push = navigator.userAgent.includes(PUSH_READY_AGENT)
+    ? createNativePush(p.push, log)
+    : lazyPush(() => import('../web/push').then((m) => new m.WebPush(settings.pushBase, storedToken)), log);
   return {
     events,
     backButton: createNativeBackButton(p.app),
     phone: createNativePhone(p, log),
     storage: createWebStorage(),
-    credentials: await openSecureCredentials(p.secureStorage, console),
+    credentials,
     http: new WebHttpClient(),
     identity: new WebIdentityClient(),
     popups: web.popups,
@@ -55,7 +65,7 @@ export async function createNativePlatform(
       { ...p, onResume: (handler) => events.onResume(handler) },
       log,
     ),
-    push: createNativePush(p.push, log, navigator.userAgent.includes(PUSH_READY_AGENT)),
+    push,
     console,
     address: web.address,
   };

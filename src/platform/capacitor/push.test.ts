@@ -70,17 +70,6 @@ describe('push registration on the plugin', () => {
     expect(lines.join()).not.toContain('fcm-token-1');
   });
 
-  it('leaves the plugin alone in a build without a Firebase project, where registering would crash', async () => {
-    const plugin = new FakePushPlugin();
-    const lines: string[] = [];
-    const push = createNativePush(plugin, (l) => lines.push(l), false);
-    push.register(PUSH_OPTIONS, () => {}).start(() => {});
-    await settle();
-    expect(plugin.calls).toEqual([]);
-    expect(plugin.listenerCount('registration')).toBe(0);
-    expect(lines).toHaveLength(1);
-  });
-
   it('gives each registration the device token once, and every notification to every handler', async () => {
     const { plugin, push } = nativePush();
     const seen: [string, PushNotification][] = [];
