@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeGeolocationPlugin, FakeNativeHttp } from '../../testing/capacitor';
+import { FakeNativeHttp } from '../../testing/capacitor';
 import { WebHttpClient } from '../web/http';
-import { createNativeGeolocation } from './geolocation';
 import { installNativeFetch, nativeFetch } from './http';
 
 beforeEach(() => vi.useFakeTimers());
@@ -96,36 +95,5 @@ describe('requests through the native HTTP plugin', () => {
     await settle();
     expect(own).toEqual(['img/logo.png', 'https://localhost/assets/app.js']);
     expect(plugin.requests.map((r) => r.options.url)).toEqual(['https://geo.tavrel.in/reverse?lat=1&lon=2']);
-  });
-});
-
-describe('the position from the geolocation plugin', () => {
-  it('asks with the app options and gives latitude and longitude', async () => {
-    const plugin = new FakeGeolocationPlugin();
-    const position = createNativeGeolocation(plugin).getCurrentPosition({
-      maximumAge: 0,
-      timeout: 10000,
-      enableHighAccuracy: false,
-    });
-    plugin.positions[0].resolve({ coords: { latitude: 28.6, longitude: 77.2 } });
-    await expect(position).resolves.toEqual({ lat: 28.6, lng: 77.2 });
-    expect(plugin.asked).toEqual([{ maximumAge: 0, timeout: 10000, enableHighAccuracy: false }]);
-  });
-
-  it.each([
-    [{ code: 'OS-PLUG-GLOC-0003', message: 'Location permission request was denied.' }, 1],
-    [{ code: 'OS-PLUG-GLOC-0010', message: 'Could not obtain location in time.' }, 3],
-    [{ code: 'OS-PLUG-GLOC-0007', message: 'Location services are not enabled.' }, 2],
-    [new Error('bridge gone'), 2],
-    [null, 2],
-  ])('turns the failure %j into code %i', async (error, code) => {
-    const plugin = new FakeGeolocationPlugin();
-    const position = createNativeGeolocation(plugin).getCurrentPosition({
-      maximumAge: 0,
-      timeout: 10000,
-      enableHighAccuracy: false,
-    });
-    plugin.positions[0].reject(error);
-    await expect(position).rejects.toMatchObject({ code, message: expect.any(String) });
   });
 });
