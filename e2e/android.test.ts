@@ -70,6 +70,5 @@ describe('the app in the Android web view', () => {
     expect(await page.evaluate(() => document.body.style.background)).toBe('transparent');
     const calls = await nativeCalls(page);
     expect(calls).toEqual(expect.arrayContaining(['SecureStoragePlugin.set', 'PushNotifications.register']));
-    await page.screenshot({ path: 'e2e/artifacts/android-booking.png' });
   });
 });
