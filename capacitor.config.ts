@@ -1,13 +1,14 @@
 // The Android app's configuration, read by the Capacitor CLI at `npx cap sync android`. The app's own
 // settings are Vite env variables (README, Settings): the package id is read here from the environment
-// or .env, as Vite and the Android build (android/app/build.gradle) read it, so all three agree.
+// or the .env files, as Vite and the Android build (android/app/build.gradle) read it, so all three agree.
 import { existsSync, readFileSync } from 'node:fs';
 import type { CapacitorConfig } from '@capacitor/cli';
 
 function setting(name: string, fallback: string): string {
   const fromEnv = process.env[name]?.trim();
   if (fromEnv) return fromEnv;
-  for (const file of ['.env.local', '.env']) {
+  // The files of Vite's mode "android", the one that wins first.
+  for (const file of ['.env.android.local', '.env.android', '.env.local', '.env']) {
     if (!existsSync(file)) continue;
     const line = readFileSync(file, 'utf8')
       .split(/\r?\n/)
@@ -27,6 +28,12 @@ const pushReady = existsSync('android/app/google-services.json');
 
 // A plain ws: push channel (the local service's) is mixed content on the app's https origin.
 const plainPush = setting('VITE_PUSH_BASE', '').startsWith('http:');
+
+// Only the Android build carries the native platform; a web build in the Android app would run as a
+// browser does, without the phone's back button, map or Keystore.
+const manifest = 'dist/.vite/manifest.json';
+if (existsSync(manifest) && !readFileSync(manifest, 'utf8').includes('src/platform/capacitor/platform.ts'))
+  console.warn('[tavrel] dist/ is a web build: run `npm run build:android` before `npx cap sync android`.');
 
 const config: CapacitorConfig = {
   appId: setting('VITE_STORE_PACKAGE_ID', 'in.tavrel.rider'),

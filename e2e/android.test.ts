@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp } from './harness';
-import { androidWebView, nativeCalls, nativeEmit } from './native-bridge';
+import {
+  type AndroidBuild,
+  androidWebView,
+  nativeCalls,
+  nativeEmit,
+  startAndroidBuild,
+} from './native-bridge';
 
 const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 // Shaped like a Firebase registration token.
@@ -9,6 +15,12 @@ const DEVICE_TOKEN = 'dQw4w9WgXcQ:APA91bE2e-test-token_0123456789';
 const WITH_PUSH =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile TavrelPush/1';
 
+let android: AndroidBuild;
+beforeAll(async () => {
+  android = await startAndroidBuild();
+});
+afterAll(() => android?.stop());
+
 let opened: OpenedApp | null = null;
 afterEach(async () => {
   expect(opened?.errors ?? []).toEqual([]);
@@ -16,9 +28,9 @@ afterEach(async () => {
   opened = null;
 });
 
-describe('the app in the Android web view', () => {
+describe('the Android build in its web view', () => {
   it('starts on the native platform: launch image, status bar, hardware back', async () => {
-    opened = await openApp('', { initScript: androidWebView() });
+    opened = await openApp('', { base: android.url, initScript: androidWebView() });
     const { page } = opened;
     await page.getByRole('link', { name: 'Log In' }).waitFor();
     await expect.poll(() => nativeCalls(page)).toContain('SplashScreen.hide');
@@ -40,7 +52,7 @@ describe('the app in the Android web view', () => {
   });
 
   it('without a Firebase project signs in with a device token from the push channel, leaving the push plugin alone', async () => {
-    opened = await openApp('', { initScript: androidWebView() });
+    opened = await openApp('', { base: android.url, initScript: androidWebView() });
     const { page } = opened;
     await page.getByRole('link', { name: 'Log In' }).click();
     await page.getByLabel('Email or Phone number').fill(DEMO.user);
@@ -51,7 +63,11 @@ describe('the app in the Android web view', () => {
   });
 
   it('signs in, saves the device token and shows booking over the native map', async () => {
-    opened = await openApp('', { initScript: androidWebView(DEVICE_TOKEN), userAgent: WITH_PUSH });
+    opened = await openApp('', {
+      base: android.url,
+      initScript: androidWebView(DEVICE_TOKEN),
+      userAgent: WITH_PUSH,
+    });
     const { page } = opened;
     const saved: string[] = [];
     page.on('request', (r) => {

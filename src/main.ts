@@ -92,18 +92,20 @@ async function main(): Promise<void> {
   prefetchOpeningScreen(address.get());
   const popups = createWebPopups();
   const drawer = createWebDrawer();
-  // The Android app's plugins come in a chunk of their own, never on a browser's first screen.
-  const platform = isNative()
-    ? await import('./platform/capacitor/platform').then((m) =>
-        m.createNativePlatform(settings, {
-          address,
-          popups: popups.popups,
-          loading: popups.loading,
-          drawer: drawer.drawer,
-          log,
-        }),
-      )
-    : await webPlatform(settings, address, popups, drawer);
+  // Only the Android build (`npm run build:android`) carries the native platform, in a chunk of its own
+  // fetched when the app runs natively; the web build has neither this branch nor the chunk.
+  const platform =
+    import.meta.env.MODE === 'android' && isNative()
+      ? await import('./platform/capacitor/platform').then((m) =>
+          m.createNativePlatform(settings, {
+            address,
+            popups: popups.popups,
+            loading: popups.loading,
+            drawer: drawer.drawer,
+            log,
+          }),
+        )
+      : await webPlatform(settings, address, popups, drawer);
   const app = new TavrelApp({
     platform,
     settings,
