@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app.js';
+import { DEFAULT_ATTACK, printAttack, startAttack, type AttackPlan } from './bench-attack.js';
 import { UNUSABLE_PASSWORD_HASH } from './identity/passwords.js';
 
 interface Plan {
@@ -120,6 +121,8 @@ async function main() {
       seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '60' },
       'poll-ms': { type: 'string', default: '15000' },
       'nearby-every': { type: 'string', default: '4' },
+      // The riders alone, without the attacker next to them.
+      'no-attack': { type: 'boolean', default: false },
     },
   });
   const riders = Number(values.riders);
@@ -160,6 +163,13 @@ async function main() {
     console.log(
       `bench: ${riders} riders for ${seconds} s against ${server.url} (status every ${pollMs} ms, nearby every ${nearbyEvery} polls)`,
     );
+    const attackPlan: AttackPlan = {
+      url: server.url,
+      seconds,
+      victim: 'asha@tavrel.test',
+      ...DEFAULT_ATTACK,
+    };
+    const attack = values['no-attack'] ? null : startAttack(attackPlan);
     const child = fork(fileURLToPath(import.meta.url), ['--worker', planFile], { stdio: 'inherit' });
     const result = await new Promise<Result>((resolve, reject) => {
       child.once('message', (m) => resolve(m as Result));
@@ -174,6 +184,7 @@ async function main() {
       `latency   p50 ${f(result.p50)}  p90 ${f(result.p90)}  p99 ${f(result.p99)}  max ${f(result.max)}`,
     );
     console.log(`errors    ${result.errors}${result.errors ? ` ${JSON.stringify(result.errorKinds)}` : ''}`);
+    if (attack) printAttack(attackPlan, await attack);
     const pass = result.errors === 0 && result.p99 < 50;
     console.log(`target    p99 < 50 ms and no errors: ${pass ? 'met' : 'NOT met'}`);
     process.exitCode = pass ? 0 : 1;
