@@ -7,9 +7,9 @@ import { LOGIN_STATE, SCREENS } from './app/screens';
 import { type Screen, ScreenTable } from './core/screens';
 import type { ControllerFactory } from './app/services';
 import { create as createSplash } from './layouts/authentication/splash.controller';
-import { readSettings, type Settings } from './app/settings';
-import type { AddressBar, Platform } from './platform/ports';
-import { createWebDrawer, type WebDrawer } from './platform/web/drawer';
+import { readSettings } from './app/settings';
+import type { Platform } from './platform/ports';
+import { createWebDrawer } from './platform/web/drawer';
 import { openCredentialsStore } from './platform/web/credentials';
 import { WebHttpClient } from './platform/web/http';
 import { WebIdentityClient } from './platform/web/identity';
@@ -18,7 +18,7 @@ import { createWebMaps } from './platform/web/map';
 import { lazyGeocoder, lazyGeolocation, lazyPlaceSearch, lazyPush } from './platform/web/lazy';
 import { createHashAddressBar, createWebBackButton, createWebEvents } from './platform/web/lifecycle';
 import { createWebPhone } from './platform/web/phone';
-import { createWebPopups, type WebPopups } from './platform/web/popups';
+import { createWebPopups } from './platform/web/popups';
 import { createWebStorage } from './platform/web/storage';
 import { lazyApi } from './shared/api.lazy';
 
@@ -49,19 +49,19 @@ function isNative(): boolean {
   );
 }
 
-async function webPlatform(
-  settings: Settings,
-  address: AddressBar,
-  popups: WebPopups,
-  drawer: WebDrawer,
-): Promise<Platform> {
+async function main(): Promise<void> {
+  const settings = readSettings(import.meta.env, window.location.origin);
+  const address = createHashAddressBar();
+  prefetchOpeningScreen(address.get());
   const backButton = createWebBackButton(address);
+  const popups = createWebPopups();
+  const drawer = createWebDrawer();
   const credentials = await openCredentialsStore();
   const storedToken = () => {
     const token = credentials.get('token');
     return typeof token === 'string' ? token : undefined;
   };
-  return {
+  let platform: Platform = {
     events: createWebEvents(),
     backButton,
     phone: createWebPhone(() => backButton.leave()),
@@ -84,28 +84,13 @@ async function webPlatform(
     console: { log },
     address,
   };
-}
-
-async function main(): Promise<void> {
-  const settings = readSettings(import.meta.env, window.location.origin);
-  const address = createHashAddressBar();
-  prefetchOpeningScreen(address.get());
-  const popups = createWebPopups();
-  const drawer = createWebDrawer();
   // Only the Android build (`npm run build:android`) carries the native platform, in a chunk of its own
-  // fetched when the app runs natively; the web build has neither this branch nor the chunk.
-  const platform =
-    import.meta.env.MODE === 'android' && isNative()
-      ? await import('./platform/capacitor/platform').then((m) =>
-          m.createNativePlatform(settings, {
-            address,
-            popups: popups.popups,
-            loading: popups.loading,
-            drawer: drawer.drawer,
-            log,
-          }),
-        )
-      : await webPlatform(settings, address, popups, drawer);
+  // fetched when the app runs natively; it takes the view pieces and the address from the web one. The
+  // web build has neither this branch nor the chunk.
+  if (import.meta.env.MODE === 'android' && isNative())
+    platform = await import('./platform/capacitor/platform').then((m) =>
+      m.createNativePlatform(settings, platform),
+    );
   const app = new TavrelApp({
     platform,
     settings,

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../../app/settings';
 import { fakePlugins } from '../../testing/capacitor';
-import { FakeDrawer, FakeLoading, FakePopups, MemoryAddressBar } from '../../testing/fakes';
+import { FakeConsole, FakeDrawer, FakeLoading, FakePopups, MemoryAddressBar } from '../../testing/fakes';
 import { createNativePlatform } from './platform';
 
 describe('the Android platform', () => {
@@ -17,7 +17,7 @@ describe('the Android platform', () => {
         popups: new FakePopups(),
         loading: new FakeLoading(),
         drawer: new FakeDrawer(),
-        log: () => {},
+        console: new FakeConsole(),
       },
       plugins,
     );

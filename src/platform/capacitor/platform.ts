@@ -2,7 +2,7 @@
 // adapters for what the web view does as well as a browser (storage, popups, drawer, the address), and
 // every request for another origin through native HTTP. Fetched only when the app runs natively.
 import type { Settings } from '../../app/settings';
-import type { AddressBar, Drawer, LoadingOverlay, Platform, Popups } from '../ports';
+import type { Platform } from '../ports';
 import { WebHttpClient } from '../web/http';
 import { WebIdentityClient } from '../web/identity';
 import { createWebStorage } from '../web/storage';
@@ -17,13 +17,8 @@ import { createNativePhone } from './phone';
 import { realPlugins, type Plugins } from './plugins';
 import { createNativePush, PUSH_READY_AGENT } from './push';
 
-export interface WebParts {
-  address: AddressBar;
-  popups: Popups;
-  loading: LoadingOverlay;
-  drawer: Drawer;
-  log(line: string): void;
-}
+/** What the web view does as well as a browser, taken from the browser's platform. */
+export type WebParts = Pick<Platform, 'address' | 'popups' | 'loading' | 'drawer' | 'console'>;
 
 export async function createNativePlatform(
   settings: Settings,
@@ -31,8 +26,8 @@ export async function createNativePlatform(
   plugins?: Plugins,
 ): Promise<Platform> {
   const p = plugins ?? realPlugins();
-  const { log } = web;
-  const console = { log };
+  const { console } = web;
+  const log = (line: string) => console.log(line);
   installNativeFetch(p.http);
   const events = createNativeEvents(p.app);
   const location = () => import('../web/location');
