@@ -12,7 +12,12 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A lazy screen's own code fetches its code dependencies; the entry lists only the style sheets that
+      // must come with it. Every screen is prefetched while the first one is idle anyway.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
     reportCompressedSize: false,
     manifest: true,
   },
