@@ -20,6 +20,14 @@ export default defineConfig({
     },
     reportCompressedSize: false,
     manifest: true,
+    rollupOptions: {
+      // The first screen carries the address of every chunk it may preload; six hash characters keep
+      // those addresses short and still tell each build's files apart.
+      output: {
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
+      },
+    },
   },
   server: {
     // In development the local service answers the outside parties.

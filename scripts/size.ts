@@ -73,6 +73,39 @@ for (const [screen, page] of [
   ]);
   console.log(`The ${screen} screen adds ${kb(own)} after the first paint.`);
 }
+// What the booking screen fetches after sign-in: the home frame, the booking page and controller, the map
+// library, the location services and the backend client (each loaded on first use).
+const signInOwn = new Set<string>();
+for (const key of [
+  'src/layouts/authentication/login.vue',
+  'src/layouts/authentication/login.controller.ts',
+]) {
+  const chunk = manifest[key];
+  if (chunk) signInOwn.add(chunk.file);
+}
+const bookingSources = [
+  'src/layouts/home/home.vue',
+  'src/layouts/home/home.controller.ts',
+  'src/layouts/home/online/online.vue',
+  'src/layouts/home/online/online.controller.ts',
+  'src/platform/web/leaflet-map.ts',
+  'src/platform/web/location.ts',
+  'src/shared/api.service.ts',
+];
+const bookingFiles = new Set<string>();
+const addBooking = (key: string) => {
+  const chunk = manifest[key];
+  if (!chunk || bookingFiles.has(chunk.file) || first.has(chunk.file) || signInOwn.has(chunk.file)) return;
+  bookingFiles.add(chunk.file);
+  chunk.css?.forEach((css) => !first.has(css) && bookingFiles.add(css));
+  chunk.imports?.forEach(addBooking);
+};
+bookingSources.forEach(addBooking);
+const booking = [...bookingFiles].reduce((sum, file) => sum + gz(file), 0);
+console.log(
+  `The booking screen adds ${kb(booking)} after sign-in (frame, booking screen, map library, location services, backend client; budget 100 KB).`,
+);
+
 const mapOnFirst = rows.filter(
   (r) => r.first && /Leaflet|leaflet-pane/.test(readFileSync(join(DIST, r.file), 'utf8')),
 );
