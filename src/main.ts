@@ -85,8 +85,8 @@ async function main(): Promise<void> {
     address,
   };
   // Only the Android build (`npm run build:android`) carries the native platform, in a chunk of its own
-  // fetched when the app runs natively; it takes the view pieces and the address from the web one. The
-  // web build has neither this branch nor the chunk.
+  // fetched when the app runs natively; it keeps what the web view does as a browser would (the view
+  // pieces, the address, geocoding, place search). The web build has neither this branch nor the chunk.
   if (import.meta.env.MODE === 'android' && isNative())
     platform = await import('./platform/capacitor/platform').then((m) =>
       m.createNativePlatform(settings, platform),

@@ -102,12 +102,14 @@ describe('the native map', () => {
 
   it('adds markers with their icon address and removes them', async () => {
     const { view, map } = await nativeMap();
-    const own = view.addMarker({
+    const own = await view.addMarker({
       position: { lat: 28.6, lng: 77.2 },
       icon: `${document.location.origin}/img/select-marker.png`,
     });
-    view.addMarker({ position: { lat: 28.7, lng: 77.3 }, icon: 'https://img.tavrel.in/select-marker.png' });
-    await settle();
+    await view.addMarker({
+      position: { lat: 28.7, lng: 77.3 },
+      icon: 'https://img.tavrel.in/select-marker.png',
+    });
     expect([...map.markers.values()]).toEqual([
       { coordinate: { lat: 28.6, lng: 77.2 }, iconUrl: 'img/select-marker.png' },
       { coordinate: { lat: 28.7, lng: 77.3 }, iconUrl: 'https://img.tavrel.in/select-marker.png' },
@@ -123,7 +125,7 @@ describe('the native map', () => {
     view.remove();
     view.setClickable(false);
     view.setCenter({ lat: 1, lng: 2 });
-    view.addMarker({ position: { lat: 1, lng: 2 }, icon: 'https://img.tavrel.in/a.png' });
+    await view.addMarker({ position: { lat: 1, lng: 2 }, icon: 'https://img.tavrel.in/a.png' });
     const heard: string[] = [];
     view.on('cameraChange', () => heard.push('camera'));
     map.settle(1, 2, 3);

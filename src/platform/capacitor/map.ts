@@ -150,22 +150,24 @@ export class NativeMapView implements MapView {
     this.handlers.delete(event);
   }
 
-  addMarker(options: MarkerOptions): MapMarker {
+  async addMarker(options: MarkerOptions): Promise<MapMarker> {
     if (this.removed) return { remove: () => {} };
-    const id = this.map
-      .addMarker({ coordinate: { ...options.position }, iconUrl: iconAddress(options.icon, this.doc) })
-      .catch(() => {
-        this.log('map: a marker could not be added');
-        return null;
+    let markerId: string;
+    try {
+      markerId = await this.map.addMarker({
+        coordinate: { ...options.position },
+        iconUrl: iconAddress(options.icon, this.doc),
       });
+    } catch {
+      this.log('map: a marker could not be added');
+      return { remove: () => {} };
+    }
     let gone = false;
     return {
       remove: () => {
-        if (gone) return;
+        if (gone || this.removed) return;
         gone = true;
-        void id.then((markerId) => {
-          if (markerId !== null && !this.removed) return this.map.removeMarker(markerId).catch(() => {});
-        });
+        this.map.removeMarker(markerId).catch(() => {});
       },
     };
   }

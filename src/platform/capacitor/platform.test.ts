@@ -2,7 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { TEST_SETTINGS } from '../../app/settings';
 import { fakePlugins } from '../../testing/capacitor';
-import { FakeConsole, FakeDrawer, FakeLoading, FakePopups, MemoryAddressBar } from '../../testing/fakes';
+import {
+  FakeConsole,
+  FakeDrawer,
+  FakeGeocoder,
+  FakeLoading,
+  FakePlaceSearch,
+  FakePopups,
+  MemoryAddressBar,
+} from '../../testing/fakes';
 import { createNativePlatform } from './platform';
 
 describe('the Android platform', () => {
@@ -18,6 +26,8 @@ describe('the Android platform', () => {
         loading: new FakeLoading(),
         drawer: new FakeDrawer(),
         console: new FakeConsole(),
+        geocoder: new FakeGeocoder(),
+        placeSearch: new FakePlaceSearch(),
       },
       plugins,
     );

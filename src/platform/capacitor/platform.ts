@@ -1,12 +1,13 @@
 // The platform of the Android app: a native adapter for each port the phone serves itself, the browser
-// adapters for what the web view does as well as a browser (storage, popups, drawer, the address), and
-// every request for another origin through native HTTP. Fetched only when the app runs natively.
+// adapters for what the web view does as well as a browser (storage, popups, drawer, the address,
+// geocoding and place search), and every request for another origin through native HTTP. Fetched only
+// when the app runs natively.
 import type { Settings } from '../../app/settings';
 import type { Platform } from '../ports';
 import { WebHttpClient } from '../web/http';
 import { WebIdentityClient } from '../web/identity';
 import { createWebStorage } from '../web/storage';
-import { lazyGeocoder, lazyPlaceSearch, lazyPush } from '../web/lazy';
+import { lazyPush } from '../web/lazy';
 import { openSecureCredentials } from './credentials';
 import { createNativeDiagnostics } from './diagnostics';
 import { createNativeGeolocation } from './geolocation';
@@ -17,8 +18,12 @@ import { createNativePhone } from './phone';
 import { realPlugins, type Plugins } from './plugins';
 import { createNativePush, PUSH_READY_AGENT } from './push';
 
-/** What the web view does as well as a browser, taken from the browser's platform. */
-export type WebParts = Pick<Platform, 'address' | 'popups' | 'loading' | 'drawer' | 'console'>;
+/** What the web view does as well as a browser, taken from the browser's platform: the view pieces, the
+ * address, and geocoding and place search (whose requests go out through native HTTP here). */
+export type WebParts = Pick<
+  Platform,
+  'address' | 'popups' | 'loading' | 'drawer' | 'console' | 'geocoder' | 'placeSearch'
+>;
 
 export async function createNativePlatform(
   settings: Settings,
@@ -30,7 +35,6 @@ export async function createNativePlatform(
   const log = (line: string) => console.log(line);
   installNativeFetch(p.http);
   const events = createNativeEvents(p.app);
-  const location = () => import('../web/location');
   const credentials = await openSecureCredentials(p.secureStorage, console);
   const storedToken = () => {
     const token = credentials.get('token');
@@ -53,8 +57,8 @@ export async function createNativePlatform(
     loading: web.loading,
     drawer: web.drawer,
     maps: createNativeMaps(p.maps, { apiKey: settings.mapsKey, log }),
-    geocoder: lazyGeocoder(() => location().then((m) => m.createWebGeocoder(settings.geoBase))),
-    placeSearch: lazyPlaceSearch(() => location().then((m) => m.createWebPlaceSearch()), log),
+    geocoder: web.geocoder,
+    placeSearch: web.placeSearch,
     geolocation: createNativeGeolocation(p.geolocation),
     diagnostics: await createNativeDiagnostics(
       { ...p, onResume: (handler) => events.onResume(handler) },
