@@ -82,6 +82,9 @@ export const answers = (data?: fc.Arbitrary<unknown>) => fc.array(answerOf(data)
 export const isSuccess = (a: Answer | undefined): a is { status: number; data: unknown } =>
   a !== undefined && a !== 'silence' && a.status >= 200 && a.status <= 299;
 
+/** When each request served below was sent, by the (fake) clock. */
+const sentAt = new WeakMap<HttpRequest, number>();
+
 /**
  * Feeds the fake HTTP client: each request takes the next answer of its own path's list (or of the
  * shared list), and runs into its timeout once the lists are used up.
@@ -95,6 +98,7 @@ export function serve(
   const rest = [...shared];
   const given: { request: HttpRequest; answer: Answer }[] = [];
   http.autoAnswer = (request) => {
+    sentAt.set(request, Date.now());
     const path = Object.keys(queues).find((p) => request.url.includes(p));
     const answer = (path ? queues[path] : rest).shift() ?? 'silence';
     given.push({ request, answer });
@@ -214,8 +218,11 @@ export function soundAfter(app: Launched, uncaught: unknown[]): string[] {
   const faults: string[] = [];
   if (uncaught.length) faults.push(`uncaught: ${uncaught.map(String).join('; ')}`);
   if (app.loading.visible) faults.push(`the loading overlay is still up (${app.loading.log.join(', ')})`);
-  if (app.http.open.length && app.http.open.some((r) => r.request.timeout !== undefined))
-    faults.push(`requests never ended: ${app.http.open.map(describe).join(', ')}`);
+  // A poll may have just asked again; a request past its own time limit has been forgotten.
+  const overdue = app.http.open.filter(
+    (r) => r.request.timeout !== undefined && Date.now() - (sentAt.get(r.request) ?? 0) > r.request.timeout,
+  );
+  if (overdue.length) faults.push(`requests never ended: ${overdue.map(describe).join(', ')}`);
   for (const p of app.popups.shown) {
     for (const text of [p.title, p.body]) {
       if (typeof text !== 'string' || /undefined|\[object Object\]/.test(text))
