@@ -253,8 +253,11 @@ describe('requests that get no answer', () => {
     const { page } = opened;
     await page.route(held, () => {}); // never answered
     await page.locator(`[data-screen="${at.slice(1)}"]`).waitFor();
+    // The time limit runs from the request, which may wait for the backend client's code to arrive.
+    const sent = page.waitForRequest(held);
     await act(page);
     await overlay(page).waitFor();
+    await sent;
     await page.clock.runFor(timeout - 1000);
     expect(await overlay(page).count()).toBe(1);
     await page.clock.runFor(1000);
