@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './scripts/precompress.js';
+import { chunkModules, screenChunk } from './scripts/chunks.js';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), chunkModules(), precompress()],
   base: './',
   define: {
     // The app uses the Composition API only; leaving the rest out keeps the first screen small.
@@ -15,6 +17,19 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     reportCompressedSize: false,
     manifest: true,
+    // Pictures stay files: cached on their own and not paid for again inside every new build of a chunk.
+    assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // A screen's page and controller come in one chunk, small screens of one flow share one.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: screenChunk, debugName: 'screens', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     // In development the local service answers the outside parties.
