@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app.js';
+import { runCapacity } from './bench-capacity.js';
 import { UNUSABLE_PASSWORD_HASH } from './identity/passwords.js';
 
 interface Plan {
@@ -120,8 +121,14 @@ async function main() {
       seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '60' },
       'poll-ms': { type: 'string', default: '15000' },
       'nearby-every': { type: 'string', default: '4' },
+      // The step test after the steady riders; BENCH_CAPACITY=0 leaves it out.
+      'capacity-only': { type: 'boolean', default: false },
     },
   });
+  if (values['capacity-only']) {
+    await runCapacity();
+    return;
+  }
   const riders = Number(values.riders);
   const seconds = Number(values.seconds);
   const pollMs = Number(values['poll-ms']);
@@ -181,6 +188,7 @@ async function main() {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  if (process.env.BENCH_CAPACITY !== '0') await runCapacity();
 }
 
 if (process.argv[2] === '--worker') {
