@@ -32,6 +32,18 @@ const LAUNCH_IMAGE_LIMIT_MS = 5000;
 const log = (line: string) => console.log(line);
 const location = () => import('./platform/web/location');
 
+// The map's code is the largest piece on the way to booking: fetched while the rider types on the sign-in
+// form (after the form's own code and pictures), and as soon as the home frame starts, before the frame asks
+// for its map. A restored session starts the frame at once; fetching the map even earlier, beside the
+// frame's code, only delays the frame's first paint.
+const MAP_AFTER_SIGN_IN_FORM_MS = 1000;
+let mapFetched = false;
+function prefetchMap(): void {
+  if (mapFetched) return;
+  mapFetched = true;
+  void import('./platform/web/leaflet-map').catch(() => (mapFetched = false));
+}
+
 /** A deep link's screen starts loading while the stored session is still being read. */
 function prefetchOpeningScreen(at: string): void {
   const table = new ScreenTable(SCREENS);
@@ -96,6 +108,10 @@ async function main(): Promise<void> {
       ),
     observe: (value) => reactive(value) as typeof value,
     raw: markRaw,
+  });
+  app.services.router.onStart((_from, to) => {
+    if (to.name === 'login') setTimeout(prefetchMap, MAP_AFTER_SIGN_IN_FORM_MS);
+    else if (to.name.startsWith('home')) prefetchMap();
   });
   app.start();
   createApp(App, { app, popups, drawer }).mount('#app');
