@@ -118,6 +118,9 @@ describe('a new rider', () => {
     const flagged = page.locator('.field-label', { hasText: 'Email address already exists' });
     await flagged.waitFor();
     expect(await flagged.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
+    // The border follows the label.
+    const border = (el: Element) => getComputedStyle(el).borderTopColor;
+    expect(await page.getByLabel('Email address already exists').evaluate(border)).toBe('rgb(198, 40, 40)');
     await page.screenshot({ path: 'e2e/artifacts/account-email-taken.png' });
 
     await page.getByLabel('Email address already exists').pressSequentially('x');

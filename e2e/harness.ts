@@ -52,6 +52,8 @@ export interface OpenedApp {
 export interface OpenOptions {
   /** Installs the page clock before the app loads, so timers can be run forward. */
   clock?: boolean;
+  /** Another local service than the shared one, e.g. one a journey stops. */
+  base?: string;
 }
 
 /** Opens the app at an address inside it, e.g. "/login" for "#/login". */
@@ -66,7 +68,7 @@ export async function openApp(path = '', options: OpenOptions = {}): Promise<Ope
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   if (options.clock) await page.clock.install();
-  await page.goto(`${serverUrl()}/${path ? `#${path}` : ''}`);
+  await page.goto(`${options.base ?? serverUrl()}/${path ? `#${path}` : ''}`);
   return { page, context, errors, close: () => context.close() };
 }
 

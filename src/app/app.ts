@@ -2,7 +2,7 @@
 import { BackButtonRegistry } from '../core/back-button';
 import { EventBus } from '../core/events';
 import { Router } from '../core/router';
-import type { Platform } from '../platform/ports';
+import type { Platform, PopupOptions } from '../platform/ports';
 import type { ApiService } from '../shared/api.service';
 import { InterfaceService } from '../shared/interface.service';
 import { SessionService } from '../shared/session.service';
@@ -167,18 +167,20 @@ export class TavrelApp {
 
     platform.events.onReady(() => this.onReady());
     this.menu.start();
+    // The login rule holds from the first entry, not only from ready: a screen whose code is at hand
+    // before the platform reports ready is refused all the same.
+    router.requireLogin(() => platform.identity.isAuthenticated(), LOGIN_STATE);
     router.start();
   }
 
   private onReady(): void {
-    const { platform, router } = this.services;
+    const { platform } = this.services;
     const { keyboard, statusBar } = platform.phone;
     if (keyboard) {
       keyboard.hideAccessoryBar(true);
       keyboard.disableScroll(true);
     }
     statusBar?.styleDefault();
-    router.requireLogin(() => platform.identity.isAuthenticated(), LOGIN_STATE);
     setTimeout(() => pushSetup(this.services, () => this.services.refreshStatus(null)), PUSH_SETUP_DELAY_MS);
   }
 }
@@ -198,17 +200,25 @@ function blockBackWhileCovered(
 ): Pick<Platform, 'popups' | 'loading'> {
   const { popups, loading } = platform;
   let loadingRemover: (() => void) | null = null;
-  const guard =
-    <A extends unknown[], R>(open: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> => {
-      const remove = back.register(() => {}, POPUP_BACK_PRIORITY);
-      return open(...args).finally(remove);
-    };
+  /** Keeps the back button off the screen underneath; a popup that back dismisses gets that instead. */
+  const covered = <R>(open: () => Promise<R>, onBack: () => void = () => {}): Promise<R> => {
+    const remove = back.register(onBack, POPUP_BACK_PRIORITY);
+    return open().finally(remove);
+  };
+  const show = (options: PopupOptions): Promise<unknown> => {
+    if (!options.backDismisses) return covered(() => popups.show(options));
+    const closer = new AbortController();
+    options.signal?.addEventListener('abort', () => closer.abort(), { once: true });
+    return covered(
+      () => popups.show({ ...options, signal: closer.signal }),
+      () => closer.abort(),
+    );
+  };
   return {
     popups: {
-      alert: guard((o) => popups.alert(o)),
-      confirm: guard((o) => popups.confirm(o)),
-      show: guard((o) => popups.show(o)),
+      alert: (o) => covered(() => popups.alert(o)),
+      confirm: (o) => covered(() => popups.confirm(o)),
+      show,
       systemAlert: (text) => popups.systemAlert(text),
     },
     loading: {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CredentialKey, SignInResult } from '../platform/ports';
 import { tokenExpiringIn } from '../testing/fakes';
 import { launch, type Launched, type LaunchOptions } from '../testing/launch';
@@ -241,5 +241,34 @@ describe('sign-in, sign-out and restore', () => {
     await settle();
     expect(t.credentials.get('token')).toBe(renewed);
     expect(t.identity.profile()).toEqual(profile);
+  });
+});
+
+describe('a session that can no longer be renewed', () => {
+  // Signed in from a stored session whose token has no refresh token, then the token expires.
+  async function expiredWhileSignedIn() {
+    vi.useFakeTimers();
+    const t = start({ profile, token: tokenExpiringIn(60) }, { address: '' });
+    expect(t.screen()).toBe('home.online');
+    expect(t.identity.isAuthenticated()).toBe(true);
+    vi.setSystemTime(Date.now() + 61000);
+    return t;
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['"History" in the drawer', 'login', (t: Launched) => t.app.menu.showHistory()],
+    ['a ride screen', 'login', (t: Launched) => t.services.router.go('home.wait')],
+    ['the sign-in screen', 'login', (t: Launched) => t.visit('/login')],
+    ['the splash screen', 'authsplash', (t: Launched) => t.visit('/authsplash')],
+    ['the splash screen by name', 'authsplash', (t: Launched) => t.services.router.go('authsplash')],
+  ])('ends the session, then %s leads to "%s" once', async (_case, screen, move) => {
+    const t = await expiredWhileSignedIn();
+    move(t);
+    expect(t.screen()).toBe(screen);
+    expect(t.address.shown.filter((a) => a === '/login').length).toBeLessThanOrEqual(1);
+    expect(t.identity.isAuthenticated()).toBe(false);
+    expect(t.credentials.map.size).toBe(0);
+    expect(t.identity.renewals).toHaveLength(0);
   });
 });

@@ -56,6 +56,8 @@ export class SessionAuth {
       this.authenticateIfNeeded(token);
     } else if (refreshToken) {
       void this.renewAndAuthenticate(refreshToken);
+    } else {
+      this.endUnrenewableSession();
     }
   }
 
@@ -70,8 +72,9 @@ export class SessionAuth {
       this.pending = this.renewAndAuthenticate(refreshToken).finally(() => {
         this.pending = null;
       });
-    } else if (target.name !== 'authsplash' && target.name !== 'login') {
-      this.options.goToLogin();
+    } else {
+      this.endUnrenewableSession();
+      if (target.name !== 'authsplash' && target.name !== 'login') this.options.goToLogin();
     }
   }
 
@@ -80,6 +83,15 @@ export class SessionAuth {
     this.credentials.remove('profile');
     this.credentials.remove('token');
     this.credentials.remove('refreshToken');
+  }
+
+  /**
+   * An expired token without a refresh token cannot be renewed. While the identity client still counts
+   * the rider as signed in, the splash and sign-in screens would forward to booking and the check would
+   * send back to "login" for ever: the session ends here, so the rider signs in again once.
+   */
+  private endUnrenewableSession(): void {
+    if (this.identity.isAuthenticated()) this.signOut();
   }
 
   private read(): { token: string | null; refreshToken: string | null } {

@@ -113,6 +113,47 @@ describe('the sign-in registration on Android', () => {
     expect(app.screen()).toBe('login');
   });
 
+  it('gives up after 30 s without a device token: signed out, overlay gone, "Please Try again"', async () => {
+    const app = launch({ android: true });
+    app.visit('#/login');
+    app.controller<LoginController>().login('asha@example.com', 'secret');
+    app.identity.signIns[0].answer.resolve({
+      profile: { firstName: 'Asha' },
+      idToken: tokenExpiringIn(3600),
+      accessToken: 'a',
+      refreshToken: 'r',
+    });
+    await settle();
+    expect(app.push.registrations).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(29999);
+    expect(app.loading.visible).toBe(true);
+    expect(app.popups.openPopups).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.identity.isAuthenticated()).toBe(false);
+    expect([...app.credentials.map.keys()]).toEqual([]);
+    expect(app.loading.visible).toBe(false);
+    expect(app.popups.top).toMatchObject({
+      title: 'Please Try again',
+      body: 'An error occured while signing in',
+    });
+    expect(app.screen()).toBe('login');
+
+    // A token that turns up after all is not saved for a rider who is no longer signed in.
+    app.push.registrations[0].issueToken('device-late');
+    await settle();
+    expect(app.http.find('customers/devicetoken')).toBeUndefined();
+  });
+
+  it('a token in time stops the limit', async () => {
+    const app = await signedInOnAndroid();
+    app.request.reply(200);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(app.screen()).toBe('home.online');
+    expect(app.identity.isAuthenticated()).toBe(true);
+    expect(app.popups.shown).toHaveLength(0);
+  });
+
   it('has a notification handler of its own that asks nothing of the backend', async () => {
     const app = await signedInOnAndroid();
     const before = app.http.requests.length;

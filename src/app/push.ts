@@ -2,6 +2,8 @@ import type { PushNotification, PushOptions } from '../platform/ports';
 import type { AppServices } from './services';
 
 export const PUSH_SETUP_DELAY_MS = 45000;
+/** How long the Android sign-in waits for the push client's device token. */
+export const DEVICE_TOKEN_LIMIT_MS = 30000;
 
 /** The same options serve both registrations; the Android values are texts on purpose. */
 export const PUSH_OPTIONS: PushOptions = {
@@ -35,8 +37,18 @@ export function signInRegistration(app: AppServices): void {
     platform.loading.hide();
     void platform.popups.alert({ title: 'Please Try again', template: 'An error occured while signing in' });
   };
+  // The push client reports no failure, so a token that never comes must not hold the rider for ever.
+  let waiting = true;
+  const limit = setTimeout(() => {
+    waiting = false;
+    failed();
+  }, DEVICE_TOKEN_LIMIT_MS);
   const registration = platform.push.register(PUSH_OPTIONS, () => {});
   registration.start((deviceToken) => {
+    // Too late: the rider has been signed out already. Only the first token counts.
+    if (!waiting) return;
+    waiting = false;
+    clearTimeout(limit);
     $ApiService.SaveDeviceToken(deviceToken).then((answer) => {
       // Anything but 200 has not confirmed the token: treated as a failure rather than left hanging.
       if (answer.status !== 200) return failed();

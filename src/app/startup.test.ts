@@ -83,13 +83,15 @@ describe('start-up', () => {
     expect(app.screen()).toBe('home.online');
   });
 
-  it('applies the login rule only from the point the platform is ready', () => {
-    const app = launch({ ready: false, address: '/history' });
-    expect(app.screen()).toBe('history');
-    app.events.ready();
-    app.visit('/about');
-    expect(app.screen()).toBe('authsplash');
-  });
+  it.each(['/history', '/about', '/home/wait', '/historydetails/5/x'])(
+    'refuses %s on the first entry, before the platform is ready, with the code at hand',
+    (address) => {
+      const app = launch({ ready: false, address });
+      expect(app.screen()).toBe('authsplash');
+      app.events.ready();
+      expect(app.screen()).toBe('authsplash');
+    },
+  );
 
   it('opens a deep link at its screen', () => {
     const app = launch({ address: '/signup' });

@@ -191,6 +191,10 @@ export interface PopupOptions {
   /** An input field shown as the body, focused at once. */
   input?: { placeholder?: string; value?: string; type?: 'text' | 'email' | 'tel' };
   buttons: PopupButton[];
+  /** Closes the popup, as a dismissal without a button, when it aborts. */
+  signal?: AbortSignal;
+  /** The back button dismisses this popup, where under others it does nothing. */
+  backDismisses?: boolean;
 }
 
 export interface Popups {

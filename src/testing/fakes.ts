@@ -374,7 +374,10 @@ export class FakePopups implements Popups {
     return this.open('confirm', options.title, options.template, options) as Promise<boolean>;
   }
   show(options: PopupOptions): Promise<unknown> {
-    return this.open('custom', options.title, options.subTitle ?? '', options);
+    const shown = this.open('custom', options.title, options.subTitle ?? '', options);
+    const popup = this.top!;
+    options.signal?.addEventListener('abort', () => popup.close(undefined), { once: true });
+    return shown;
   }
   systemAlert(text: string): void {
     void this.open('system', '', text, { text });

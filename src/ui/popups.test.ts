@@ -191,6 +191,23 @@ describe('custom popup', () => {
     await flushPromises();
     expect(answer).toEqual({ value: undefined, done: true });
   });
+  it('closes as a dismissal when its signal aborts', async () => {
+    const web = host();
+    const closer = new AbortController();
+    const answer = settleLater(
+      web.popups.show({
+        title: 'Failed to send OTP',
+        buttons: [{ text: 'Send OTP' }],
+        signal: closer.signal,
+      }),
+    );
+    await flushPromises();
+    expect(popupDialogs()).toHaveLength(1);
+    closer.abort();
+    await flushPromises();
+    expect(answer).toEqual({ value: undefined, done: true });
+    expect(popupDialogs()).toHaveLength(0);
+  });
 });
 
 describe('system alert', () => {

@@ -2,6 +2,8 @@ import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
 import { hideLaunchImageOnReady, rawServices, submit, withoutQuotes } from './account';
 
+const SEND_AGAIN = 'send';
+
 export class OTPController implements Controller {
   /** The number the one-time password went to, as the backend's answer gives it. */
   phone: string | undefined = undefined;
@@ -10,6 +12,7 @@ export class OTPController implements Controller {
 
   private readonly app: AppServices;
   private userId = '';
+  private gone = false;
 
   constructor(app: AppServices) {
     this.app = rawServices(app);
@@ -32,9 +35,17 @@ export class OTPController implements Controller {
     this.app.router.back();
   }
 
-  /** Sends the one-time password; every failure offers to send again, without the overlay. */
+  leave(): void {
+    this.gone = true;
+  }
+
+  /**
+   * Sends the one-time password; every failure offers to send again, without the overlay. Sending may
+   * keep failing (no connection, an account already confirmed), so back or Escape under the offer closes
+   * it and leaves the screen as back would have.
+   */
   private sendOtp(): void {
-    const { platform, $ApiService } = this.app;
+    const { platform, back, $ApiService } = this.app;
     $ApiService.SendOTP(this.userId).then(
       (answer) => {
         platform.loading.hide();
@@ -42,13 +53,20 @@ export class OTPController implements Controller {
       },
       () => {
         platform.loading.hide();
+        // An answer for a screen the rider has left offers nothing there.
+        if (this.gone) return;
         void platform.popups
           .show({
             title: 'Failed to send OTP',
             subTitle: 'Please try again ',
-            buttons: [{ text: '<b>Send OTP</b>', type: 'positive' }],
+            buttons: [{ text: '<b>Send OTP</b>', type: 'positive', onTap: () => SEND_AGAIN }],
+            backDismisses: true,
           })
-          .then(() => this.sendOtp());
+          .then((result) => {
+            if (this.gone) return;
+            if (result === SEND_AGAIN) this.sendOtp();
+            else back.press();
+          });
       },
     );
   }

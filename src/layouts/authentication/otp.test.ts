@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { launch } from '../../testing/launch';
+import { launch, type Launched } from '../../testing/launch';
 import type { OTPController } from './otp.controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -56,13 +56,54 @@ describe('the verification screen', () => {
     await settle();
     expect(app.popups.openPopups).toHaveLength(1);
 
-    // Dismissed without the button, it sends again all the same.
-    app.popups.top!.close(undefined);
+    app.popups.tap('<b>Send OTP</b>');
     await settle();
     app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
     await settle();
     expect(app.ctl.phone).toBe('9876543210');
     expect(app.loading.log).toEqual(['show:Waiting for OTP', 'hide', 'hide', 'hide']);
+  });
+
+  it.each([
+    ['back', (app: Launched) => app.backButton.press()],
+    ['Escape', (app: Launched) => app.popups.top!.close(undefined)],
+  ])('lets the rider out of a failing send: %s closes the popup and leaves the screen', async (_c, out) => {
+    const app = await fromSignup();
+    app.http.find('newcustomer/sendotp')!.reply(409);
+    await settle();
+    expect(app.popups.top?.title).toBe('Failed to send OTP');
+    out(app);
+    await settle();
+    expect(app.popups.openPopups).toHaveLength(0);
+    expect(app.screen()).toBe('signup');
+    expect(app.services.router.canGoBack()).toBe(false);
+    expect(app.http.requests.filter((r) => r.request.url.includes('sendotp'))).toHaveLength(1);
+  });
+
+  it('entered with no way back and no "regPhone", back under the popup leaves the app', async () => {
+    const app = launch({ address: '/otp' });
+    await settle();
+    app.http.find('newcustomer/sendotp')!.fail();
+    await settle();
+    expect(app.popups.top?.title).toBe('Failed to send OTP');
+    app.backButton.press();
+    await settle();
+    expect(app.popups.openPopups).toHaveLength(0);
+    expect(app.phone.exited).toBe(1);
+  });
+
+  it('shows no popup for a send that fails after the screen has gone', async () => {
+    const app = await fromSignup();
+    app.http.find('newcustomer/sendotp')!.reply(500);
+    await settle();
+    app.popups.tap('<b>Send OTP</b>');
+    await settle();
+    app.backButton.press();
+    expect(app.screen()).toBe('signup');
+    app.http.find('newcustomer/sendotp')!.fail();
+    await settle();
+    expect(app.popups.openPopups).toHaveLength(0);
+    expect(app.screen()).toBe('signup');
   });
 
   it('leads to sign-in once the password is confirmed, leaving no way back', async () => {

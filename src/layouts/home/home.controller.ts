@@ -140,7 +140,8 @@ export class HomeController implements Controller {
         }
         auth.signOut();
         this.removeMap();
-        this.later(() => router.go('authsplash'));
+        // Not tied to the frame: a confirmed sign-out ends on the splash screen even if the frame went.
+        setTimeout(() => router.go('authsplash'), MENU_PAUSE_MS);
       });
     });
   }

@@ -184,6 +184,19 @@ describe('Logout', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(app.screen()).toBe('authsplash');
   });
+
+  it('OK after the frame has gone still signs out and ends on "authsplash"', async () => {
+    const app = await confirmShown();
+    app.visit('/signup');
+    expect(app.screen()).toBe('signup');
+    app.popups.ok();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.identity.isAuthenticated()).toBe(false);
+    expect([...app.credentials.map.keys()]).toEqual([]);
+    expect(app.map().removed).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.screen()).toBe('authsplash');
+  });
 });
 
 describe('leaving the frame', () => {

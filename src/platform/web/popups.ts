@@ -55,11 +55,17 @@ export function createWebPopups(): WebPopups {
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
-  function open(view: Omit<PopupView, 'id'>, taps: Tap[], dismissed: unknown): Promise<unknown> {
+  function open(
+    view: Omit<PopupView, 'id'>,
+    taps: Tap[],
+    dismissed: unknown,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
     const id = nextId++;
     return new Promise((resolve) => {
       pending.set(id, { taps, dismissed, resolve });
       state.popups.push({ ...view, id });
+      signal?.addEventListener('abort', () => close(id, dismissed), { once: true });
     });
   }
 
@@ -108,6 +114,7 @@ export function createWebPopups(): WebPopups {
         },
         options.buttons.map((b) => b.onTap),
         undefined,
+        options.signal,
       ),
     systemAlert: (text: string) => {
       void open({ kind: 'system', plain: text, buttons: [ok] }, [undefined], undefined);

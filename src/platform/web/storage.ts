@@ -1,15 +1,33 @@
 import type { CookieStore, KeyValueStore, Storage } from '../ports';
 
-/** sessionStorage is per launch (per tab), localStorage persistent; cookies when neither is usable. */
+/**
+ * A page load is a launch, so per-launch values live in this page's memory: sessionStorage would keep
+ * them across a reload and copy them into a duplicated tab. localStorage is the persistent storage and
+ * decides whether the platform offers key-value storage at all; cookies serve when it is not usable.
+ */
 export function createWebStorage(win: Window = window): Storage {
-  const supported = probe(() => win.localStorage) && probe(() => win.sessionStorage);
+  const supported = probe(() => win.localStorage);
   const cookies = new DocumentCookies(win.document);
   return {
     isSupported: () => supported,
-    perLaunch: supported ? win.sessionStorage : nullStore,
+    perLaunch: supported ? new MemoryStore() : nullStore,
     persistent: supported ? win.localStorage : nullStore,
     cookies,
   };
+}
+
+/** Texts kept for as long as the page lives. */
+class MemoryStore implements KeyValueStore {
+  private readonly values = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.values.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
 }
 
 function probe(get: () => globalThis.Storage): boolean {
