@@ -18,6 +18,7 @@ const TIMEOUT_MS = 2000;
 const P99_LIMIT_MS = 50;
 const SIGNIN_P99_LIMIT_MS = 250;
 const PASSWORD = 'bench-password';
+const BENCH_DRIVERS = 40;
 
 type Kind = 'status' | 'nearby' | 'static' | 'signin' | 'ride' | 'push';
 /** Shares of the mix; each ride write is a request and its cancel. */
@@ -119,6 +120,8 @@ export async function runCapacity(options: Partial<CapacityOptions> = {}): Promi
         `${cores} cores; mix ${MIX.map(([k, s]) => `${k} ${Math.round(s * 100)}%`).join(', ')}` +
         (built ? '' : ' (no build: static files left out of the mix)'),
     );
+    // A first, uncounted step warms up the code paths, the connections and the database's pages.
+    await Promise.all(workers.map((w) => order(w, { rate: o.startRate / o.workers, seconds: 2 })));
     const steps: CapacityStep[] = [];
     for (let rate = o.startRate; rate <= o.maxRate; rate = Math.round(rate * o.factor)) {
       const results = await Promise.all(
@@ -146,11 +149,16 @@ export async function runCapacity(options: Partial<CapacityOptions> = {}): Promi
       };
       step.passed = step.p99 < P99_LIMIT_MS && step.signinP99 < SIGNIN_P99_LIMIT_MS && failed <= sent * 0.001;
       steps.push(step);
+      const byKind = MIX.map(([kind]) => {
+        const l = results.flatMap((r) => r.latencies[kind] ?? []).sort((a, b) => a - b);
+        return l.length ? `${kind} ${percentile(l, 0.99).toFixed(0)}` : '';
+      }).filter(Boolean);
       console.log(
         `  ${String(rate).padStart(6)} req/s  answered ${step.achieved.toFixed(0).padStart(6)}/s  ` +
           `p50 ${step.p50.toFixed(1)} ms  p99 ${step.p99.toFixed(1)} ms  ` +
           `sign-in p99 ${step.signinP99.toFixed(0)} ms  errors ${failed}` +
-          (failed ? ` ${JSON.stringify(errors)}` : ''),
+          (failed ? ` ${JSON.stringify(errors)}` : '') +
+          `\n          p99 by kind (ms): ${byKind.join(', ')}`,
       );
       if (!step.passed) break;
     }
@@ -197,13 +205,14 @@ async function preparePlan(
       ),
     ),
   )();
-  // Enough free drivers near the centre that ride writes are answered, not refused for want of one.
+  // Enough free drivers near the centre that ride writes are answered, not refused for want of one; not so
+  // many that every nearby search answers a long list.
   const driver = db.prepare(
     `INSERT INTO drivers (first_name, last_name, rating, image, vehicle_make, vehicle_number, phone, city, lat, lon)
      VALUES ('Bench', ?, 4.5, 'null.png', 'Scooter', ?, '9000000000', 'Delhi', ?, ?)`,
   );
   db.transaction(() => {
-    for (let i = 0; i < riders; i++)
+    for (let i = 0; i < BENCH_DRIVERS; i++)
       driver.run(
         `Driver ${i}`,
         `DL ${i}`,
