@@ -55,6 +55,17 @@ async function imagesWithoutSize(page: Page): Promise<string[]> {
 }
 
 describe('what a phone downloads', () => {
+  it('fetches the map while the rider is still on the sign-in form', async () => {
+    opened = await openApp('/login');
+    const { page } = opened;
+    await page.getByLabel('Email or Phone number').waitFor();
+    const mapFetched = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/assets\/leaflet-map-[^/]*\.js$/.test(e.name)),
+      );
+    await expect.poll(mapFetched, { timeout: 5000 }).toBe(true);
+  });
+
   it('sends the app compressed, and a second launch asks the network for no hashed file', async () => {
     // A browser context of its own, so its cache starts empty and every answer is recorded.
     opened = await openApp();

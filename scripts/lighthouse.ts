@@ -3,6 +3,7 @@
 // served by the local service; prints the medians. Everything stays on this machine.
 //   npm run lighthouse            the table
 //   npm run lighthouse -- --json  the figures as JSON
+//   npm run lighthouse -- booking the named pages only (splash, sign-in, booking)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,8 @@ export interface Figures {
 
 export interface LighthouseOptions {
   runs?: number;
+  /** All three by default. */
+  pages?: PageName[];
   distDir?: string;
   /** A line of progress. */
   log?: (line: string) => void;
@@ -67,6 +70,7 @@ async function signIn(context: BrowserContext, url: string): Promise<void> {
 /** The medians of each page's runs. */
 export async function runLighthouse(options: LighthouseOptions = {}): Promise<Record<PageName, Figures>> {
   const runs = options.runs ?? 3;
+  const pages = new Set<PageName>(options.pages ?? ['splash', 'sign-in', 'booking']);
   const log = options.log ?? (() => {});
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-lighthouse-'));
   const profile = mkdtempSync(path.join(tmpdir(), 'tavrel-lighthouse-profile-'));
@@ -140,8 +144,9 @@ export async function runLighthouse(options: LighthouseOptions = {}): Promise<Re
     };
 
     // A first visit each time: Lighthouse empties the cache and the storage before each run.
-    await audit('splash', `${server.url}/`, {});
-    await audit('sign-in', `${server.url}/#/login`, {});
+    if (pages.has('splash')) await audit('splash', `${server.url}/`, {});
+    if (pages.has('sign-in')) await audit('sign-in', `${server.url}/#/login`, {});
+    if (!pages.has('booking')) return results as Record<PageName, Figures>;
     // A returning rider: the stored session is kept, the cache emptied by hand before each run.
     await signIn(context, server.url);
     const cdp = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
@@ -170,7 +175,13 @@ export function formatFigures(results: Record<string, Figures>): string {
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const json = process.argv.includes('--json');
-  const results = await runLighthouse({ log: json ? undefined : (line) => console.log(line) });
+  const named = process.argv
+    .slice(2)
+    .filter((a): a is PageName => ['splash', 'sign-in', 'booking'].includes(a));
+  const results = await runLighthouse({
+    pages: named.length ? named : undefined,
+    log: json ? undefined : (line) => console.log(line),
+  });
   console.log(
     json ? JSON.stringify(results, null, 2) : `\nMedians of three runs:\n${formatFigures(results)}`,
   );

@@ -44,11 +44,13 @@ function prefetchMap(): void {
   void import('./platform/web/leaflet-map').catch(() => (mapFetched = false));
 }
 
-/** A deep link's screen starts loading while the stored session is still being read. */
-function prefetchOpeningScreen(at: string): void {
-  const table = new ScreenTable(SCREENS);
-  const opening = table.match(at) ?? { name: LOGIN_STATE };
-  for (let screen: Screen | null = table.get(opening.name) ?? null; screen; screen = screen.parent) {
+const TABLE = new ScreenTable(SCREENS);
+// Where the splash screen sends a rider whose session it restores.
+const SIGNED_IN_STATE = 'home.online';
+
+/** Starts fetching a screen's page and controller and those of its frames. */
+function prefetchScreen(name: string): void {
+  for (let screen: Screen | null = TABLE.get(name) ?? null; screen; screen = screen.parent) {
     pageComponent(screen.page);
     void LAZY_CONTROLLERS[`./${screen.page}.controller.ts`]?.();
   }
@@ -57,7 +59,9 @@ function prefetchOpeningScreen(at: string): void {
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const address = createHashAddressBar();
-  prefetchOpeningScreen(address.get());
+  // A deep link's screen starts loading while the stored session is still being read.
+  const opening = TABLE.match(address.get())?.name ?? LOGIN_STATE;
+  prefetchScreen(opening);
   const backButton = createWebBackButton(address);
   const popups = createWebPopups();
   const drawer = createWebDrawer();
@@ -66,6 +70,8 @@ async function main(): Promise<void> {
     const token = credentials.get('token');
     return typeof token === 'string' ? token : undefined;
   };
+  // A stored session takes the splash screen on to booking: its code comes while the session is restored.
+  if (opening === LOGIN_STATE && storedToken()) prefetchScreen(SIGNED_IN_STATE);
   const platform: Platform = {
     events: createWebEvents(),
     backButton,
