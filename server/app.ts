@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
@@ -22,9 +23,10 @@ import { identityRoutes } from './identity/routes.js';
 import { loadOrCreateKeys, TokenService } from './identity/tokens.js';
 import { imageRoutes } from './img/routes.js';
 import { HttpError } from './lib/http-error.js';
-import { Outbox, OtpService } from './otp/otp.js';
+import { consoleSms, Outbox, OtpService } from './otp/otp.js';
 import { PushHub } from './push/hub.js';
 import { pushRoutes } from './push/routes.js';
+import { registerSecurityHeaders } from './security.js';
 import { RideSimulator, type RideStatus } from './simulator/rides.js';
 
 export type { ServerOptions } from './config.js';
@@ -43,7 +45,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
+async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: 16 * 1024,
@@ -81,6 +83,9 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     const status = err.statusCode ?? 500;
+    // Our own answers, 503 with its retry hint among them.
+    if (err instanceof HttpError)
+      return reply.code(status).headers(err.headers).send({ message: err.message });
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: err instanceof HttpError ? err.message : shortMessage(err) });
     }
@@ -88,6 +93,11 @@ function buildApp(ctx: Context, opts: ServerOptions): FastifyInstance {
     return reply.code(500).send({ message: 'Something went wrong. Please try again.' });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
+
+  await registerSecurityHeaders(app, opts.distDir, opts.appSettings);
+  // Counters only, applied by the account endpoints themselves (see Limits).
+  await app.register(fastifyRateLimit, { global: false });
+  ctx.limits.install(app);
 
   app.register(fastifyWebsocket, { options: { maxPayload: 8 * 1024 } });
   // Answers over 1 KB go compressed; the app's own files come compressed from the build and are left as
@@ -155,12 +165,21 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   try {
     const keys = await loadOrCreateKeys(opts.dataDir);
     const tokens = new TokenService(keys, db, opts.identityClientId, opts.idTokenTtlSeconds);
-    const outbox = new Outbox(opts.smsSink, opts.devMode);
-    const hub = new PushHub(db, async (token) => {
-      const customerId = await tokens.verifyIdToken(token);
-      const exp = tokens.expiryOf(token);
-      return customerId === null || exp === undefined ? null : { customerId, exp };
-    });
+    const outbox = new Outbox(opts.smsSink ?? consoleSms(opts.devMode), opts.devMode);
+    const hub = new PushHub(
+      db,
+      async (token) => {
+        const customerId = await tokens.verifyIdToken(token);
+        const exp = tokens.expiryOf(token);
+        return customerId === null || exp === undefined ? null : { customerId, exp };
+      },
+      {
+        maxSockets: opts.pushMaxSockets,
+        maxPerAddress: opts.pushMaxPerAddress,
+        registerMs: opts.pushRegisterMs,
+        pingMs: opts.pushPingMs,
+      },
+    );
     const rides = new RideSimulator(
       db,
       (customerId, title, text, status) => hub.notify(customerId, title, text, status),
@@ -178,7 +197,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       gazetteer: new Gazetteer(loadGazetteer()),
       limits: new Limits(opts),
     };
-    const app = buildApp(ctx, opts);
+    const app = await buildApp(ctx, opts);
     await app.listen({ port: opts.port, host: opts.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : opts.port;

@@ -104,6 +104,8 @@ export async function runCapacity(options: Partial<CapacityOptions> = {}): Promi
     // One address sends everything here; the limits are for strangers, not for this test.
     accountLimitPerAddress: 1e9,
     accountLimitPerUser: 1e9,
+    accountBurstPerAddress: 1e9,
+    pushMaxPerAddress: 1e9,
   });
   const workers: ChildProcess[] = [];
   try {

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app.js';
+import { DEFAULT_ATTACK, printAttack, startAttack, type AttackPlan } from './bench-attack.js';
 import { runCapacity } from './bench-capacity.js';
 import { UNUSABLE_PASSWORD_HASH } from './identity/passwords.js';
 
@@ -121,6 +122,8 @@ async function main() {
       seconds: { type: 'string', default: process.env.BENCH_SECONDS ?? '60' },
       'poll-ms': { type: 'string', default: '15000' },
       'nearby-every': { type: 'string', default: '4' },
+      // The riders alone, without the attacker next to them.
+      'no-attack': { type: 'boolean', default: false },
       // The step test after the steady riders; BENCH_CAPACITY=0 leaves it out.
       'capacity-only': { type: 'boolean', default: false },
     },
@@ -167,6 +170,13 @@ async function main() {
     console.log(
       `bench: ${riders} riders for ${seconds} s against ${server.url} (status every ${pollMs} ms, nearby every ${nearbyEvery} polls)`,
     );
+    const attackPlan: AttackPlan = {
+      url: server.url,
+      seconds,
+      victim: 'asha@tavrel.test',
+      ...DEFAULT_ATTACK,
+    };
+    const attack = values['no-attack'] ? null : startAttack(attackPlan);
     const child = fork(fileURLToPath(import.meta.url), ['--worker', planFile], { stdio: 'inherit' });
     const result = await new Promise<Result>((resolve, reject) => {
       child.once('message', (m) => resolve(m as Result));
@@ -181,6 +191,7 @@ async function main() {
       `latency   p50 ${f(result.p50)}  p90 ${f(result.p90)}  p99 ${f(result.p99)}  max ${f(result.max)}`,
     );
     console.log(`errors    ${result.errors}${result.errors ? ` ${JSON.stringify(result.errorKinds)}` : ''}`);
+    if (attack) printAttack(attackPlan, await attack);
     const pass = result.errors === 0 && result.p99 < 50;
     console.log(`target    p99 < 50 ms and no errors: ${pass ? 'met' : 'NOT met'}`);
     process.exitCode = pass ? 0 : 1;

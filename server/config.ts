@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readAppSettings, type AppSettings } from './security.js';
 
 export interface ServerOptions {
   port: number;
@@ -7,7 +8,8 @@ export interface ServerOptions {
   distDir: string;
   /** Dev endpoints (/dev/*) exist only when this is true. */
   devMode: boolean;
-  demoPassword: string;
+  /** The demo rider's password when a fresh data directory is seeded; null seeds no demo rider. */
+  demoPassword: string | null;
   idTokenTtlSeconds: number;
   appVersion: string;
   identityClientId: string;
@@ -15,19 +17,37 @@ export interface ServerOptions {
   rideStepMs: number;
   /** One line per request on stdout. */
   logRequests: boolean;
-  /** Where one-time passwords are "sent"; defaults to a console line. */
-  smsSink: (phone: string, text: string) => void;
+  /** Where one-time passwords are "sent"; unset, a console line that shows the code in development mode only. */
+  smsSink?: (phone: string, text: string) => void;
   /** Account endpoints: requests allowed per client address and per user id within the window. */
   accountLimitPerAddress: number;
   accountLimitPerUser: number;
   accountLimitWindowMs: number;
+  /** Short-term bound per client address on the same endpoints. */
+  accountBurstPerAddress: number;
+  accountBurstWindowMs: number;
+  /** How long an answer refused by the address limits is held back. */
+  refusalDelayMs: number;
   /** Failed sign-ins for one user id: answers are slowed after `signinSlowAfter`, refused after `signinLockAfter`. */
   signinSlowAfter: number;
   signinSlowMs: number;
   signinLockAfter: number;
   signinLockMs: number;
+  /** Failed sign-ins for one account from all addresses together that lock it for `signinLockMs`. */
+  signinAccountLockAfter: number;
+  /** Password hashes computed at once, and how many more may wait before answers are 503. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Push sockets in total and per client address; a socket must register within `pushRegisterMs`. */
+  pushMaxSockets: number;
+  pushMaxPerAddress: number;
+  pushRegisterMs: number;
+  /** Idle sockets are pinged this often and closed when the previous ping went unanswered. */
+  pushPingMs: number;
   /** Radius of the nearby-driver search. */
   nearbyRadiusKm: number;
+  /** The app's build settings (VITE_*), for the hosts the page may reach. */
+  appSettings: AppSettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Tavrel@123';
@@ -45,15 +65,25 @@ export function defaultOptions(): ServerOptions {
     identityClientId: 'tavrel-rider',
     rideStepMs: 10000,
     logRequests: true,
-    smsSink: (phone, text) => console.log(`[sms] to ${phone}: ${text}`),
     accountLimitPerAddress: 1000,
     accountLimitPerUser: 30,
     accountLimitWindowMs: 10 * 60 * 1000,
+    accountBurstPerAddress: 60,
+    accountBurstWindowMs: 10 * 1000,
+    refusalDelayMs: 1000,
     signinSlowAfter: 3,
     signinSlowMs: 500,
     signinLockAfter: 5,
     signinLockMs: 15 * 60 * 1000,
+    signinAccountLockAfter: 50,
+    hashConcurrency: 2,
+    hashQueue: 32,
+    pushMaxSockets: 5000,
+    pushMaxPerAddress: 50,
+    pushRegisterMs: 5000,
+    pushPingMs: 30000,
     nearbyRadiusKm: 5,
+    appSettings: {},
   };
 }
 
@@ -74,14 +104,16 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const d = defaultOptions();
   const fast = env.RIDE_FAST === '1' || env.RIDE_FAST === 'true';
+  const devMode = env.NODE_ENV !== 'production';
   return {
     ...d,
     port: int(env, 'PORT', d.port),
     host: text(env, 'HOST', d.host),
     dataDir: path.resolve(text(env, 'DATA_DIR', 'data')),
     distDir: path.resolve(text(env, 'DIST_DIR', 'dist')),
-    devMode: env.NODE_ENV !== 'production',
-    demoPassword: text(env, 'DEMO_PASSWORD', d.demoPassword),
+    devMode,
+    // The published demo password is for development; production seeds a demo rider only when asked to.
+    demoPassword: devMode ? text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD) : env.DEMO_PASSWORD || null,
     idTokenTtlSeconds: int(env, 'ID_TOKEN_TTL_SECONDS', d.idTokenTtlSeconds) || d.idTokenTtlSeconds,
     appVersion: text(env, 'APP_VERSION', d.appVersion),
     identityClientId: text(env, 'IDENTITY_CLIENT_ID', d.identityClientId),
@@ -89,6 +121,10 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     logRequests: env.LOG_REQUESTS !== '0',
     accountLimitPerAddress: int(env, 'ACCOUNT_LIMIT_PER_ADDRESS', d.accountLimitPerAddress),
     accountLimitPerUser: int(env, 'ACCOUNT_LIMIT_PER_USER', d.accountLimitPerUser),
+    accountBurstPerAddress: int(env, 'ACCOUNT_BURST_PER_ADDRESS', d.accountBurstPerAddress),
+    pushMaxSockets: int(env, 'PUSH_MAX_SOCKETS', d.pushMaxSockets),
+    pushMaxPerAddress: int(env, 'PUSH_MAX_PER_ADDRESS', d.pushMaxPerAddress),
     nearbyRadiusKm: int(env, 'NEARBY_RADIUS_KM', d.nearbyRadiusKm) || d.nearbyRadiusKm,
+    appSettings: readAppSettings(process.cwd(), env),
   };
 }

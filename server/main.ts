@@ -15,13 +15,15 @@ console.log(
 console.log(`  data: ${options.dataDir}${server.seeded ? ' (new, seeded)' : ''}`);
 if (demo) {
   let password: string;
-  if (!options.devMode) password = '(the DEMO_PASSWORD it was seeded with)';
+  if (!options.devMode || options.demoPassword === null) password = '(the DEMO_PASSWORD it was seeded with)';
   else if (await verifyPassword(options.demoPassword, demo.password_hash)) password = options.demoPassword;
   else password = '(changed since the data was seeded)';
   console.log(`  demo rider: ${DEMO_RIDER.email} or ${DEMO_RIDER.phone}, password ${password}`);
   if (!options.devMode && options.demoPassword === DEFAULT_DEMO_PASSWORD) {
     console.warn('  warning: the demo rider has the default password; set DEMO_PASSWORD before seeding.');
   }
+} else if (server.seeded) {
+  console.log('  no demo rider: in production mode one is seeded only when DEMO_PASSWORD is set');
 }
 if (options.devMode)
   console.log(`  one-time passwords: console lines and ${server.url}/dev/outbox?phone=<digits>`);

@@ -192,3 +192,76 @@ describe('account rate limits', () => {
     }
   });
 });
+
+describe('input the account endpoints refuse', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.stop());
+
+  let n = 0;
+  const account = (change: Record<string, unknown>) => {
+    n += 1;
+    return {
+      firstName: 'Meera',
+      lastName: 'Pillai',
+      password: 'meera-pass',
+      email: `meera.${n}@example.test`,
+      phone: `91000000${String(n).padStart(2, '0')}`,
+      ...change,
+    };
+  };
+
+  it.each([
+    ['a password of spaces', { password: '        ' }],
+    ['a password of tabs and line breaks', { password: '\t\t\n\n\t\t' }],
+    ['a control character in a name', { firstName: 'Mee\u0007ra' }],
+    ['a bidi override in a name', { lastName: 'Pillai\u202Eevil' }],
+    ['a bidi isolate in a name', { firstName: '\u2067Meera' }],
+    ['malformed Unicode in a name', { firstName: 'Mee\uD800ra' }],
+    ['malformed Unicode in a password', { password: 'secret\uDC00pass' }],
+  ])('refuses a sign-up with %s', async (_what, change) => {
+    const r = await s.call('POST', '/api/newcustomer/create', { body: account(change) });
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ message: expect.any(String) });
+  });
+
+  it('stores names in their composed form', async () => {
+    const body = account({ firstName: 'Jose\u0301', lastName: 'Nun\u0303ez' });
+    expect((await s.call('POST', '/api/newcustomer/create', { body })).status).toBe(200);
+    await s.call('POST', '/api/newcustomer/sendotp', { query: { userid: body.phone } });
+    await s.call('POST', '/api/newcustomer/verify', {
+      query: { phone: body.phone, otp: lastCode(s, body.phone) },
+    });
+    const profile = (await s.signIn(body.email, body.password)).body.profile;
+    expect(profile).toMatchObject({ firstName: 'Jos\u00e9', lastName: 'Nu\u00f1ez' });
+  });
+
+  it('refuses a new password that is blank once trimmed', async () => {
+    const rider = await s.newRider('blank');
+    await s.call('POST', '/api/password/forgot', { query: { userId: rider.phone } });
+    const otp = lastCode(s, rider.phone);
+    const change = (password: string) =>
+      s.call('POST', '/api/password/change', { query: { userId: rider.phone, otp, password } });
+    expect((await change('       ')).status).toBe(400);
+    // The code is still good for a real password.
+    expect((await change('a-real-one')).status).toBe(200);
+  });
+
+  it('counts wrong codes per account across re-sent codes', async () => {
+    const rider = await s.newRider('resend');
+    const userId = rider.phone;
+    const verify = (otp: string) => s.call('POST', '/api/password/verify', { query: { userId, otp } });
+    const wrongFor = (code: string) => (code === '999999' ? '000000' : '999999');
+    for (let round = 0; round < 2; round++) {
+      await s.call('POST', '/api/password/forgot', { query: { userId } });
+      const code = lastCode(s, rider.phone);
+      for (let i = 0; i < (round === 0 ? 3 : 2); i++) expect((await verify(wrongFor(code))).status).toBe(400);
+    }
+    // Five wrong tries over two codes: the latest code is refused as well.
+    expect((await verify(lastCode(s, rider.phone))).status).toBe(400);
+    await s.call('POST', '/api/password/forgot', { query: { userId } });
+    expect((await verify(lastCode(s, rider.phone))).status).toBe(400);
+  });
+});

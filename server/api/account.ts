@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { findCustomer, type Context } from '../context.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { accountKey, addressKey, endSessions, findCustomer, type Context } from '../context.js';
 import { hashPassword } from '../identity/passwords.js';
 import { HttpError, badRequest } from '../lib/http-error.js';
 import * as p from '../lib/params.js';
@@ -10,19 +10,18 @@ const WRONG_CODE = 'The code is wrong or has expired.';
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, limits, otp } = ctx;
 
-  const lookup = (userId: { kind: 'email' | 'phone'; value: string }) => {
+  const lookup = async (req: FastifyRequest, userId: { kind: 'email' | 'phone'; value: string }) => {
     const customer = findCustomer(db, userId);
-    limits.user(customer?.id, userId.value);
+    await limits.user(req, customer?.id, userId.value);
     return customer;
   };
-  const accountFor = (userId: { kind: 'email' | 'phone'; value: string }) => {
-    const customer = lookup(userId);
+  const accountFor = async (req: FastifyRequest, userId: { kind: 'email' | 'phone'; value: string }) => {
+    const customer = await lookup(req, userId);
     if (!customer) throw new HttpError(404, 'No account with this e-mail address or phone number.');
     return customer;
   };
 
-  app.post('/api/newcustomer/create', async (req) => {
-    limits.account(req);
+  app.post('/api/newcustomer/create', { onRequest: limits.byAddress }, async (req) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const text = (name: string, max: number) => {
       const v = body[name];
@@ -30,8 +29,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       if (v.length > max) throw badRequest(`Field "${name}" is too long.`);
       return v.trim();
     };
-    const firstName = text('firstName', 60);
-    const lastName = text('lastName', 60);
+    const firstName = p.personName(body.firstName, 'firstName');
+    const lastName = p.personName(body.lastName, 'lastName');
     const email = text('email', 254).toLowerCase();
     const phone = text('phone', 20);
     const password = p.checkPassword(body.password);
@@ -41,7 +40,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(409, 'Email address already exists.');
     if (findCustomer(db, { kind: 'phone', value: phone }))
       throw new HttpError(409, 'Phone number already exists.');
-    const hash = await hashPassword(password);
+    const hash = await limits.hashing.run(() => hashPassword(password), addressKey(req));
     try {
       db.prepare(
         `INSERT INTO customers (first_name, last_name, email, phone, password_hash, phone_verified, created_at)
@@ -56,71 +55,69 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { message: 'Account created.' };
   });
 
-  app.post('/api/newcustomer/emailcheck', async (req) => {
-    limits.account(req);
+  app.post('/api/newcustomer/emailcheck', { onRequest: limits.byAddress }, async (req) => {
     const email = p.email(req.query, 'email');
     if (findCustomer(db, { kind: 'email', value: email }))
       throw new HttpError(409, 'Email address already exists.');
     return { available: true };
   });
 
-  app.post('/api/newcustomer/phonecheck', async (req) => {
-    limits.account(req);
+  app.post('/api/newcustomer/phonecheck', { onRequest: limits.byAddress }, async (req) => {
     const phone = p.phone(req.query, 'phone');
     if (findCustomer(db, { kind: 'phone', value: phone }))
       throw new HttpError(409, 'Phone number already exists.');
     return { available: true };
   });
 
-  app.post('/api/newcustomer/sendotp', async (req, reply) => {
-    limits.account(req);
-    const customer = accountFor(p.userId(req.query, 'userid'));
+  app.post('/api/newcustomer/sendotp', { onRequest: limits.byAddress }, async (req, reply) => {
+    const customer = await accountFor(req, p.userId(req.query, 'userid'));
     if (customer.phone_verified) throw new HttpError(409, 'The phone number is already confirmed.');
     otp.issue(customer.id, customer.phone, 'signup');
     // A JSON text: the app strips the quotes and shows the number.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(customer.phone));
   });
 
-  app.post('/api/newcustomer/verify', async (req) => {
-    limits.account(req);
+  app.post('/api/newcustomer/verify', { onRequest: limits.byAddress }, async (req) => {
     const phone = p.phone(req.query, 'phone');
     const code = p.otp(req.query, 'otp');
-    const customer = lookup({ kind: 'phone', value: phone });
+    const customer = await lookup(req, { kind: 'phone', value: phone });
     if (!customer || otp.check(customer.id, 'signup', code, true) !== 'ok') throw badRequest(WRONG_CODE);
     db.prepare('UPDATE customers SET phone_verified = 1 WHERE id = ?').run(customer.id);
     return { message: 'Phone number confirmed.' };
   });
 
-  app.post('/api/password/forgot', async (req) => {
-    limits.account(req);
-    const customer = accountFor(p.userId(req.query, 'userId'));
+  app.post('/api/password/forgot', { onRequest: limits.byAddress }, async (req) => {
+    const customer = await accountFor(req, p.userId(req.query, 'userId'));
     otp.issue(customer.id, customer.phone, 'reset');
     return { message: 'A code has been sent to the registered phone number.' };
   });
 
-  app.post('/api/password/verify', async (req) => {
-    limits.account(req);
+  app.post('/api/password/verify', { onRequest: limits.byAddress }, async (req) => {
     const userId = p.userId(req.query, 'userId');
     const code = p.otp(req.query, 'otp');
-    const customer = lookup(userId);
+    const customer = await lookup(req, userId);
     if (!customer || otp.check(customer.id, 'reset', code, false) !== 'ok') throw badRequest(WRONG_CODE);
     return { message: 'The code is right.' };
   });
 
-  app.post('/api/password/change', async (req) => {
-    limits.account(req);
+  app.post('/api/password/change', { onRequest: limits.byAddress }, async (req) => {
     const userId = p.userId(req.query, 'userId');
     const code = p.otp(req.query, 'otp');
     const password = p.checkPassword(p.str(req.query, 'password', { max: p.MAX_PASSWORD }));
-    const customer = lookup(userId);
-    if (!customer || otp.check(customer.id, 'reset', code, true) !== 'ok') throw badRequest(WRONG_CODE);
-    const hash = await hashPassword(password);
+    const customer = await lookup(req, userId);
+    if (!customer || otp.check(customer.id, 'reset', code, false) !== 'ok') throw badRequest(WRONG_CODE);
+    // The code is used up only once the new password is ready: a busy answer (503) leaves it usable.
+    const hash = await limits.hashing.run(() => hashPassword(password), addressKey(req));
+    if (otp.check(customer.id, 'reset', code, true) !== 'ok') throw badRequest(WRONG_CODE);
     // The code reached the phone, so the phone is confirmed too; old sessions end with the old password.
     db.prepare('UPDATE customers SET password_hash = ?, phone_verified = 1 WHERE id = ?').run(
       hash,
       customer.id,
     );
     ctx.tokens.revokeAllFor(customer.id);
+    endSessions(ctx, customer.id);
+    // The reset proved the phone: sign-in locks on the account (anyone's guesses) end with the old password.
+    limits.signin.clear(accountKey(customer.id));
     return { message: 'The password has been changed.' };
   });
 }

@@ -40,17 +40,17 @@ describe('database', () => {
     const applied: number[] = [];
     const list = [
       ...migrations,
-      { version: 3, description: 'c', up: () => void applied.push(3) },
-      { version: 2, description: 'b', up: () => void applied.push(2) },
+      { version: 91, description: 'c', up: () => void applied.push(91) },
+      { version: 90, description: 'b', up: () => void applied.push(90) },
     ];
     expect(migrate(db, list)).toBe(0);
-    expect(migrate(db, list)).toBe(3);
-    expect(applied).toEqual([2, 3]);
+    expect(migrate(db, list)).toBe(91);
+    expect(applied).toEqual([90, 91]);
     expect(
       (db.prepare('SELECT version FROM schema_version ORDER BY version').all() as { version: number }[]).map(
         (r) => r.version,
       ),
-    ).toEqual([1, 2, 3]);
+    ).toEqual([...migrations.map((m) => m.version), 90, 91]);
   });
 
   it('rolls back a failing migration together with its version', () => {
@@ -59,13 +59,15 @@ describe('database', () => {
     const broken = [
       ...migrations,
       {
-        version: 2,
+        version: 90,
         description: 'broken',
         up: (d: Database.Database) => d.exec('CREATE TABLE t (x); SELECT nope FROM nowhere;'),
       },
     ];
     expect(() => migrate(db, broken)).toThrow();
-    expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({ v: 1 });
+    expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({
+      v: migrations.length,
+    });
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
   });
 });

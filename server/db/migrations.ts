@@ -94,6 +94,16 @@ export const migrations: Migration[] = [
         );
       `),
   },
+  {
+    version: 2,
+    description: 'sessions end at sign-out, wrong codes count per account, coupon uses held by rides',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE customers ADD COLUMN tokens_valid_after INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE otps ADD COLUMN wrong_until INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE rides ADD COLUMN coupon_reserved INTEGER NOT NULL DEFAULT 0;
+      `),
+  },
 ];
 
 /** Brings the schema up to the newest version; answers the version found before. */

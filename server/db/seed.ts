@@ -49,8 +49,8 @@ const PICKUPS = [
   'Lodhi Road, Lodhi Estate, New Delhi, Delhi, 110003',
 ];
 
-/** Fills a fresh database: drivers, coupons and the demo rider with a history of finished trips. */
-export function seed(db: Database, passwordHash: string, now = new Date()): void {
+/** Fills a fresh database: drivers, coupons and, given a password, the demo rider with finished trips. */
+export function seed(db: Database, passwordHash: string | null, now = new Date()): void {
   db.transaction(() => {
     const addDriver = db.prepare(
       `INSERT INTO drivers (first_name, last_name, rating, image, vehicle_make, vehicle_number, phone, city, lat, lon)
@@ -67,6 +67,7 @@ export function seed(db: Database, passwordHash: string, now = new Date()): void
     addCoupon.run('FIRST50', 'percent', 50, 40, '2099-12-31T23:59:59.000Z', 1_000_000, 0);
     addCoupon.run('MONSOON20', 'flat', 20, null, '2024-09-30T18:29:59.000Z', 1_000_000, 0);
     addCoupon.run('DIWALI25', 'percent', 25, 50, '2099-12-31T23:59:59.000Z', 500, 500);
+    if (passwordHash === null) return;
 
     const { lastInsertRowid } = db
       .prepare(

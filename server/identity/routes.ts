@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { customerById, findCustomer, type Context } from '../context.js';
+import { accountKey, addressKey, customerById, endSessions, findCustomer, type Context } from '../context.js';
 import { randomToken } from '../lib/crypto.js';
 import { HttpError } from '../lib/http-error.js';
 import { isEmail, isPhone } from '../lib/params.js';
@@ -29,8 +29,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     id_token_signing_alg_values_supported: ['RS256'],
   }));
 
-  app.post('/identity/oauth/signin', async (req, reply) => {
-    limits.perAddress.hit(`ip:${req.ip}`);
+  app.post('/identity/oauth/signin', { onRequest: limits.byAddress }, async (req, reply) => {
     const body = req.body;
     if (field(body, 'client_id') !== opts.identityClientId) {
       return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
@@ -56,22 +55,36 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
       : isEmail(username)
         ? findCustomer(db, { kind: 'email', value: username.toLowerCase() })
         : undefined;
-    // Failures count per account, whichever of its e-mail address or phone number is typed.
-    const key = lookup ? `account:${lookup.id}` : `name:${username.toLowerCase()}`;
+    // Failures count per account, whichever of its e-mail address or phone number is typed, and per address.
+    const key = lookup ? accountKey(lookup.id) : `name:${username.toLowerCase()}`;
+    let attempt;
     try {
-      limits.signin.check(key);
+      attempt = limits.signin.begin(key, addressKey(req));
     } catch (e) {
       if (e instanceof HttpError) return oauthError(reply, 429, 'too_many_attempts', e.message);
       throw e;
     }
-    const ok = lookup
-      ? await verifyPassword(password, lookup.password_hash)
-      : (await dummyVerify(password), false);
+    let ok: boolean;
+    try {
+      ok = await limits.hashing.run(
+        () =>
+          lookup ? verifyPassword(password, lookup.password_hash) : dummyVerify(password).then(() => false),
+        addressKey(req),
+      );
+    } catch (e) {
+      // Not checked (the service is busy): neither a failure nor a success.
+      attempt.abandon();
+      if (!(e instanceof HttpError)) throw e;
+      return reply
+        .code(e.statusCode)
+        .headers(e.headers)
+        .send({ error: 'temporarily_unavailable', message: e.message });
+    }
     if (!lookup || !ok) {
-      await sleep(limits.signin.fail(key));
+      await sleep(attempt.fail());
       return oauthError(reply, 401, 'invalid_grant', 'Wrong email/phone number or password.');
     }
-    limits.signin.succeed(key);
+    attempt.succeed();
     if (!lookup.phone_verified) return oauthError(reply, 403, 'unauthorized', 'not-verified');
 
     const idToken = await tokens.issueIdToken(lookup);
@@ -92,8 +105,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  app.post('/identity/oauth/renew', async (req, reply) => {
-    limits.perAddress.hit(`ip:${req.ip}`);
+  app.post('/identity/oauth/renew', { onRequest: limits.byAddress }, async (req, reply) => {
     if (field(req.body, 'client_id') !== opts.identityClientId) {
       return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
     }
@@ -106,12 +118,15 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     return { idToken: await tokens.issueIdToken(customer) };
   });
 
-  app.post('/identity/oauth/revoke', async (req, reply) => {
+  app.post('/identity/oauth/revoke', { onRequest: limits.byAddress }, async (req, reply) => {
     if (field(req.body, 'client_id') !== opts.identityClientId) {
       return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
     }
     const refreshToken = field(req.body, 'refreshToken', 512);
+    const customerId = refreshToken ? tokens.customerOfRefreshToken(refreshToken) : null;
     if (refreshToken) tokens.revokeRefreshToken(refreshToken);
+    // Signing out ends the rider's sessions: ID tokens issued so far and the push sockets they opened.
+    if (customerId !== null) endSessions(ctx, customerId);
     return {};
   });
 }

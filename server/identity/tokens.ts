@@ -59,7 +59,7 @@ export const subjectOf = (customerId: number) => `tavrel|${customerId}`;
 export class TokenService {
   issuer = 'http://127.0.0.1/identity/';
   // Verified tokens are remembered until they expire: every rider request carries one.
-  private readonly verified = new Map<string, { customerId: number; exp: number }>();
+  private readonly verified = new Map<string, { customerId: number; exp: number; iat: number }>();
 
   constructor(
     private readonly keys: SigningKeys,
@@ -73,7 +73,8 @@ export class TokenService {
   }
 
   async issueIdToken(p: TokenProfile, ttlSeconds = this.ttlSeconds): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
+    // Never issued before the account's sessions last ended, which can lie up to a second ahead.
+    const now = Math.max(Math.floor(Date.now() / 1000), this.validAfter(p.id) ?? 0);
     return new SignJWT({ given_name: p.first_name, family_name: p.last_name, email: p.email })
       .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: this.keys.publicJwk.kid })
       .setIssuer(this.issuer)
@@ -86,10 +87,33 @@ export class TokenService {
 
   /** The customer id the token was issued to, or null for anything not valid now. */
   async verifyIdToken(token: string): Promise<number | null> {
+    const claims = await this.verifiedClaims(token);
+    if (!claims) return null;
+    // Issued before the rider signed out or changed the password (or for an account that is gone).
+    const validAfter = this.validAfter(claims.customerId);
+    return validAfter !== undefined && claims.iat >= validAfter ? claims.customerId : null;
+  }
+
+  /** Seconds since the epoch before which the account's ID tokens are void; undefined for no account. */
+  private validAfter(customerId: number): number | undefined {
+    const row = this.db
+      .prepare('SELECT tokens_valid_after AS t FROM customers WHERE id = ?')
+      .get(customerId) as { t: number } | undefined;
+    return row?.t;
+  }
+
+  /** Voids every ID token of the account issued until now (to the second, so the next one starts after). */
+  endSessions(customerId: number): void {
+    this.db
+      .prepare('UPDATE customers SET tokens_valid_after = MAX(tokens_valid_after, ?) + 1 WHERE id = ?')
+      .run(Math.floor(Date.now() / 1000), customerId);
+  }
+
+  private async verifiedClaims(token: string) {
     const now = Date.now() / 1000;
     const cached = this.verified.get(token);
     if (cached) {
-      if (cached.exp > now) return cached.customerId;
+      if (cached.exp > now) return cached;
       this.verified.delete(token);
       return null;
     }
@@ -101,11 +125,11 @@ export class TokenService {
         requiredClaims: ['sub', 'exp', 'iat'],
       });
       const match = /^tavrel\|(\d+)$/.exec(payload.sub ?? '');
-      if (!match || payload.exp === undefined) return null;
-      const customerId = Number(match[1]);
+      if (!match || payload.exp === undefined || payload.iat === undefined) return null;
+      const claims = { customerId: Number(match[1]), exp: payload.exp, iat: payload.iat };
       if (this.verified.size > 20_000) this.verified.clear();
-      this.verified.set(token, { customerId, exp: payload.exp });
-      return customerId;
+      this.verified.set(token, claims);
+      return claims;
     } catch {
       return null;
     }

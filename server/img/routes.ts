@@ -72,6 +72,8 @@ export function imageRoutes(app: FastifyInstance, distDir: string, dataDir: stri
 
   app.get('/img/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
+    // Pictures are for any page that shows them, as an image host's are.
+    reply.header('cross-origin-resource-policy', 'cross-origin');
     // A plain file name only: no separators, no dot-dot, nothing hidden.
     if (!/^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/.test(name) || name.includes('..')) return reply.callNotFound();
     const drawn = images.get(name);

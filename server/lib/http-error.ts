@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers that go with the answer, e.g. a retry hint. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }

@@ -74,11 +74,18 @@ export function userId(query: unknown, name: string): { kind: 'email' | 'phone';
   throw badRequest(`Parameter "${name}" must be an e-mail address or a 10-digit phone number.`);
 }
 
+// A surrogate half without its other half: text that was cut or forged, not Unicode.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const wellFormed = (s: string) => !LONE_SURROGATE.test(s);
+
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 128;
 
 export function checkPassword(value: unknown, name = 'password'): string {
   if (typeof value !== 'string' || value === '') throw badRequest(`Missing parameter "${name}".`);
+  // Sign-in takes what is typed as it is, but a password of spaces alone is no password.
+  if (value.trim() === '') throw badRequest('The password cannot be blank.');
+  if (!wellFormed(value)) throw badRequest('The password is not valid text.');
   if (value.length < MIN_PASSWORD)
     throw badRequest(`The password needs at least ${MIN_PASSWORD} characters.`);
   if (value.length > MAX_PASSWORD) throw badRequest('The password is too long.');
@@ -90,4 +97,17 @@ export function rideId(params: unknown): number {
   if (typeof raw !== 'string' || !/^\d{1,12}$/.test(raw))
     throw badRequest('The ride id must be a whole number.');
   return Number(raw);
+}
+
+// Control characters, and the bidi embeddings, overrides and isolates that can make a name read otherwise.
+const NOT_IN_NAMES = /[\p{Cc}\u202A-\u202E\u2066-\u2069]/u;
+
+/** A first or last name: trimmed, NFC, no control or bidi characters, well-formed Unicode. */
+export function personName(value: unknown, name: string, max = 60): string {
+  if (typeof value !== 'string' || value.trim() === '') throw badRequest(`Missing field "${name}".`);
+  if (!wellFormed(value)) throw badRequest(`Field "${name}" is not valid text.`);
+  const text = value.normalize('NFC').trim();
+  if (NOT_IN_NAMES.test(text)) throw badRequest(`Field "${name}" holds characters a name cannot have.`);
+  if (text.length > max) throw badRequest(`Field "${name}" is too long.`);
+  return text;
 }

@@ -6,6 +6,8 @@ export type OtpPurpose = 'signup' | 'reset';
 
 export const OTP_TTL_MS = 10 * 60 * 1000;
 export const OTP_MAX_WRONG = 5;
+/** Wrong tries count for the account across re-sent codes until this long after the first of them. */
+export const OTP_WRONG_WINDOW_MS = 30 * 60 * 1000;
 
 export interface OutboxMessage {
   otp: string;
@@ -47,16 +49,18 @@ export class OtpService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** A new code replaces any earlier one of the same purpose. */
+  /** A new code replaces any earlier one of the same purpose; the wrong tries made so far still count. */
   issue(customerId: number, phone: string, purpose: OtpPurpose): void {
     const code = randomDigits(6);
+    const now = this.now();
     this.db
       .prepare(
         `INSERT INTO otps (customer_id, purpose, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT (customer_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, wrong_tries = 0`,
+           expires_at = excluded.expires_at,
+           wrong_tries = CASE WHEN wrong_until > ? THEN wrong_tries ELSE 0 END`,
       )
-      .run(customerId, purpose, this.hash(customerId, purpose, code), this.now() + OTP_TTL_MS);
+      .run(customerId, purpose, this.hash(customerId, purpose, code), now + OTP_TTL_MS, now);
     const what = purpose === 'signup' ? 'confirm your phone number' : 'reset your password';
     this.outbox.send(phone, code, `${code} is your Tavrel code to ${what}. It expires in 10 minutes.`);
   }
@@ -64,15 +68,26 @@ export class OtpService {
   /** Checks a code; `consume` removes it on success. Wrong tries count and end the code at the limit. */
   check(customerId: number, purpose: OtpPurpose, code: string, consume: boolean): OtpCheck {
     const row = this.db
-      .prepare('SELECT code_hash, expires_at, wrong_tries FROM otps WHERE customer_id = ? AND purpose = ?')
-      .get(customerId, purpose) as { code_hash: string; expires_at: number; wrong_tries: number } | undefined;
-    if (!row || row.expires_at <= this.now() || row.wrong_tries >= OTP_MAX_WRONG) return 'none';
+      .prepare(
+        'SELECT code_hash, expires_at, wrong_tries, wrong_until FROM otps WHERE customer_id = ? AND purpose = ?',
+      )
+      .get(customerId, purpose) as
+      { code_hash: string; expires_at: number; wrong_tries: number; wrong_until: number } | undefined;
+    const now = this.now();
+    if (!row || row.expires_at <= now) return 'none';
+    if (row.wrong_tries >= OTP_MAX_WRONG && row.wrong_until > now) return 'none';
     const given = Buffer.from(this.hash(customerId, purpose, code));
     const stored = Buffer.from(row.code_hash);
     if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+      // The window starts with the first wrong try and is not stretched by later ones.
       this.db
-        .prepare('UPDATE otps SET wrong_tries = wrong_tries + 1 WHERE customer_id = ? AND purpose = ?')
-        .run(customerId, purpose);
+        .prepare(
+          `UPDATE otps SET
+             wrong_tries = CASE WHEN wrong_until > ? THEN wrong_tries + 1 ELSE 1 END,
+             wrong_until = CASE WHEN wrong_until > ? THEN wrong_until ELSE ? END
+           WHERE customer_id = ? AND purpose = ?`,
+        )
+        .run(now, now, now + OTP_WRONG_WINDOW_MS, customerId, purpose);
       return 'wrong';
     }
     if (consume)
@@ -83,4 +98,11 @@ export class OtpService {
   private hash(customerId: number, purpose: OtpPurpose, code: string) {
     return sha256(`${customerId}:${purpose}:${code}`);
   }
+}
+
+/** The stand-in SMS gateway: a console line, which carries the code in development mode only. */
+export function consoleSms(devMode: boolean): (phone: string, text: string) => void {
+  return devMode
+    ? (phone, text) => console.log(`[sms] to ${phone}: ${text}`)
+    : (phone) => console.log(`[sms] to ${phone}: a code was sent (codes are shown in development mode only)`);
 }

@@ -264,3 +264,36 @@ describe('ride rules', () => {
     sock.close();
   });
 });
+
+describe('coupon uses', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+    s.db.prepare("UPDATE coupons SET uses = 499, max_uses = 500 WHERE code = 'TAVREL10'").run();
+  });
+  afterAll(() => s.stop());
+  const uses = () =>
+    (s.db.prepare("SELECT uses FROM coupons WHERE code = 'TAVREL10'").get() as { uses: number }).uses;
+
+  it('holds a use from the request, so riders at once cannot pass the limit; a cancel gives it back', async () => {
+    const riders = [];
+    for (let i = 0; i < 6; i++) riders.push(await s.newRider(`coupon${i}`));
+    const answers = await Promise.all(riders.map((r) => request(s, r.idToken, { couponCode: 'Tavrel10' })));
+    const won = answers.findIndex((a) => a.status === 200);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400, 400, 400, 400]);
+    expect(uses()).toBe(500);
+
+    const rideId = (answers[won].body as { ride: { id: number } }).ride.id;
+    expect((await s.call('POST', `/api/rides/${rideId}/cancel`, { token: riders[won].idToken })).status).toBe(
+      200,
+    );
+    expect(uses()).toBe(499);
+
+    const next = riders[(won + 1) % 6];
+    const again = await request(s, next.idToken, { couponCode: 'TAVREL10' });
+    expect(again.status).toBe(200);
+    // A ride that ends keeps its use; it is not counted twice.
+    for (let i = 0; i < 4; i++) s.advance((again.body as { ride: { id: number } }).ride.id);
+    expect(uses()).toBe(500);
+  });
+});

@@ -22,6 +22,7 @@ export interface RideRow {
   from_lon: number;
   from_location: string;
   coupon_code: string | null;
+  coupon_reserved: number;
   payment_mode: string;
   requested_at: string;
   ended_at: string | null;
@@ -126,20 +127,37 @@ export class RideSimulator {
     const id = this.db.transaction(() => {
       if (this.currentRide(customerId)) throw new HttpError(409, 'A ride is already under way.');
       let code: string | null = null;
+      const nearest = nearbyDrivers(this.db, lat, lon, this.radiusKm, 1)[0];
       if (couponCode) {
         const coupon = findUsableCoupon(this.db, couponCode);
         if (!coupon) throw new HttpError(400, 'The coupon is not valid.');
         code = coupon.code;
       }
-      const nearest = nearbyDrivers(this.db, lat, lon, this.radiusKm, 1)[0];
       if (!nearest) throw new HttpError(409, 'No driver is near the pickup point.');
+      // The ride holds one use of its coupon from now on, so requests at once cannot pass the limit.
+      if (code !== null) {
+        const held = this.db
+          .prepare('UPDATE coupons SET uses = uses + 1 WHERE code = ? AND uses < max_uses AND expires_at > ?')
+          .run(code, new Date().toISOString());
+        if (held.changes !== 1) throw new HttpError(400, 'The coupon is not valid.');
+      }
       this.db.prepare('UPDATE drivers SET busy = 1 WHERE id = ?').run(nearest.d.id);
       const { lastInsertRowid } = this.db
         .prepare(
-          `INSERT INTO rides (customer_id, driver_id, status, from_lat, from_lon, from_location, coupon_code, requested_at)
-           VALUES (?, ?, 'Request', ?, ?, ?, ?, ?)`,
+          `INSERT INTO rides (customer_id, driver_id, status, from_lat, from_lon, from_location, coupon_code,
+             coupon_reserved, requested_at)
+           VALUES (?, ?, 'Request', ?, ?, ?, ?, ?, ?)`,
         )
-        .run(customerId, nearest.d.id, lat, lon, location, code, new Date().toISOString());
+        .run(
+          customerId,
+          nearest.d.id,
+          lat,
+          lon,
+          location,
+          code,
+          code === null ? 0 : 1,
+          new Date().toISOString(),
+        );
       const rideId = Number(lastInsertRowid);
       this.db.prepare('UPDATE customers SET current_ride_id = ? WHERE id = ?').run(rideId, customerId);
       return rideId;
@@ -175,6 +193,11 @@ export class RideSimulator {
         .run(new Date().toISOString(), rideId);
       this.db.prepare('UPDATE drivers SET busy = 0 WHERE id = ?').run(ride.driver_id);
       this.db.prepare('UPDATE customers SET current_ride_id = NULL WHERE id = ?').run(customerId);
+      // A cancelled ride gives its coupon's use back.
+      if (ride.coupon_code && ride.coupon_reserved)
+        this.db
+          .prepare('UPDATE coupons SET uses = uses - 1 WHERE code = ? AND uses > 0')
+          .run(ride.coupon_code);
     })();
     this.notify(customerId, 'Ride cancelled', 'Your ride has been cancelled.', 'Online');
   }
@@ -224,7 +247,9 @@ export class RideSimulator {
         fare.totalFare,
         ride.id,
       );
-    if (coupon) this.db.prepare('UPDATE coupons SET uses = uses + 1 WHERE code = ?').run(coupon.code);
+    // Rides requested before uses were held at the request count theirs when they end.
+    if (coupon && !ride.coupon_reserved)
+      this.db.prepare('UPDATE coupons SET uses = uses + 1 WHERE code = ?').run(coupon.code);
     this.db.prepare('UPDATE drivers SET busy = 0 WHERE id = ?').run(ride.driver_id);
   }
 

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../app.js';
@@ -19,9 +20,11 @@ export interface TestServer extends RunningServer {
       token?: string;
       body?: unknown;
       headers?: Record<string, string>;
+      /** The client's own address, e.g. 127.0.0.2, to play another client. */
+      from?: string;
     },
-  ): Promise<{ status: number; body: unknown; text: string; type: string }>;
-  signIn(username?: string, password?: string, scope?: string): Promise<SignIn>;
+  ): Promise<{ status: number; body: unknown; text: string; type: string; headers: Record<string, string> }>;
+  signIn(username?: string, password?: string, scope?: string, from?: string): Promise<SignIn>;
   /** A new confirmed rider with a session. */
   newRider(tag: string): Promise<SignIn & { phone: string; email: string }>;
   stop(): Promise<void>;
@@ -47,6 +50,8 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
     logRequests: false,
     rideStepMs: 0,
     smsSink: (phone, text) => sms.push({ phone, text }),
+    // Every test comes from one address; the tests of the burst bound set their own.
+    accountBurstPerAddress: 10_000,
     ...overrides,
   });
 
@@ -59,25 +64,54 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
       headers.accept ??= 'application/json';
     }
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
-    const res = await fetch(url, {
-      method,
-      headers,
-      body:
-        opts.body === undefined
-          ? undefined
-          : typeof opts.body === 'string'
-            ? opts.body
-            : JSON.stringify(opts.body),
-    });
-    const text = await res.text();
-    const type = res.headers.get('content-type') ?? '';
+    const payload =
+      opts.body === undefined
+        ? undefined
+        : typeof opts.body === 'string'
+          ? opts.body
+          : JSON.stringify(opts.body);
+    const res = await new Promise<{ status: number; text: string; headers: Record<string, string> }>(
+      (resolve, reject) => {
+        const req = http.request(
+          url,
+          { method, headers, localAddress: opts.from, agent: false },
+          (answer) => {
+            let text = '';
+            answer.setEncoding('utf8');
+            answer.on('data', (chunk: string) => (text += chunk));
+            answer.on('end', () =>
+              resolve({
+                status: answer.statusCode ?? 0,
+                text,
+                headers: Object.fromEntries(
+                  Object.entries(answer.headers).map(([k, v]) => [
+                    k,
+                    Array.isArray(v) ? v.join(', ') : (v ?? ''),
+                  ]),
+                ),
+              }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(payload);
+      },
+    );
+    const { text } = res;
+    const type = res.headers['content-type'] ?? '';
     let body: unknown = text;
     if (type.includes('json') && text) body = JSON.parse(text);
-    return { status: res.status, body, text, type };
+    return { status: res.status, body, text, type, headers: res.headers };
   };
 
-  const signIn: TestServer['signIn'] = async (username = DEMO.email, password = DEMO.password, scope) => {
+  const signIn: TestServer['signIn'] = async (
+    username = DEMO.email,
+    password = DEMO.password,
+    scope,
+    from,
+  ) => {
     const res = await call('POST', '/identity/oauth/signin', {
+      from,
       body: {
         client_id: CLIENT_ID,
         connection: 'TavrelCustomer',

@@ -193,6 +193,7 @@ describe('sign-in, sign-out and restore', () => {
     expect(t.credentials.map.size).toBe(0);
     expect(t.identity.isAuthenticated()).toBe(false);
     expect(t.identity.profile()).toBeNull();
+    expect(t.identity.revoked).toEqual([(await signingIn).refreshToken]);
   });
 
   it('a renewal that answers after sign-out brings nothing back', async () => {

@@ -79,7 +79,7 @@ export class SessionAuth {
   }
 
   signOut(): void {
-    this.identity.signOut();
+    this.identity.signOut(this.read().refreshToken);
     this.credentials.remove('profile');
     this.credentials.remove('token');
     this.credentials.remove('refreshToken');

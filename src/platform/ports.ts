@@ -155,8 +155,8 @@ export interface IdentityClient {
   renew(refreshToken: string): Promise<string>;
   /** Takes effect before it returns. */
   authenticate(profile: Profile | null, idToken: string): void;
-  /** Takes effect before it returns. */
-  signOut(): void;
+  /** Takes effect before it returns; a refresh token given is revoked at the service too, in the background. */
+  signOut(refreshToken?: string | null): void;
   isAuthenticated(): boolean;
   profile(): Profile | null;
   /** True when the token's expiry has passed, or when it is not a readable JWT. */

@@ -58,3 +58,10 @@ export function plainNumber(value: number): string {
   const [, sign, lead, rest = '', power] = match;
   return `${sign}0.${'0'.repeat(Number(power) - 1)}${lead}${rest}`;
 }
+
+/** A received value as text: a number in its plain form, a text as it is, anything else as nothing. */
+export function shownValue(value: unknown): string {
+  if (typeof value === 'number') return plainNumber(value);
+  if (typeof value === 'string') return value;
+  return '';
+}

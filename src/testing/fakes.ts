@@ -323,9 +323,13 @@ export class FakeIdentity implements IdentityClient {
     this.currentProfile = profile;
   }
 
-  signOut(): void {
+  /** Refresh tokens handed to sign-out, in order. */
+  readonly revoked: string[] = [];
+
+  signOut(refreshToken?: string | null): void {
     this.authenticated = false;
     this.currentProfile = null;
+    if (refreshToken) this.revoked.push(refreshToken);
   }
 
   isAuthenticated(): boolean {

@@ -36,16 +36,27 @@ describe('StarRating', () => {
 });
 
 describe('ListEnd', () => {
-  // A stand-in observer that the test moves in and out of view.
+  // A stand-in observer that the test moves in and out of view. Like a real one, it reports where the
+  // element is whenever it starts observing it.
   let report: (visible: boolean) => void;
+  /** Moves the element without a report, as new rows do until the observer's next look. */
+  let move: (visible: boolean) => void;
   const original = window.IntersectionObserver;
 
   beforeEach(() => {
     window.IntersectionObserver = class {
-      constructor(callback: (entries: { isIntersecting: boolean }[]) => void) {
-        report = (visible) => callback([{ isIntersecting: visible }]);
+      private visible = false;
+      constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {
+        report = (visible) => {
+          this.visible = visible;
+          callback([{ isIntersecting: visible }]);
+        };
+        move = (visible) => (this.visible = visible);
       }
-      observe() {}
+      observe() {
+        this.callback([{ isIntersecting: this.visible }]);
+      }
+      unobserve() {}
       disconnect() {}
     } as unknown as typeof IntersectionObserver;
   });
@@ -70,6 +81,17 @@ describe('ListEnd', () => {
     report(false);
     await wrapper.setProps({ loading: true });
     await wrapper.setProps({ loading: false });
+    expect(wrapper.emitted('more')).toHaveLength(2);
+  });
+
+  it('after a round that pushed it out of view, asks for nothing until it is back in view', async () => {
+    const wrapper = mount(ListEnd, { props: { active: true, loading: false } });
+    report(true);
+    await wrapper.setProps({ loading: true });
+    move(false);
+    await wrapper.setProps({ loading: false });
+    expect(wrapper.emitted('more')).toHaveLength(1);
+    report(true);
     expect(wrapper.emitted('more')).toHaveLength(2);
   });
 

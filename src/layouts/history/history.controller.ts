@@ -1,12 +1,122 @@
-import type { Controller } from '../../core/router';
-import type { ControllerFactory } from '../../app/services';
+// The trip list: rows from the launch's trip list, more pages as the rider reaches the end.
+import { BACK_PRIORITY } from '../../app/app';
+import type { AppServices, ControllerFactory } from '../../app/services';
+import type { BackButtonRegistry } from '../../core/back-button';
+import type { Controller, Router } from '../../core/router';
+import { firstCapital, shownValue } from '../../shared/formats';
+import { perLaunch } from '../../shared/per-launch';
+import { createRideHistory, type RideHistoryService, type Trip } from '../../shared/ridehistory.service';
+import { formatTime } from '../../shared/time-format';
 
-/** Placeholder until its screen is built; the page shows its title. */
+/** What one row shows. */
+export interface TripRow {
+  time: string;
+  make: string;
+  fare: string;
+  paymentMode: string;
+  picture: string;
+}
+
 export class HistoryController implements Controller {
   readonly title = 'Select a trip';
+  /** The end-of-list loader is waiting for the end of its round. */
+  waiting = false;
 
-  enter(): void {}
+  private removeBack: (() => void) | null = null;
+  private gone = false;
+
+  constructor(
+    readonly history: RideHistoryService,
+    private readonly router: Router,
+    private readonly back: BackButtonRegistry,
+    private readonly imageBase: string,
+  ) {}
+
+  enter(): void {
+    this.removeBack = this.back.register(() => this.goBack(), BACK_PRIORITY);
+  }
+
+  leave(): void {
+    this.gone = true;
+    this.removeBack?.();
+    this.removeBack = null;
+  }
+
+  /** The end-of-list loader's round: the next page, unless one is on its way or the list is complete. */
+  loadMore(): void {
+    const { history } = this;
+    if (this.gone || this.waiting || history.isLoading || !history.hasMore) return;
+    this.waiting = true;
+    // A page that failed is asked for again rather than skipped.
+    const round = history.failed ? history.load() : history.next();
+    const finished = () => {
+      if (!this.gone) this.waiting = false;
+    };
+    round.then(finished, finished);
+  }
+
+  /** After a failed page the loader gives way to a button that asks for that page again. */
+  get canRetry(): boolean {
+    return this.history.failed && !this.history.isLoading && this.history.hasMore;
+  }
+
+  showDetails(rideId: unknown, rideTime: unknown): void {
+    this.router.go('historydetails', { rideId: shownValue(rideId), rideTime: shownValue(rideTime) });
+  }
+
+  /** The back arrow and the back button: the previous screen, or booking when the app opened here. */
+  goBack(): void {
+    if (!this.router.back()) this.router.go('home.online');
+  }
+
+  /** Everything a row shows. */
+  row(trip: Trip): TripRow {
+    return {
+      time: this.time(trip),
+      make: shownValue(trip.vehicleMake),
+      fare: this.fare(trip),
+      paymentMode: this.paymentMode(trip),
+      picture: this.picture(trip),
+    };
+  }
+
+  time(trip: Trip): string {
+    return formatTime(trip.endTime);
+  }
+
+  fare(trip: Trip): string {
+    return `₹${shownValue(trip.totalFare)}`;
+  }
+
+  paymentMode(trip: Trip): string {
+    return firstCapital(shownValue(trip.paymentMode));
+  }
+
+  picture(trip: Trip): string {
+    return `${this.imageBase}${shownValue(trip.driverImage)}`;
+  }
+}
+
+/**
+ * The launch's trip list, built on the first entry of the list, which asks for page 1 at once. It is
+ * the signed-in rider's: a different rider signing in on the same launch gets a list of their own.
+ */
+export function rideHistory(app: AppServices): RideHistoryService {
+  const profile = app.platform.identity.profile();
+  const rider = String(profile?.sub ?? profile?.email ?? profile?.phone ?? '');
+  return perLaunch(
+    app,
+    'RideHistoryService',
+    () => {
+      const log = (line: string) => app.platform.console.log(line);
+      const service = app.observe(createRideHistory(app.$ApiService, log));
+      service.load().catch(() => {});
+      return service;
+    },
+    rider,
+  );
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = () => new HistoryController();
+export const create: ControllerFactory = (app) =>
+  new HistoryController(rideHistory(app), app.router, app.back, app.settings.imageBase);

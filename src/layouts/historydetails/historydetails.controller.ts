@@ -1,12 +1,138 @@
-import type { Controller } from '../../core/router';
-import type { ControllerFactory } from '../../app/services';
+// The ride receipt: one trip's rating, driver, total and fare breakdown, from the launch's receipt service.
+import { BACK_PRIORITY } from '../../app/app';
+import type { AppServices, ControllerFactory } from '../../app/services';
+import type { BackButtonRegistry } from '../../core/back-button';
+import type { Controller, Router } from '../../core/router';
+import type { Console } from '../../platform/ports';
+import {
+  createHistoryDetails,
+  type HistoryDetailsService,
+  MINIMUM_FARE,
+} from '../../shared/historydetails.service';
+import { shownValue } from '../../shared/formats';
+import { perLaunch } from '../../shared/per-launch';
+import { NO_PICTURE } from '../../shared/ridehistory.service';
+import { formatTime } from '../../shared/time-format';
 
-/** Placeholder until its screen is built; the page shows its title. */
+/** One line of the breakdown. */
+export interface ReceiptLine {
+  label: string;
+  value: string;
+  /** A dividing line runs above this one. */
+  dividerAbove?: true;
+}
+
+const RUPEE = '₹';
+
+/** The rupee sign before a value; nothing at all while there is no value. */
+function rupees(value: unknown): string {
+  const text = shownValue(value);
+  return text === '' ? '' : `${RUPEE}${text}`;
+}
+
 export class HistoryDetailsController implements Controller {
-  readonly title = 'Ride Receipt';
+  readonly heading = 'Ride Receipt';
+  readonly rideTime: string;
 
-  enter(): void {}
+  private readonly rideId: string;
+  private removeBack: (() => void) | null = null;
+  private gone = false;
+
+  constructor(
+    readonly history: HistoryDetailsService,
+    params: Record<string, string>,
+    private readonly router: Router,
+    private readonly back: BackButtonRegistry,
+    private readonly console: Console,
+    private readonly imageBase: string,
+  ) {
+    this.rideId = params.rideId ?? '';
+    this.rideTime = params.rideTime ?? '';
+  }
+
+  enter(): void {
+    if (this.rideId !== '') {
+      this.history.get(this.rideId).catch((answer: { status?: number } | null) => {
+        this.console.log(`the receipt of ride ${this.rideId} failed: ${answer?.status || 'no answer'}`);
+      });
+    } else {
+      this.goBack();
+    }
+    // Going back at once has already left the screen: nothing of it may stay registered.
+    if (!this.gone) this.removeBack = this.back.register(() => this.goBack(), BACK_PRIORITY);
+  }
+
+  leave(): void {
+    this.gone = true;
+    this.removeBack?.();
+    this.removeBack = null;
+    this.history.destroy();
+  }
+
+  /** The bar's title: the trip's end time. */
+  get title(): string {
+    return formatTime(this.rideTime);
+  }
+
+  /** The back arrow and the back button: the previous screen, or the trip list when there is none. */
+  goBack(): void {
+    if (!this.router.back()) this.router.go('history');
+  }
+
+  get rating(): string {
+    return shownValue(this.history.result?.driverRating);
+  }
+
+  get driverName(): string {
+    return shownValue(this.history.result?.driverName);
+  }
+
+  /** The driver's picture once the receipt has come; the no-picture one when it names none. */
+  get picture(): string {
+    const result = this.history.result;
+    if (!result) return '';
+    return `${this.imageBase}${shownValue(result.driverImage) || NO_PICTURE}`;
+  }
+
+  get total(): string {
+    return rupees(this.history.result?.totalFare);
+  }
+
+  /** The breakdown, top to bottom, with its conditional lines. */
+  get lines(): ReceiptLine[] {
+    const r = this.history.result ?? {};
+    const distance = shownValue(r.distanceCharged);
+    const lines: ReceiptLine[] = [
+      { label: 'Base Fare', value: rupees(r.baseFare) },
+      { label: distance === '' ? 'Kilometers' : `${distance} Kilometers`, value: rupees(r.totalForDistance) },
+      { label: shownValue(r.rideTime), value: rupees(r.totalForTime) },
+      { label: 'Subtotal', value: rupees(r.subTotal), dividerAbove: true },
+    ];
+    if (r.minimumFare === true) lines.push({ label: 'Minimum Fare', value: rupees(MINIMUM_FARE) });
+    if (r.couponCode !== 'None') {
+      const discount = shownValue(r.discount);
+      lines.push(
+        { label: 'Coupon Applied', value: shownValue(r.couponCode) },
+        { label: 'Discount', value: discount === '' ? '' : `${RUPEE}-${discount}` },
+      );
+    }
+    lines.push({ label: 'Grand Total', value: rupees(r.totalFare) });
+    return lines;
+  }
+}
+
+/** The launch's receipt service. */
+export function historyDetails(app: AppServices): HistoryDetailsService {
+  return perLaunch(app, 'HistoryDetailsService', () => app.observe(createHistoryDetails(app.$ApiService)));
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = () => new HistoryDetailsController();
+export const create: ControllerFactory = (app, context) =>
+  new HistoryDetailsController(
+    historyDetails(app),
+    context.params,
+    app.router,
+    app.back,
+    app.platform.console,
+    app.settings.imageBase,
+  );

@@ -77,6 +77,18 @@ describe('WebIdentityClient', () => {
     expect([identity.isAuthenticated(), identity.profile()]).toEqual([false, null]);
   });
 
+  it('sign-out revokes the refresh token at the service, and stays signed out when that fails', async () => {
+    const { identity, sent } = client(new Error('offline'), { status: 200, body: {} });
+    identity.authenticate(profile, 'id-1');
+    identity.signOut('ref-1');
+    expect(identity.isAuthenticated()).toBe(false);
+    identity.signOut();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toEqual([
+      { url: `${DOMAIN}oauth/revoke`, body: { client_id: 'tavrel-rider', refreshToken: 'ref-1' } },
+    ]);
+  });
+
   it.each([
     ['an unexpired token', fakeJwt({ exp: 2000 }), false],
     ['a token at its expiry', fakeJwt({ exp: 1000 }), true],

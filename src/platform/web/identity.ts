@@ -64,9 +64,14 @@ export class WebIdentityClient implements IdentityClient {
     this.currentProfile = profile;
   }
 
-  signOut(): void {
+  signOut(refreshToken?: string | null): void {
     this.authenticated = false;
     this.currentProfile = null;
+    // Ends the session at the service too (the rider's ID tokens and push sockets); a failure
+    // leaves the rider signed out here, which is what they asked for.
+    if (refreshToken && this.settings) {
+      this.post('oauth/revoke', { client_id: this.settings.clientId, refreshToken }).catch(() => {});
+    }
   }
 
   isAuthenticated(): boolean {

@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseEnv } from 'node:util';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/** The build's settings that name other hosts the app talks to or loads pictures from. */
+export type AppSettings = Partial<Record<string, string>>;
+
+// Only what the app needs: its own geolocation, nothing else.
+export const PERMISSIONS_POLICY = 'camera=(), geolocation=(self), microphone=(), payment=(), usb=()';
+
+/**
+ * The app's build settings as the build saw them: the .env files Vite reads for a production build, then the
+ * environment, which wins.
+ */
+export function readAppSettings(root: string, env: NodeJS.ProcessEnv = process.env): AppSettings {
+  const merged: AppSettings = {};
+  for (const name of ['.env', '.env.local', '.env.production', '.env.production.local']) {
+    const file = path.join(root, name);
+    if (existsSync(file)) Object.assign(merged, parseEnv(readFileSync(file, 'utf8')));
+  }
+  for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_') && v !== undefined) merged[k] = v;
+  return merged;
+}
+
+/** The origin of an absolute address setting; relative or empty ones mean this origin, already allowed. */
+function originOf(address: string | undefined): string | null {
+  if (!address?.trim()) return null;
+  try {
+    // A tile template's subdomain placeholder ("{s}.tile.example") stands for any subdomain.
+    const url = new URL(
+      address
+        .trim()
+        .replace('{s}', 'subdomain-placeholder')
+        .replace(/\{\w+\}/g, '0'),
+    );
+    if (!/^(https?|wss?):$/.test(url.protocol)) return null;
+    return url.origin.replace('subdomain-placeholder', '*');
+  } catch {
+    return null;
+  }
+}
+
+/** The same host over the WebSocket scheme that matches its HTTP scheme. */
+const asSocket = (origin: string) => origin.replace(/^http(s?):/, 'ws$1:');
+
+/** Hashes of the inline style blocks of the built index.html (Vite keeps the launch image's style inline). */
+export function inlineStyleHashes(distDir: string): string[] {
+  const file = path.join(distDir, 'index.html');
+  if (!existsSync(file)) return [];
+  const html = readFileSync(file, 'utf8');
+  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map(
+    ([, css]) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
+  );
+}
+
+export function contentSecurityPolicy(distDir: string, settings: AppSettings): Record<string, string[]> {
+  const unique = (list: (string | null)[]) => [...new Set(list.filter((x): x is string => x !== null))];
+  const services = ['VITE_API_BASE', 'VITE_IDENTITY_DOMAIN', 'VITE_GEO_BASE'].map((k) =>
+    originOf(settings[k]),
+  );
+  const push = originOf(settings.VITE_PUSH_BASE);
+  return {
+    defaultSrc: ["'self'"],
+    // The app's own modules only: no inline script, no eval.
+    scriptSrc: ["'self'"],
+    scriptSrcAttr: ["'none'"],
+    styleSrc: ["'self'", ...inlineStyleHashes(distDir)],
+    // Leaflet's pictures come inlined as data: addresses; map tiles and pictures may come from their hosts.
+    imgSrc: unique([
+      "'self'",
+      'data:',
+      'blob:',
+      originOf(settings.VITE_IMAGE_BASE),
+      originOf(settings.VITE_MAP_TILES),
+    ]),
+    connectSrc: unique(["'self'", ...services, push, push && asSocket(push)]),
+    fontSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** Security headers on every answer, through @fastify/helmet, plus a Permissions-Policy. */
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  distDir: string,
+  settings: AppSettings,
+): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(distDir, settings) },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // The service speaks plain HTTP; whatever puts TLS in front of it decides about HSTS.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
+}
