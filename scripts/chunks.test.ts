@@ -18,6 +18,7 @@ describe('the chunk plan', () => {
     ['src/layouts/home/rate/rate.controller.ts', 'ride'],
     ['src/layouts/historydetails/historydetails.vue', 'drawer-screens'],
     ['src/layouts/about/about.controller.ts', 'drawer-screens'],
+    ['src/shared/ridehistory.service.ts', 'drawer-screens'],
     ['src/layouts/menu.vue', 'shell'],
     ['src/ui/PopupHost.vue?vue&type=script&setup=true&lang.ts', 'shell'],
     ['src/shared/api.service.ts', 'backend'],

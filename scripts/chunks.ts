@@ -16,6 +16,7 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
   // The screens outside the frame that the drawer opens.
   [/\/src\/layouts\/(history|historydetails|about)\//, 'drawer-screens'],
+  [/\/src\/shared\/(ridehistory|historydetails)\.service\.ts$/, 'drawer-screens'],
   // The backend client and the push channel that registers through it.
   [/\/src\/shared\/api\.service\.ts$/, 'backend'],
   [/\/src\/platform\/web\/push\.ts$/, 'backend'],
