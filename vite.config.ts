@@ -14,7 +14,12 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // A lazy screen's own code fetches its code dependencies; the entry lists only the style sheets that
+      // must come with it. Every screen is prefetched while the first one is idle anyway.
+      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+    },
     reportCompressedSize: false,
     manifest: true,
     // Pictures stay files: cached on their own and not paid for again inside every new build of a chunk.

@@ -85,14 +85,12 @@ describe('WebHttpClient', () => {
     expect(seen).toHaveLength(count);
   });
 
-  it('gives no answer (status 0) after the timeout', async () => {
+  it.each([
+    ['its own timeout', new WebHttpClient(), 100],
+    ['no timeout, after the longest wait the client allows', new WebHttpClient(undefined, 100), undefined],
+  ])('gives no answer (status 0) after %s', async (_label, client, timeout) => {
     const started = Date.now();
-    const answer = await new WebHttpClient().send({
-      method: 'GET',
-      url: `${base}/silent`,
-      headers: {},
-      timeout: 100,
-    });
+    const answer = await client.send({ method: 'GET', url: `${base}/silent`, headers: {}, timeout });
     expect(answer).toEqual({ status: 0, data: null });
     expect(Date.now() - started).toBeLessThan(2000);
   });

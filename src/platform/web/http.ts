@@ -3,10 +3,16 @@ import type { HttpClient, HttpRequest, HttpResponse, RequestHook } from '../port
 
 const NO_ANSWER: HttpResponse = { status: 0, data: null };
 
+/** How long the client lets a request without a timeout of its own wait, so no overlay waits for good. */
+export const LONGEST_WAIT_MS = 300000;
+
 export class WebHttpClient implements HttpClient {
   private hook: RequestHook = (request) => request;
 
-  constructor(private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args)) {}
+  constructor(
+    private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
+    private readonly longestWait = LONGEST_WAIT_MS,
+  ) {}
 
   setRequestHook(hook: RequestHook): void {
     this.hook = hook;
@@ -20,8 +26,7 @@ export class WebHttpClient implements HttpClient {
       return refusal(reason);
     }
     const abort = new AbortController();
-    const timer =
-      prepared.timeout !== undefined ? setTimeout(() => abort.abort(), prepared.timeout) : undefined;
+    const timer = setTimeout(() => abort.abort(), prepared.timeout ?? this.longestWait);
     try {
       const response = await this.fetchFn(prepared.url, {
         method: prepared.method,
@@ -35,7 +40,7 @@ export class WebHttpClient implements HttpClient {
     } catch {
       return NO_ANSWER;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
     }
   }
 }

@@ -1,12 +1,19 @@
-import type { Controller } from '../../../core/router';
 import type { ControllerFactory } from '../../../app/services';
+import { DriverController } from '../progress';
 
-/** Placeholder until its screen is built; the page shows its title. */
-export class ArriveController implements Controller {
-  readonly title = 'Driver arrived';
+export const ARRIVE_CANCEL_TEXT = 'Cancel this ride request?. <br />You might get charged <br />Continue??';
+export const ARRIVED_TITLE = 'Velko Arrived';
+export const ARRIVED_TEXT = 'Your velko has arrived at your selected location.';
 
-  enter(): void {}
+/** The driver waits at the pickup point: the wait screen's panel, announced on every entry. */
+export class ArriveController extends DriverController {
+  readonly title = ARRIVED_TITLE;
+
+  protected override started(): void {
+    void this.app.platform.popups.alert({ title: ARRIVED_TITLE, template: ARRIVED_TEXT });
+    super.started();
+  }
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = () => new ArriveController();
+export const create: ControllerFactory = (app) => new ArriveController(app, 'Arrive', ARRIVE_CANCEL_TEXT);

@@ -1,12 +1,12 @@
-import type { Controller } from '../../../core/router';
 import type { ControllerFactory } from '../../../app/services';
+import { ProgressController } from '../progress';
 
-/** Placeholder until its screen is built; the page shows its title. */
-export class OnRideController implements Controller {
-  readonly title = 'On ride';
-
-  enter(): void {}
+/** The ride is under way: nothing to do but wait; only the poll, a notification or the drawer leave. */
+export class OnRideController extends ProgressController {
+  readonly heading = 'Currently Travelling with Tavrel';
+  readonly line = 'You are currently on an active ride';
+  readonly secondLine = 'Please wait for it to complete';
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = () => new OnRideController();
+export const create: ControllerFactory = (app) => new OnRideController(app, 'Onride', null);

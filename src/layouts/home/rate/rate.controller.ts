@@ -1,12 +1,159 @@
+import type { AppServices, ControllerFactory } from '../../../app/services';
 import type { Controller } from '../../../core/router';
-import type { ControllerFactory } from '../../../app/services';
+import type { ApiAnswer } from '../../../shared/api.service';
+import { firstCapital, fixedDecimals, plainNumber } from '../../../shared/formats';
+import { findRide, storedRideId } from '../progress';
 
-/** Placeholder until its screen is built; the page shows its title. */
+/** After the rating the backend answers "Online"; only "Onride" keeps this screen as it is. */
+export const RATE_STAY = 'Onride';
+export const NO_RATING_TITLE = 'Rating Required';
+export const NO_RATING_TEXT = 'A rating value is required to continue!';
+export const RATE_FAILED_TEXT = 'An Error occured while trying to rate';
+
+/** The ride finish details, with both fields rewritten for display. */
+export interface RideSummary {
+  firstName: string;
+  /** The amount as shown after the rupee sign; empty when the backend sent no number. */
+  grandTotal: string;
+  [field: string]: unknown;
+}
+
+/** 2 decimals below 100, 1 below 999, the plain number from 999 on. */
+export function grandTotalText(value: unknown): string {
+  const amount =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  if (!Number.isFinite(amount)) return '';
+  if (amount < 100) return fixedDecimals(amount, 2);
+  if (amount < 999) return fixedDecimals(amount, 1);
+  return plainNumber(amount);
+}
+
+function isStars(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 5;
+}
+
+/** The fare summary: what the ride cost, and the rider's stars and review for the driver. */
 export class RateController implements Controller {
-  readonly title = 'Rate your ride';
+  readonly title = 'Fare Summary';
+  ride: RideSummary | null = null;
+  /** True while the review box is shown in place of the amount. */
+  isComment = false;
+  /** 0 means no star chosen. */
+  rating = 0;
+  review = '';
 
-  enter(): void {}
+  private readonly app: AppServices;
+  private rideId = '';
+  private gone = false;
+  /** Whether this screen has the loading overlay up. */
+  private covering = false;
+
+  constructor(app: AppServices) {
+    this.app = app.raw({ ...app });
+  }
+
+  enter(): void {
+    const { $SessionService } = this.app;
+    this.cover();
+    const rideId = storedRideId($SessionService.get('rideId'));
+    this.isComment = false;
+    this.rating = 0;
+    this.review = '';
+    if (rideId !== null) {
+      this.load(rideId);
+      return;
+    }
+    // Opened without a ride id (a relaunch here): the backend says which ride, or switches elsewhere.
+    void findRide(this.app, () => this.gone).then((found) => {
+      if (this.gone) return;
+      if (found === null) this.uncover();
+      else this.load(found);
+    });
+  }
+
+  private load(rideId: string): void {
+    this.rideId = rideId;
+    this.app.$ApiService.GetRideFinishDetails(rideId).then(
+      (answer) => {
+        if (this.gone) return;
+        const data = answer.data;
+        if (answer.status === 200 && typeof data === 'object' && data !== null && !Array.isArray(data)) {
+          const record = data as Record<string, unknown>;
+          this.ride = {
+            ...record,
+            firstName: typeof record.firstName === 'string' ? firstCapital(record.firstName) : '',
+            grandTotal: grandTotalText(record.grandTotal),
+          };
+        }
+        this.uncover();
+      },
+      () => {
+        if (!this.gone) this.uncover();
+      },
+    );
+  }
+
+  leave(): void {
+    this.gone = true;
+    // A notification may switch screens while a call is under way: its overlay goes with the screen.
+    this.uncover();
+  }
+
+  comment(): void {
+    this.isComment = true;
+  }
+
+  showFare(): void {
+    this.isComment = false;
+  }
+
+  setRating(rating: number): void {
+    this.rating = rating;
+  }
+
+  setReview(text: string): void {
+    this.review = text;
+  }
+
+  /** Sends the stars and the review; the refresh after it returns the app to booking. */
+  Rate(rating: number, review: string): void {
+    const { platform, $ApiService } = this.app;
+    if (!isStars(rating)) {
+      void platform.popups.alert({ title: NO_RATING_TITLE, template: NO_RATING_TEXT });
+      return;
+    }
+    // Known from the session once a refresh has stored it, should the lookup on entry have failed.
+    const rideId = this.rideId || (storedRideId(this.app.$SessionService.get('rideId')) ?? '');
+    this.cover();
+    $ApiService.FinishRating(rideId, rating, review ?? '', 'Online').then(
+      () => {
+        if (this.gone) return;
+        this.uncover();
+        this.app.refreshStatus(RATE_STAY);
+      },
+      (failure: ApiAnswer) => {
+        if (this.gone) return;
+        this.uncover();
+        void platform.popups
+          .alert({ title: `Error code${failure.status}`, template: RATE_FAILED_TEXT })
+          .then((closed) => {
+            if (closed && !this.gone) this.app.refreshStatus(RATE_STAY);
+          });
+      },
+    );
+  }
+
+  private cover(): void {
+    this.covering = true;
+    this.app.platform.loading.show();
+  }
+
+  private uncover(): void {
+    if (!this.covering) return;
+    this.covering = false;
+    this.app.platform.loading.hide();
+  }
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = () => new RateController();
+export const create: ControllerFactory = (app) => new RateController(app);

@@ -1,12 +1,13 @@
-import type { Controller } from '../../../core/router';
 import type { ControllerFactory } from '../../../app/services';
+import { ProgressController } from '../progress';
 
-/** Placeholder until its screen is built; the page shows its title. */
-export class RequestController implements Controller {
-  readonly title = 'Searching for drivers';
+export const REQUEST_CANCEL_TEXT = 'Cancel this ride request?. <br />Continue??';
 
-  enter(): void {}
+/** While the backend looks for a driver. */
+export class RequestController extends ProgressController {
+  readonly heading = 'Requesting Ride';
+  readonly line = 'Searching for drivers';
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = () => new RequestController();
+export const create: ControllerFactory = (app) => new RequestController(app, 'Request', REQUEST_CANCEL_TEXT);

@@ -1,12 +1,12 @@
-import type { Controller } from '../../../core/router';
 import type { ControllerFactory } from '../../../app/services';
+import { DriverController } from '../progress';
 
-/** Placeholder until its screen is built; the page shows its title. */
-export class WaitController implements Controller {
-  readonly title = 'Driver assigned';
+export const WAIT_CANCEL_TEXT = 'Cancel this ride request?<br />You might get charged. <br />Continue?';
 
-  enter(): void {}
+/** A driver is on the way: the driver's card, "Contact" and "Cancel Ride". */
+export class WaitController extends DriverController {
+  readonly title = 'Your velko is on the way';
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = () => new WaitController();
+export const create: ControllerFactory = (app) => new WaitController(app, 'Wait', WAIT_CANCEL_TEXT);
