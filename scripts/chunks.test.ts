@@ -16,6 +16,8 @@ describe('the chunk plan', () => {
     ['src/layouts/home/online/online.vue', 'booking'],
     ['src/platform/web/location.ts', 'booking'],
     ['src/layouts/home/rate/rate.controller.ts', 'ride'],
+    ['src/layouts/home/progress.ts', 'ride'],
+    ['src/shared/formats.ts', 'shell'],
     ['src/layouts/historydetails/historydetails.vue', 'drawer-screens'],
     ['src/layouts/about/about.controller.ts', 'drawer-screens'],
     ['src/shared/ridehistory.service.ts', 'drawer-screens'],

@@ -14,9 +14,11 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/home\/online\//, 'booking'],
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
+  [/\/src\/layouts\/home\/progress\.ts$/, 'ride'],
   // The screens outside the frame that the drawer opens.
   [/\/src\/layouts\/(history|historydetails|about)\//, 'drawer-screens'],
   [/\/src\/shared\/(ridehistory|historydetails)\.service\.ts$/, 'drawer-screens'],
+  [/\/src\/shared\/(time-format|per-launch)\.ts$/, 'drawer-screens'],
   // The backend client and the push channel that registers through it.
   [/\/src\/shared\/api\.service\.ts$/, 'backend'],
   [/\/src\/platform\/web\/push\.ts$/, 'backend'],
@@ -24,7 +26,7 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/(menu\.vue$|art\/)/, 'shell'],
   [/\/src\/layouts\/authentication\/account\.css$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
-  [/\/src\/shared\/constants\.ts$/, 'shell'],
+  [/\/src\/shared\/(constants|formats)\.ts$/, 'shell'],
 ];
 
 /** The chunk name of a module id, or null to leave it to the bundler. */
@@ -41,6 +43,8 @@ export function chunkModules(): Plugin {
   return {
     name: 'tavrel-chunk-modules',
     apply: 'build',
+    // After Vite has dropped the chunks that held only CSS.
+    enforce: 'post',
     configResolved(config) {
       root = config.root.replace(/\\/g, '/').replace(/\/?$/, '/');
     },
