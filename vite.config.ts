@@ -26,6 +26,10 @@ export default defineConfig({
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
+        // The first screen carries the address of every chunk it may preload; six hash characters keep
+        // those addresses short and still tell each build's files apart.
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
         // A screen's page and controller come in one chunk, small screens of one flow share one.
         codeSplitting: {
           groups: [

@@ -54,13 +54,25 @@ export interface OpenOptions {
   clock?: boolean;
   /** Another local service than the shared one, e.g. one a journey stops. */
   base?: string;
+  /** Where the phone says it is (Connaught Place unless set); null refuses the position. */
+  geolocation?: { latitude: number; longitude: number } | null;
 }
+
+/** The phone's position the journeys start from, a few hundred metres from the seeded drivers. */
+export const PHONE_POSITION = { latitude: 28.6315, longitude: 77.2167 };
 
 /** Opens the app at an address inside it, e.g. "/login" for "#/login". */
 export async function openApp(path = '', options: OpenOptions = {}): Promise<OpenedApp> {
   const context = await (
     await sharedBrowser()
-  ).newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  ).newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    ...(options.geolocation === null
+      ? {}
+      : { geolocation: options.geolocation ?? PHONE_POSITION, permissions: ['geolocation'] }),
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m) => {

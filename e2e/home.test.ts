@@ -7,7 +7,10 @@ const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123', firstName: 'Ash
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {
-  expect(opened?.errors ?? []).toEqual([]);
+  // A journey that takes the phone offline sees the browser's own line for each request the booking
+  // screen then makes (its address, the version check); the app itself reports nothing.
+  const offline = /net::ERR_INTERNET_DISCONNECTED/;
+  expect((opened?.errors ?? []).filter((e) => !offline.test(e))).toEqual([]);
   await opened?.close();
   opened = null;
 });

@@ -15,7 +15,7 @@ import { WebHttpClient } from './platform/web/http';
 import { WebIdentityClient } from './platform/web/identity';
 import { createWebDiagnostics } from './platform/web/diagnostics';
 import { createWebMaps } from './platform/web/map';
-import { lazyGeocoder, lazyGeolocation, lazyPlaceSearch, lazyPush } from './platform/web/lazy';
+import { lazyLocation, lazyPush } from './platform/web/lazy';
 import { createHashAddressBar, createWebBackButton, createWebEvents } from './platform/web/lifecycle';
 import { createWebPhone } from './platform/web/phone';
 import { createWebPopups } from './platform/web/popups';
@@ -30,7 +30,6 @@ const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
 const LAUNCH_IMAGE_LIMIT_MS = 5000;
 
 const log = (line: string) => console.log(line);
-const location = () => import('./platform/web/location');
 
 // The map's code is the largest piece on the way to booking: fetched while the rider types on the sign-in
 // form (after the form's own code and pictures), and as soon as the home frame starts, before the frame asks
@@ -84,9 +83,10 @@ async function main(): Promise<void> {
     loading: popups.loading,
     drawer: drawer.drawer,
     maps: createWebMaps(),
-    geocoder: lazyGeocoder(() => location().then((m) => m.createWebGeocoder(settings.geoBase))),
-    placeSearch: lazyPlaceSearch(() => location().then((m) => m.createWebPlaceSearch()), log),
-    geolocation: lazyGeolocation(() => location().then((m) => m.createWebGeolocation())),
+    ...lazyLocation(
+      () => import('./platform/web/location').then((m) => m.createWebLocation(settings.geoBase)),
+      log,
+    ),
     diagnostics: createWebDiagnostics(),
     push: lazyPush(
       () => import('./platform/web/push').then((m) => new m.WebPush(settings.pushBase, storedToken)),

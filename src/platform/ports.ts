@@ -272,10 +272,16 @@ export interface MapView {
   getCameraPosition(): CameraPosition;
   setPadding(padding: MapPadding): void;
   setMyLocationEnabled(enabled: boolean): void;
+  /**
+   * "mapReady" is reported to every subscriber, also to one that subscribes after the map became ready
+   * (just after it subscribed). "cameraChange" follows every settled move, the rider's or the app's (a
+   * centre, a zoom, an animation). "myLocationClick": the rider tapped the map's own my-location button.
+   */
   on(event: MapEvent, handler: () => void): void;
   /** Removes every listener of the event. */
   off(event: MapEvent): void;
-  addMarker(options: MarkerOptions): MapMarker;
+  /** Resolves once the map has placed the marker. */
+  addMarker(options: MarkerOptions): Promise<MapMarker>;
 }
 
 export interface MapService {
@@ -294,6 +300,7 @@ export interface AddressParts {
 }
 
 export interface Geocoder {
+  /** Results nearest first; none where nothing is known. Rejects when the geocoder cannot be asked. */
   reverse(position: LatLng): Promise<AddressParts[]>;
 }
 
@@ -303,14 +310,21 @@ export interface PlaceResult {
 }
 
 export interface PlaceSearchOptions {
+  /** Kinds of suggestion, e.g. "geocode" (addresses rather than businesses). */
   types: string[];
+  /** Two-letter country code the suggestions are restricted to, e.g. "in". */
   country: string;
+  /** Suggestions near this circle come first; radius in metres. */
   bounds: { center: LatLng; radius: number };
+  /** The rider chose a suggestion; the input has lost the focus by then. */
   onPlaceChosen(place: PlaceResult): void;
 }
 
 export interface PlaceSearch {
-  /** Binds suggestions to the text input (an element, on the web). Returns a remover. */
+  /**
+   * Shows suggestions for what is typed into the text input (an element, on the web) and reports the one
+   * chosen. Binding the same input again replaces the earlier binding. Returns a remover.
+   */
   bind(input: unknown, options: PlaceSearchOptions): () => void;
 }
 
@@ -326,7 +340,7 @@ export interface PositionFailure {
 }
 
 export interface Geolocation {
-  /** Rejects with a PositionFailure. */
+  /** Rejects with a PositionFailure, also when no position came within the timeout. */
   getCurrentPosition(options: PositionOptions): Promise<LatLng>;
 }
 

@@ -500,14 +500,21 @@ export class FakeMapView implements MapView {
   }
   setCenter(position: LatLng): void {
     this.camera = { ...this.camera, target: position };
+    this.settled();
   }
   setZoom(zoom: number): void {
     this.camera = { ...this.camera, zoom };
+    this.settled();
   }
   animateCamera(target: LatLng, zoom: number): Promise<void> {
     this.camera = { target, zoom };
     this.animations.push(this.camera);
+    this.settled();
     return Promise.resolve();
+  }
+  /** Moves made by the app are reported later, like the rider's, once the camera has settled. */
+  private settled(): void {
+    if (!this.removed) queueMicrotask(() => this.fire('cameraChange'));
   }
   getCameraPosition(): CameraPosition {
     return this.camera;
@@ -520,14 +527,33 @@ export class FakeMapView implements MapView {
   }
   on(event: MapEvent, handler: () => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), handler]);
+    if (event === 'mapReady' && this.isReady) {
+      queueMicrotask(() => {
+        if (this.listeners.get('mapReady')?.includes(handler)) handler();
+      });
+    }
   }
   off(event: MapEvent): void {
     this.listeners.delete(event);
   }
-  addMarker(options: MarkerOptions): MapMarker {
+  addMarker(options: MarkerOptions): Promise<MapMarker> {
     const marker = new FakeMarker(options);
     this.markers.push(marker);
-    return marker;
+    if (!this.holdMarkers) return Promise.resolve(marker);
+    return new Promise((resolve) => this.heldMarkers.push(() => resolve(marker)));
+  }
+  /** While set, markers are drawn but reported placed only by `placeHeldMarkers`. */
+  holdMarkers = false;
+  private heldMarkers: (() => void)[] = [];
+  /** The map reports the markers it was holding back as placed. */
+  placeHeldMarkers(): void {
+    for (const report of this.heldMarkers.splice(0)) report();
+  }
+  isReady = false;
+  /** The map reports that it is ready; later subscribers hear so too, as from a real map. */
+  ready(): void {
+    this.isReady = true;
+    this.fire('mapReady');
   }
   /** Fires a map event, as the map would. */
   fire(event: MapEvent): void {

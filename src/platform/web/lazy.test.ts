@@ -1,16 +1,33 @@
 import { describe, expect, it } from 'vitest';
-import { FakeGeocoder, FakePlaceSearch, FakePush } from '../../testing/fakes';
+import { FakeGeocoder, FakeGeolocation, FakePlaceSearch, FakePush } from '../../testing/fakes';
 import { PUSH_OPTIONS } from '../../app/push';
-import { lazyGeocoder, lazyGeolocation, lazyPlaceSearch, lazyPush } from './lazy';
+import { type LocationPorts, lazyLocation, lazyPush } from './lazy';
+
+const ports = (over: Partial<LocationPorts> = {}): LocationPorts => ({
+  geocoder: new FakeGeocoder(),
+  geolocation: new FakeGeolocation(),
+  placeSearch: new FakePlaceSearch(),
+  ...over,
+});
+const quiet = () => {};
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('ports fetched on first use', () => {
-  it('loads once and forwards', async () => {
+  it('loads once for all three location ports and forwards', async () => {
     let loads = 0;
     const fake = new FakeGeocoder();
     fake.results = [{ locality: 'New Delhi' }];
-    const geocoder = lazyGeocoder(() => (loads++, Promise.resolve(fake)));
+    const { geocoder, placeSearch } = lazyLocation(
+      () => (loads++, Promise.resolve(ports({ geocoder: fake }))),
+      quiet,
+    );
+    placeSearch.bind('input', {
+      types: [],
+      country: 'in',
+      bounds: { center: { lat: 0, lng: 0 }, radius: 10 },
+      onPlaceChosen: quiet,
+    });
     await geocoder.reverse({ lat: 28.6, lng: 77.2 });
     await expect(geocoder.reverse({ lat: 28.6, lng: 77.2 })).resolves.toEqual([{ locality: 'New Delhi' }]);
     expect(loads).toBe(1);
@@ -18,10 +35,7 @@ describe('ports fetched on first use', () => {
 
   it('never binds a place search that was removed before its code arrived', async () => {
     const fake = new FakePlaceSearch();
-    const search = lazyPlaceSearch(
-      () => Promise.resolve(fake),
-      () => {},
-    );
+    const search = lazyLocation(() => Promise.resolve(ports({ placeSearch: fake })), quiet).placeSearch;
     const options = { types: ['geocode'], country: 'in', bounds: { center: { lat: 0, lng: 0 }, radius: 10 } };
     search.bind('input', { ...options, onPlaceChosen: () => {} })();
     await tick();
@@ -35,10 +49,14 @@ describe('ports fetched on first use', () => {
 
   it('fails like the port would when the code cannot be fetched, and tries again next time', async () => {
     let attempt = 0;
-    const geolocation = lazyGeolocation(() =>
-      ++attempt === 1
-        ? Promise.reject(new Error('offline'))
-        : Promise.resolve({ getCurrentPosition: () => Promise.resolve({ lat: 1, lng: 2 }) }),
+    const { geolocation } = lazyLocation(
+      () =>
+        ++attempt === 1
+          ? Promise.reject(new Error('offline'))
+          : Promise.resolve(
+              ports({ geolocation: { getCurrentPosition: () => Promise.resolve({ lat: 1, lng: 2 }) } }),
+            ),
+      quiet,
     );
     const options = { maximumAge: 0, timeout: 10000, enableHighAccuracy: false };
     await expect(geolocation.getCurrentPosition(options)).rejects.toEqual({

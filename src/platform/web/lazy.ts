@@ -28,38 +28,40 @@ export function lazyPush(load: () => Promise<Push>, log: (line: string) => void)
   };
 }
 
-export function lazyGeocoder(load: () => Promise<Geocoder>): Geocoder {
-  const geocoder = once(load);
-  return { reverse: (position) => geocoder().then((g) => g.reverse(position)) };
+/** The location ports, which come in one module. */
+export interface LocationPorts {
+  geocoder: Geocoder;
+  geolocation: Geolocation;
+  placeSearch: PlaceSearch;
 }
 
-export function lazyGeolocation(load: () => Promise<Geolocation>): Geolocation {
-  const geolocation = once(load);
+/** Geocoding, geolocation and place search from one module, fetched when the first of them is used. */
+export function lazyLocation(load: () => Promise<LocationPorts>, log: (line: string) => void): LocationPorts {
+  const ports = once(load);
   return {
-    getCurrentPosition: (options) =>
-      geolocation().then(
-        (g) => g.getCurrentPosition(options),
-        () => Promise.reject({ code: 2, message: 'Geolocation is not available' }),
-      ),
-  };
-}
-
-export function lazyPlaceSearch(load: () => Promise<PlaceSearch>, log: (line: string) => void): PlaceSearch {
-  const search = once(load);
-  return {
-    bind(input, options) {
-      let unbind: (() => void) | null = null;
-      let removed = false;
-      search().then(
-        (s) => {
-          if (!removed) unbind = s.bind(input, options);
-        },
-        (error: unknown) => log(`place search is not available: ${String(error)}`),
-      );
-      return () => {
-        removed = true;
-        unbind?.();
-      };
+    geocoder: { reverse: (position) => ports().then((p) => p.geocoder.reverse(position)) },
+    geolocation: {
+      getCurrentPosition: (options) =>
+        ports().then(
+          (p) => p.geolocation.getCurrentPosition(options),
+          () => Promise.reject({ code: 2, message: 'Geolocation is not available' }),
+        ),
+    },
+    placeSearch: {
+      bind(input, options) {
+        let unbind: (() => void) | null = null;
+        let removed = false;
+        ports().then(
+          (p) => {
+            if (!removed) unbind = p.placeSearch.bind(input, options);
+          },
+          (error: unknown) => log(`place search is not available: ${String(error)}`),
+        );
+        return () => {
+          removed = true;
+          unbind?.();
+        };
+      },
     },
   };
 }

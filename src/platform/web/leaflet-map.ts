@@ -25,6 +25,10 @@ class LeafletMapView implements MapView {
   private readonly resize: ResizeObserver | null;
   private padding: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
   private locate: Leaflet.Control | null = null;
+  private dot: Leaflet.CircleMarker | null = null;
+  private here: LatLng | null = null;
+  private flyOnFix = false;
+  private lastSet: { target: LatLng; centre: Leaflet.LatLng; zoom: number } | null = null;
   private removed = false;
 
   constructor(
@@ -53,7 +57,9 @@ class LeafletMapView implements MapView {
         },
       }))().addTo(this.map);
     }
-    this.map.on('moveend', () => this.fire('cameraChange'));
+    // Leaflet ends a move made without animation before setView returns; the report comes after the
+    // caller's own code, as from a native map, so a listener subscribed right after still hears it.
+    this.map.on('moveend', () => queueMicrotask(() => this.fire('cameraChange')));
     // The area may be hidden or resized after the map was made.
     this.resize =
       typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.map.invalidateSize()) : null;
@@ -86,25 +92,34 @@ class LeafletMapView implements MapView {
     this.removed = true;
     this.handlers.clear();
     this.resize?.disconnect();
+    this.map.stopLocate();
     this.map.remove();
     this.element.classList.remove('web-map');
   }
 
   setCenter(position: LatLng): void {
     if (this.removed) return;
-    this.map.setView(this.centreFor(position, this.map.getZoom()), this.map.getZoom(), { animate: false });
+    this.jump(position, this.map.getZoom());
   }
 
   setZoom(zoom: number): void {
     if (this.removed) return;
-    const target = this.getCameraPosition().target;
+    this.jump(this.getCameraPosition().target, zoom);
+  }
+
+  /** Puts the camera on a target at once, without animation. */
+  private jump(target: LatLng, zoom: number): void {
     this.map.setView(this.centreFor(target, zoom), zoom, { animate: false });
+    this.lastSet = { target: { lat: target.lat, lng: target.lng }, centre: this.map.getCenter(), zoom };
   }
 
   animateCamera(target: LatLng, zoom: number): Promise<void> {
     if (this.removed) return Promise.resolve();
     return new Promise((resolve) => {
-      this.map.once('moveend', () => resolve());
+      this.map.once('moveend', () => {
+        this.lastSet = { target: { ...target }, centre: this.map.getCenter(), zoom };
+        resolve();
+      });
       this.map.flyTo(this.centreFor(target, zoom), zoom, { duration: 0.6 });
     });
   }
@@ -112,6 +127,11 @@ class LeafletMapView implements MapView {
   getCameraPosition(): CameraPosition {
     if (this.removed) return { target: START, zoom: START_ZOOM };
     const { map } = this;
+    // Leaflet keeps its pixel origin whole, so reading the target back from pixels is off by a little:
+    // until the map moves, the target last set is the camera's.
+    const set = this.lastSet;
+    if (set && map.getCenter().equals(set.centre, 0) && map.getZoom() === set.zoom)
+      return { target: set.target, zoom: set.zoom };
     const size = map.getSize();
     const point = L.point(
       (size.x + this.padding.left - this.padding.right) / 2,
@@ -122,7 +142,12 @@ class LeafletMapView implements MapView {
   }
 
   setPadding(padding: MapPadding): void {
+    if (this.removed) return;
+    // As on a native map, the camera keeps its target: the map shifts so that it stands in the middle of
+    // the area inside the new padding.
+    const { target, zoom } = this.getCameraPosition();
     this.padding = { ...padding };
+    this.jump(target, zoom);
   }
 
   setMyLocationEnabled(enabled: boolean): void {
@@ -130,9 +155,36 @@ class LeafletMapView implements MapView {
     if (!enabled) {
       this.locate?.remove();
       this.locate = null;
+      this.map.stopLocate();
+      this.map.off('locationfound');
+      this.dot?.remove();
+      this.dot = null;
+      this.here = null;
+      this.flyOnFix = false;
       return;
     }
     if (this.locate) return;
+    // The layer: a dot where the phone is, found when the layer comes on and at each tap of the button.
+    // One-shot fixes only: while a browser watches the position, it holds back a fresh fix that
+    // someone else asks for with maximum age 0 until that request times out.
+    this.map.on('locationfound', (found: Leaflet.LocationEvent) => {
+      this.here = { lat: found.latlng.lat, lng: found.latlng.lng };
+      if (this.flyOnFix) {
+        this.flyOnFix = false;
+        this.flyHere();
+      }
+      if (this.dot) this.dot.setLatLng(found.latlng);
+      else
+        this.dot = L.circleMarker(found.latlng, {
+          radius: 7,
+          color: '#fff',
+          weight: 2,
+          fillColor: '#1a73e8',
+          fillOpacity: 1,
+          interactive: false,
+        }).addTo(this.map);
+    });
+    this.findHere();
     const Control = L.Control.extend({
       onAdd: () => {
         const button = document.createElement('button');
@@ -142,7 +194,13 @@ class LeafletMapView implements MapView {
         button.innerHTML =
           '<svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2"><circle cx="12" cy="12" r="4"/><path d="M12 2v4M12 18v4M2 12h4M18 12h4"/></svg>';
         L.DomEvent.disableClickPropagation(button);
-        button.addEventListener('click', () => this.fire('myLocationClick'));
+        button.addEventListener('click', () => {
+          this.fire('myLocationClick');
+          // As a native map's button does: the camera goes to the phone's position, once it is known.
+          if (this.here) this.flyHere();
+          else this.flyOnFix = true;
+          this.findHere();
+        });
         return button;
       },
     });
@@ -164,7 +222,7 @@ class LeafletMapView implements MapView {
     this.handlers.delete(event);
   }
 
-  addMarker(options: MarkerOptions): MapMarker {
+  addMarker(options: MarkerOptions): Promise<MapMarker> {
     const picture = document.createElement('img');
     picture.src = options.icon;
     picture.alt = '';
@@ -175,7 +233,17 @@ class LeafletMapView implements MapView {
       interactive: false,
     });
     if (!this.removed) marker.addTo(this.map);
-    return { remove: () => void marker.remove() };
+    return Promise.resolve({ remove: () => void marker.remove() });
+  }
+
+  private findHere(): void {
+    if (typeof navigator !== 'undefined' && navigator.geolocation)
+      this.map.locate({ watch: false, setView: false, enableHighAccuracy: false, maximumAge: 60000 });
+  }
+
+  private flyHere(): void {
+    if (this.here && !this.removed)
+      this.map.flyTo(this.centreFor(this.here, this.map.getZoom()), this.map.getZoom());
   }
 
   private fire(event: MapEvent): void {

@@ -52,6 +52,9 @@ describe('the browser map', () => {
     map.on('myLocationClick', () => heard.push('myLocation'));
     map.setCenter({ lat: 12.97, lng: 77.59 });
     map.setMyLocationEnabled(true);
+    // A move is reported once the caller's own code has run, so a listener added right after hears it.
+    expect(heard).toEqual([]);
+    await Promise.resolve();
     area.querySelector<HTMLButtonElement>('button[aria-label="My location"]')!.click();
     expect(heard).toEqual(['camera', 'myLocation']);
     expect(map.getCameraPosition().target.lat).toBeCloseTo(12.97, 5);
