@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type OpenedApp, PHONE, openApp, serverUrl } from './harness';
+import { type OpenedApp, PHONE, PHONE_POSITION, openApp, serverUrl } from './harness';
 
 const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 
@@ -69,7 +69,12 @@ describe('what a phone downloads', () => {
   it('sends the app compressed, and a second launch asks the network for no hashed file', async () => {
     // A browser context of its own, so its cache starts empty and every answer is recorded.
     opened = await openApp();
-    const context = await opened.context.browser()!.newContext({ viewport: PHONE, hasTouch: true });
+    const context = await opened.context.browser()!.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      geolocation: PHONE_POSITION,
+      permissions: ['geolocation'],
+    });
     const errors = opened.errors;
     const watch = (p: Page) => {
       p.on('console', (m) => m.type() === 'error' && errors.push(m.text()));

@@ -15,6 +15,7 @@ describe('the chunk plan', () => {
     ['src/layouts/home/home.controller.ts', 'home'],
     ['src/layouts/home/online/online.vue', 'booking'],
     ['src/platform/web/location.ts', 'booking'],
+    ['src/shared/coupon.service.ts', 'booking'],
     ['src/layouts/home/rate/rate.controller.ts', 'ride'],
     ['src/layouts/home/progress.ts', 'ride'],
     ['src/shared/formats.ts', 'shell'],

@@ -13,6 +13,7 @@ const SCREENS: [RegExp, string][] = [
   // The booking screen with the location clients it calls as it opens.
   [/\/src\/layouts\/home\/online\//, 'booking'],
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],
+  [/\/src\/shared\/(coupon|location)\.service\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
   [/\/src\/layouts\/home\/progress\.ts$/, 'ride'],
   // The screens outside the frame that the drawer opens.

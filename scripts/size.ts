@@ -101,6 +101,9 @@ const firstTotal = total(first);
 const bookingTotal = firstTotal + total(signIn) + total(booking);
 const requests = first.size + signIn.size + booking.size;
 console.log(`\nThe sign-in screen adds ${kb(total(signIn))}, the sign-up screen ${kb(total(signUp))}.`);
+console.log(
+  `After sign-in the booking screen adds ${kb(total(booking))} (home frame, map, location, backend).`,
+);
 console.log(`First screen: ${kb(firstTotal)} of JS and CSS as sent (budget ${kb(FIRST_SCREEN_BUDGET)}).`);
 console.log(
   `To the booking map after sign-in: ${kb(bookingTotal)} of JS and CSS as sent in ${requests} files, ` +
