@@ -11,7 +11,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import lighthouse, { type Flags } from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { findChromium } from '../e2e/harness.js';
+import { PHONE_POSITION, findChromium } from '../e2e/harness.js';
 import { startServer } from '../server/app.js';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config.js';
 import { DEMO_RIDER } from '../server/db/seed.js';
@@ -83,10 +83,14 @@ export async function runLighthouse(options: LighthouseOptions = {}): Promise<Re
     smsSink: () => {},
   });
   const port = await freePort();
-  // A persistent profile: the tabs Lighthouse opens share the signed-in rider's stored session.
+  // A persistent profile: the tabs Lighthouse opens share the signed-in rider's stored session, and, like
+  // a phone with its location service on, a position for the booking screen. Lighthouse sizes the page.
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
+    viewport: null,
+    geolocation: PHONE_POSITION,
+    permissions: ['geolocation'],
     args: [
       `--remote-debugging-port=${port}`,
       '--disable-background-networking',
@@ -100,7 +104,7 @@ export async function runLighthouse(options: LighthouseOptions = {}): Promise<Re
   try {
     const audit = async (name: PageName, address: string, flags: Flags, before?: () => Promise<void>) => {
       const all: Figures[] = [];
-      for (let i = 0; i < runs; i++) {
+      for (let i = 0, failures = 0; i < runs; i++) {
         await before?.();
         const outcome = await lighthouse(address, {
           port,
@@ -110,7 +114,14 @@ export async function runLighthouse(options: LighthouseOptions = {}): Promise<Re
         });
         const lhr = outcome?.lhr;
         if (!lhr) throw new Error(`Lighthouse gave no result for ${address}`);
-        if (lhr.runtimeError) throw new Error(`Lighthouse on ${address}: ${lhr.runtimeError.message}`);
+        if (lhr.runtimeError) {
+          // Now and then the trace misses the navigation's start; that run is made again, twice at most.
+          const problem = `Lighthouse on ${address}: ${lhr.runtimeError.message}`;
+          if (++failures > 2) throw new Error(problem);
+          log(`${problem}; once more`);
+          i--;
+          continue;
+        }
         const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
         const figures: Figures = {
           performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
