@@ -117,4 +117,14 @@ const mapOnFirst = [...first].some((f) => modules[f]?.some((id) => id.includes('
 console.log(
   mapOnFirst ? 'The map library is on the first screen.' : 'The map library is not on the first screen.',
 );
-if (firstTotal > FIRST_SCREEN_BUDGET || bookingTotal > BOOKING_BUDGET || mapOnFirst) process.exit(1);
+// The Android app's plugins come with its own chunk, fetched only when the app runs natively.
+const pluginsOnFirst = [...first].some((f) =>
+  /[`"'](PushNotifications|SecureStoragePlugin|CapacitorHttp)[`"']/.test(readFileSync(join(DIST, f), 'utf8')),
+);
+console.log(
+  pluginsOnFirst
+    ? 'Capacitor plugin code is on the first screen.'
+    : 'No Capacitor plugin code is on the first screen.',
+);
+if (firstTotal > FIRST_SCREEN_BUDGET || bookingTotal > BOOKING_BUDGET || mapOnFirst || pluginsOnFirst)
+  process.exit(1);

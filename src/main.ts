@@ -55,6 +55,13 @@ function prefetchScreen(name: string): void {
   }
 }
 
+/** The Android app's bridge is in the page before any script runs. */
+function isNative(): boolean {
+  return (
+    (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+  );
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const address = createHashAddressBar();
@@ -71,7 +78,7 @@ async function main(): Promise<void> {
   };
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
   if (opening === LOGIN_STATE && storedToken()) prefetchScreen(SIGNED_IN_STATE);
-  const platform: Platform = {
+  let platform: Platform = {
     events: createWebEvents(),
     backButton,
     phone: createWebPhone(() => backButton.leave()),
@@ -95,6 +102,13 @@ async function main(): Promise<void> {
     console: { log },
     address,
   };
+  // Only the Android build (`npm run build:android`) carries the native platform, in a chunk of its own
+  // fetched when the app runs natively; it keeps what the web view does as a browser would (the view
+  // pieces, the address, geocoding, place search). The web build has neither this branch nor the chunk.
+  if (import.meta.env.MODE === 'android' && isNative())
+    platform = await import('./platform/capacitor/platform').then((m) =>
+      m.createNativePlatform(settings, platform),
+    );
   const app = new TavrelApp({
     platform,
     settings,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpMethod } from '../platform/ports';
-import { WebHttpClient } from '../platform/web/http';
+import { LONGEST_WAIT_MS, WebHttpClient } from '../platform/web/http';
 import { FakeConsole, FakeHttp } from '../testing/fakes';
 import { ApiService, type ApiCall } from './api.service';
 
@@ -162,8 +162,9 @@ describe('timeouts over the browser client', () => {
     expect(await endedAfter(call, 1)).toEqual({ status: 0, data: null });
   });
 
-  it('a rating waits for its answer', async () => {
+  it('a rating waits past every endpoint timeout, until the longest wait the client allows', async () => {
     const call = silent().FinishRating('57', 5, '', 'Online');
-    expect(await endedAfter(call, 10 * 120000)).toBe('pending');
+    expect(await endedAfter(call, LONGEST_WAIT_MS - 1)).toBe('pending');
+    expect(await endedAfter(call, 1)).toEqual({ status: 0, data: null });
   });
 });

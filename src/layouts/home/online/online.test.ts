@@ -95,7 +95,12 @@ async function booking(options: BookingOptions = {}) {
   };
   /** The map's camera settles 2 s after a move: the search and the address have both come. */
   const settle = () => vi.advanceTimersByTimeAsync(2000);
-  return { ...app, backend, frame, map, online, requests, query, settle };
+  /** Leaves for a ride screen as the status switch does: with the ride's id stored first. */
+  const leaveForRide = () => {
+    app.services.$SessionService.store('rideId', 57);
+    app.services.router.go('home.wait');
+  };
+  return { ...app, backend, frame, map, online, requests, query, settle, leaveForRide };
 }
 
 describe('the map side of the booking screen', () => {
@@ -157,7 +162,7 @@ describe('the map side of the booking screen', () => {
     await app.settle();
     app.map.moveTo({ lat: 28.62, lng: 77.21 });
     await app.settle();
-    app.services.router.go('home.wait');
+    app.leaveForRide();
     app.services.router.go('home.online');
     await tick();
     expect(app.online()).toMatchObject({
@@ -624,7 +629,7 @@ describe('after the booking screen has gone', () => {
     const gone = app.online();
     const before = { ...gone, coupon: undefined, couponCode: undefined };
     app.map.moveTo({ lat: 28.7, lng: 77.3 });
-    app.services.router.go('home.wait');
+    app.leaveForRide();
     expect(app.map.listeners.get('cameraChange') ?? []).toEqual([]);
     expect(app.map.myLocation).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
@@ -646,7 +651,7 @@ describe('after the booking screen has gone', () => {
     const app = await booking({ backend: { 'customers/appversion': { status: 200, data: '1.4.0' } } });
     await vi.advanceTimersByTimeAsync(2000);
     expect(app.map.liveMarkers).toHaveLength(2);
-    app.services.router.go('home.wait');
+    app.leaveForRide();
     expect(app.map.liveMarkers).toEqual([]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.popups.top?.title).toBe('New Version Available');
@@ -654,7 +659,7 @@ describe('after the booking screen has gone', () => {
 
   it('a position that comes after it went moves nothing', async () => {
     const app = await booking({ position: 'pending' });
-    app.services.router.go('home.wait');
+    app.leaveForRide();
     app.geolocation.asked[0].answer.resolve(HERE);
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.map.camera.target).toEqual(DEFAULT);
@@ -665,7 +670,7 @@ describe('after the booking screen has gone', () => {
     const app = await booking({ backend: { 'customers/couponvalidate': null } });
     app.online().couponDialog();
     app.popups.tap('<b>Apply</b>', 'first50');
-    app.services.router.go('home.wait');
+    app.leaveForRide();
     await tick();
     app.requests('customers/couponvalidate')[0].reply(200, 'true');
     await tick();
