@@ -1,28 +1,16 @@
 // Ready, resume and the hardware back button of the Android app.
 import type { BackButtonSource, PlatformEvents } from '../ports';
+import { readyOnLoad } from '../web/lifecycle';
 import type { AppApi } from './plugins';
 
 /** The plugins answer from the first line of script, so the app is ready once its document has loaded. */
 export function createNativeEvents(app: AppApi, doc: Document = document): PlatformEvents {
-  let ready = false;
-  let pending: (() => void)[] = [];
-  const fire = () => {
-    if (ready) return;
-    ready = true;
-    const handlers = pending;
-    pending = [];
-    for (const handler of handlers) handler();
-  };
-  if (doc.readyState === 'complete') queueMicrotask(fire);
-  else doc.defaultView?.addEventListener('load', fire, { once: true });
+  const load = readyOnLoad(doc.defaultView ?? window);
   return {
     get isReady() {
-      return ready;
+      return load.isReady;
     },
-    onReady(handler) {
-      if (ready) handler();
-      else pending.push(handler);
-    },
+    onReady: load.onReady,
     onResume(handler) {
       return listen(app, 'resume', handler);
     },
