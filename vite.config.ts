@@ -1,10 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.js';
+import { chunkModules, screenChunk } from './scripts/chunks.js';
 
 export default defineConfig({
   plugins: [
     vue(),
+    chunkModules(),
     // The installable web build: a manifest and a worker that keeps the app shell (never backend,
     // identity, push or geocoding answers), registered by src/main.ts.
     VitePWA({
@@ -28,25 +31,7 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      workbox: {
-        // Only what the build made: the page, its code and styles, our own pictures and icons.
-        globPatterns: [
-          'index.html',
-          'assets/**/*.{js,css,svg,png,webp,avif,woff2}',
-          'img/*',
-          'icons/apple-touch-icon.png',
-        ],
-        globIgnores: ['**/*.map', '.vite/**'],
-        navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
-        inlineWorkboxRuntime: true,
-        sourcemap: false,
-      },
-    }),
+          precompress(),
   ],
   base: './',
   define: {
@@ -65,12 +50,21 @@ export default defineConfig({
     },
     reportCompressedSize: false,
     manifest: true,
-    rollupOptions: {
-      // The first screen carries the address of every chunk it may preload; six hash characters keep
-      // those addresses short and still tell each build's files apart.
+    // Pictures stay files: cached on their own and not paid for again inside every new build of a chunk.
+    assetsInlineLimit: 0,
+    rolldownOptions: {
       output: {
+        // The first screen carries the address of every chunk it may preload; six hash characters keep
+        // those addresses short and still tell each build's files apart.
         chunkFileNames: 'assets/[name]-[hash:6].js',
         assetFileNames: 'assets/[name]-[hash:6][extname]',
+        // A screen's page and controller come in one chunk, small screens of one flow share one.
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 1 },
+            { name: screenChunk, debugName: 'screens', includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

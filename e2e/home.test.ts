@@ -25,7 +25,11 @@ async function signIn(): Promise<OpenedApp> {
   await page.getByRole('button', { name: 'Log in' }).click();
   await page.locator('[data-screen="home.online"]').waitFor();
   await page.locator('.home-map.leaflet-container').waitFor();
-  expect(await page.evaluate(() => 'L' in window)).toBe(true);
+  expect(
+    await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => /\/leaflet-map-[^/]*\.js$/.test(e.name)),
+    ),
+  ).toBe(true);
   return app;
 }
 
@@ -60,8 +64,7 @@ describe('the home frame in a browser', () => {
       performance.getEntriesByType('resource').map((e) => e.name),
     );
     expect([...atStart, ...requested].filter((url) => /leaflet/i.test(url))).toEqual([]);
-    // Leaflet announces itself as window.L once loaded.
-    expect(await opened.page.evaluate(() => 'L' in window)).toBe(false);
+    expect(await opened.page.locator('.leaflet-container').count()).toBe(0);
   });
 
   it('shows the signed-in rider’s name in the drawer, and the drawer closes on back', async () => {

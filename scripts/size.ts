@@ -1,17 +1,35 @@
-// Prints each built chunk's gzipped size and fails when the first screen's JS and CSS pass the budget.
-import { readFileSync } from 'node:fs';
+// Prints each built chunk's size as a phone receives it (the Brotli copy the local service sends) and fails
+// when the first screen or the way to the booking map passes its budget.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotli } from './precompress.js';
 
 const DIST = 'dist';
-const BUDGET = 40 * 1024;
+const FIRST_SCREEN_BUDGET = 40 * 1024;
+const BOOKING_BUDGET = 100 * 1024;
+const SMALL = 1024;
+
+// What a rider fetches between the first screen and the booking map: the sign-in screen, the drawer and
+// popups, the home frame, the booking screen, the map library, and the backend and location clients that
+// the booking screen calls at once. Found by their modules, whatever chunks the bundler makes of them.
+const SIGN_IN = ['src/layouts/authentication/login.vue', 'src/layouts/authentication/login.controller.ts'];
+const SIGN_UP = ['src/layouts/authentication/signup.vue', 'src/layouts/authentication/signup.controller.ts'];
+const BOOKING = [
+  'src/layouts/menu.vue',
+  'src/ui/PopupHost.vue',
+  'src/layouts/home/home.vue',
+  'src/layouts/home/home.controller.ts',
+  'src/layouts/home/online/online.vue',
+  'src/layouts/home/online/online.controller.ts',
+  'src/platform/web/leaflet-map.ts',
+  'src/shared/api.service.ts',
+  'src/platform/web/location.ts',
+];
 
 interface Chunk {
   file: string;
-  src?: string;
   isEntry?: boolean;
   imports?: string[];
-  dynamicImports?: string[];
   css?: string[];
 }
 
@@ -19,113 +37,94 @@ const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), '
   string,
   Chunk
 >;
-const gz = (file: string) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
+const modules = JSON.parse(readFileSync(join(DIST, '.vite', 'chunks.json'), 'utf8')) as Record<
+  string,
+  string[]
+>;
+const byFile = new Map(Object.values(manifest).map((c) => [c.file, c]));
+
+/** Bytes as sent: the pre-compressed Brotli copy where the build wrote one, else the file itself. */
+const sent = (file: string) => {
+  const path = join(DIST, file);
+  if (existsSync(`${path}.br`)) return readFileSync(`${path}.br`).length;
+  const data = readFileSync(path);
+  return Math.min(data.length, brotli(data).length);
+};
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-// The first screen loads the entry, its static imports and their CSS, nothing fetched on demand.
-const first = new Set<string>();
-const visit = (key: string) => {
-  const chunk = manifest[key];
-  if (!chunk || first.has(chunk.file)) return;
-  first.add(chunk.file);
-  chunk.css?.forEach((css) => first.add(css));
-  chunk.imports?.forEach(visit);
-};
-Object.entries(manifest)
-  .filter(([, c]) => c.isEntry)
-  .forEach(([key]) => visit(key));
-
-const files = new Set<string>();
-for (const chunk of Object.values(manifest)) {
-  files.add(chunk.file);
-  chunk.css?.forEach((css) => files.add(css));
+/** The files a chunk brings: itself, its CSS and its static imports, all of them. */
+function closure(files: Iterable<string>, into = new Set<string>()): Set<string> {
+  for (const file of files) {
+    if (into.has(file)) continue;
+    into.add(file);
+    const chunk = byFile.get(file);
+    chunk?.css?.forEach((css) => into.add(css));
+    closure((chunk?.imports ?? []).map((key) => manifest[key]?.file).filter(Boolean), into);
+  }
+  return into;
 }
-const rows = [...files]
-  .filter((f) => /\.(js|css)$/.test(f))
-  .map((file) => ({ file, size: gz(file), first: first.has(file) }))
-  .sort((a, b) => Number(b.first) - Number(a.first) || b.size - a.size);
 
-for (const row of rows)
-  console.log(`${row.first ? 'first screen' : 'on demand   '}  ${kb(row.size).padStart(9)}  ${row.file}`);
-
-const total = rows.filter((r) => r.first).reduce((sum, r) => sum + r.size, 0);
-
-// What a tap on "Log In" or "SIGN UP" fetches on top, prefetched while the splash screen is idle.
-const extra = (sources: string[]) => {
-  const seen = new Set<string>();
-  const add = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || seen.has(chunk.file) || first.has(chunk.file)) return;
-    seen.add(chunk.file);
-    chunk.css?.forEach((css) => !first.has(css) && seen.add(css));
-    chunk.imports?.forEach(add);
-  };
-  sources.forEach(add);
-  return [...seen].reduce((sum, file) => sum + gz(file), 0);
-};
-for (const [screen, page] of [
-  ['sign-in', 'login'],
-  ['sign-up', 'signup'],
-]) {
-  const own = extra([
-    `src/layouts/authentication/${page}.vue`,
-    `src/layouts/authentication/${page}.controller.ts`,
-  ]);
-  console.log(`The ${screen} screen adds ${kb(own)} after the first paint.`);
+/** The chunks holding these modules (a module's page parts count as the module). */
+function chunksOf(wanted: string[]): string[] {
+  return wanted.map((module) => {
+    const found = Object.entries(modules).find(([, ids]) =>
+      ids.some((id) => id === module || id.startsWith(`${module}?`)),
+    );
+    if (!found) throw new Error(`no chunk holds ${module}: update the lists in scripts/size.ts`);
+    return found[0];
+  });
 }
-// What the booking screen fetches after sign-in: the home frame, the booking page and controller, the map
-// library, the location services and the backend client (each loaded on first use).
-const signInOwn = new Set<string>();
-for (const key of [
-  'src/layouts/authentication/login.vue',
-  'src/layouts/authentication/login.controller.ts',
-]) {
-  const chunk = manifest[key];
-  if (chunk) signInOwn.add(chunk.file);
-}
-const bookingSources = [
-  'src/layouts/home/home.vue',
-  'src/layouts/home/home.controller.ts',
-  'src/layouts/home/online/online.vue',
-  'src/layouts/home/online/online.controller.ts',
-  'src/platform/web/leaflet-map.ts',
-  'src/platform/web/location.ts',
-  'src/shared/api.service.ts',
-];
-const bookingFiles = new Set<string>();
-const addBooking = (key: string) => {
-  const chunk = manifest[key];
-  if (!chunk || bookingFiles.has(chunk.file) || first.has(chunk.file) || signInOwn.has(chunk.file)) return;
-  bookingFiles.add(chunk.file);
-  chunk.css?.forEach((css) => !first.has(css) && bookingFiles.add(css));
-  chunk.imports?.forEach(addBooking);
-};
-bookingSources.forEach(addBooking);
-const booking = [...bookingFiles].reduce((sum, file) => sum + gz(file), 0);
+
+const total = (files: Iterable<string>) => [...files].reduce((sum, f) => sum + sent(f), 0);
+const jsCss = (files: Set<string>) => new Set([...files].filter((f) => /\.(js|css)$/.test(f)));
+
+const first = jsCss(closure(Object.values(manifest).flatMap((c) => (c.isEntry ? [c.file] : []))));
+const after = (wanted: string[], base: Set<string>) =>
+  new Set([...jsCss(closure(chunksOf(wanted)))].filter((f) => !base.has(f)));
+const signIn = after(SIGN_IN, first);
+const signUp = after(SIGN_UP, first);
+const booking = after(BOOKING, new Set([...first, ...signIn]));
+
+const all = new Set<string>(Object.keys(modules));
+for (const chunk of Object.values(manifest)) chunk.css?.forEach((css) => all.add(css));
+const where = (file: string) =>
+  first.has(file) ? 'first screen' : signIn.has(file) ? 'sign-in' : booking.has(file) ? 'to booking' : '';
+const rows = [...jsCss(all)]
+  .map((file) => ({ file, size: sent(file) }))
+  .map((r) => ({ ...r, where: where(r.file) }))
+  .sort((a, b) => (a.where ? 0 : 1) - (b.where ? 0 : 1) || b.size - a.size);
+
+console.log('Brotli as sent:');
+for (const row of rows) console.log(`  ${row.where.padEnd(12)}  ${kb(row.size).padStart(9)}  ${row.file}`);
+
+const firstTotal = total(first);
+const bookingTotal = firstTotal + total(signIn) + total(booking);
+const requests = first.size + signIn.size + booking.size;
+console.log(`\nThe sign-in screen adds ${kb(total(signIn))}, the sign-up screen ${kb(total(signUp))}.`);
 console.log(
-  `The booking screen adds ${kb(booking)} after sign-in (frame, booking screen, map library, location services, backend client; budget 100 KB).`,
+  `After sign-in the booking screen adds ${kb(total(booking))} (home frame, map, location, backend).`,
 );
+console.log(`First screen: ${kb(firstTotal)} of JS and CSS as sent (budget ${kb(FIRST_SCREEN_BUDGET)}).`);
+console.log(
+  `To the booking map after sign-in: ${kb(bookingTotal)} of JS and CSS as sent in ${requests} files, ` +
+    `first screen included (budget ${kb(BOOKING_BUDGET)}).`,
+);
+const small = rows.filter((r) => r.size < SMALL && r.file.endsWith('.js'));
+if (small.length)
+  console.log(`Chunks under ${kb(SMALL)}: ${small.map((r) => `${r.file} (${kb(r.size)})`).join(', ')}.`);
 
-const mapOnFirst = rows.filter(
-  (r) => r.first && /Leaflet|leaflet-pane/.test(readFileSync(join(DIST, r.file), 'utf8')),
+const mapOnFirst = [...first].some((f) => modules[f]?.some((id) => id.includes('node_modules/leaflet/')));
+console.log(
+  mapOnFirst ? 'The map library is on the first screen.' : 'The map library is not on the first screen.',
 );
 // The Android app's plugins come with its own chunk, fetched only when the app runs natively.
-const pluginsOnFirst = rows.filter(
-  (r) =>
-    r.first &&
-    /[`"'](PushNotifications|SecureStoragePlugin|CapacitorHttp)[`"']/.test(
-      readFileSync(join(DIST, r.file), 'utf8'),
-    ),
-);
-console.log(`\nFirst screen: ${kb(total)} of JS and CSS, gzipped (budget ${kb(BUDGET)}).`);
-console.log(
-  mapOnFirst.length
-    ? 'The map library is on the first screen.'
-    : 'The map library is not on the first screen.',
+const pluginsOnFirst = [...first].some((f) =>
+  /[`"'](PushNotifications|SecureStoragePlugin|CapacitorHttp)[`"']/.test(readFileSync(join(DIST, f), 'utf8')),
 );
 console.log(
-  pluginsOnFirst.length
+  pluginsOnFirst
     ? 'Capacitor plugin code is on the first screen.'
     : 'No Capacitor plugin code is on the first screen.',
 );
-if (total > BUDGET || mapOnFirst.length || pluginsOnFirst.length) process.exit(1);
+if (firstTotal > FIRST_SCREEN_BUDGET || bookingTotal > BOOKING_BUDGET || mapOnFirst || pluginsOnFirst)
+  process.exit(1);

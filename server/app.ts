@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -73,10 +75,10 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
 
   if (opts.logRequests) app.addHook('onResponse', async (req, reply) => logRequest(req, reply));
 
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
-    if (!req.url.startsWith('/img/') && !req.url.startsWith('/assets/'))
-      reply.header('cache-control', 'no-store');
+    // The app's files and pictures say how long they keep; everything else is not kept.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
@@ -98,25 +100,51 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
   ctx.limits.install(app);
 
   app.register(fastifyWebsocket, { options: { maxPayload: 8 * 1024 } });
+  // Answers over 1 KB go compressed; the app's own files come compressed from the build and are left as
+  // they are. A fast Brotli level: these answers are made anew for each request.
+  app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   app.register(async (scope) => {
     identityRoutes(scope, ctx);
     accountRoutes(scope, ctx);
     riderRoutes(scope, ctx);
     geoRoutes(scope, ctx);
-    imageRoutes(scope, opts.distDir);
+    imageRoutes(scope, opts.distDir, opts.dataDir);
     pushRoutes(scope, ctx);
     if (opts.devMode) devRoutes(scope, ctx);
     scope.get('/healthz', async () => ({ status: 'ok' }));
   });
 
   if (existsSync(path.join(opts.distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: opts.distDir, index: ['index.html'], wildcard: true });
+    app.register(fastifyStatic, {
+      root: opts.distDir,
+      index: ['index.html'],
+      wildcard: true,
+      // The build's .br and .gz copies, sent to browsers that take them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(opts.distDir, file)),
+    });
   } else {
     app.get('/', async (_req, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app has not been built yet: run "npm run build".'),
     );
   }
   return app;
+}
+
+/**
+ * Files with a content hash in their name never change, so they keep for good; pictures keep a day;
+ * index.html and the other fixed names are asked again each time (a 304 when unchanged).
+ */
+export function cacheControlOf(distDir: string, file: string): string {
+  const name = path.relative(distDir, file).split(path.sep).join('/');
+  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (name.startsWith('img/')) return 'public, max-age=86400';
+  return 'no-cache';
 }
 
 /** One line per request, path only: query values can be passwords, codes or tokens. */

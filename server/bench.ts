@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app.js';
 import { DEFAULT_ATTACK, printAttack, startAttack, type AttackPlan } from './bench-attack.js';
+import { runCapacity } from './bench-capacity.js';
 import { UNUSABLE_PASSWORD_HASH } from './identity/passwords.js';
 
 interface Plan {
@@ -123,8 +124,14 @@ async function main() {
       'nearby-every': { type: 'string', default: '4' },
       // The riders alone, without the attacker next to them.
       'no-attack': { type: 'boolean', default: false },
+      // The step test after the steady riders; BENCH_CAPACITY=0 leaves it out.
+      'capacity-only': { type: 'boolean', default: false },
     },
   });
+  if (values['capacity-only']) {
+    await runCapacity();
+    return;
+  }
   const riders = Number(values.riders);
   const seconds = Number(values.seconds);
   const pollMs = Number(values['poll-ms']);
@@ -192,6 +199,7 @@ async function main() {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  if (process.env.BENCH_CAPACITY !== '0') await runCapacity();
 }
 
 if (process.argv[2] === '--worker') {

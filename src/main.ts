@@ -31,11 +31,25 @@ const LAUNCH_IMAGE_LIMIT_MS = 5000;
 
 const log = (line: string) => console.log(line);
 
-/** A deep link's screen starts loading while the stored session is still being read. */
-function prefetchOpeningScreen(at: string): void {
-  const table = new ScreenTable(SCREENS);
-  const opening = table.match(at) ?? { name: LOGIN_STATE };
-  for (let screen: Screen | null = table.get(opening.name) ?? null; screen; screen = screen.parent) {
+// The map's code is the largest piece on the way to booking: fetched while the rider types on the sign-in
+// form (after the form's own code and pictures), and as soon as the home frame starts, before the frame asks
+// for its map. A restored session starts the frame at once; fetching the map even earlier, beside the
+// frame's code, only delays the frame's first paint.
+const MAP_AFTER_SIGN_IN_FORM_MS = 1000;
+let mapFetched = false;
+function prefetchMap(): void {
+  if (mapFetched) return;
+  mapFetched = true;
+  void import('./platform/web/leaflet-map').catch(() => (mapFetched = false));
+}
+
+const TABLE = new ScreenTable(SCREENS);
+// Where the splash screen sends a rider whose session it restores.
+const SIGNED_IN_STATE = 'home.online';
+
+/** Starts fetching a screen's page and controller and those of its frames. */
+function prefetchScreen(name: string): void {
+  for (let screen: Screen | null = TABLE.get(name) ?? null; screen; screen = screen.parent) {
     pageComponent(screen.page);
     void LAZY_CONTROLLERS[`./${screen.page}.controller.ts`]?.();
   }
@@ -51,7 +65,9 @@ function isNative(): boolean {
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const address = createHashAddressBar();
-  prefetchOpeningScreen(address.get());
+  // A deep link's screen starts loading while the stored session is still being read.
+  const opening = TABLE.match(address.get())?.name ?? LOGIN_STATE;
+  prefetchScreen(opening);
   const backButton = createWebBackButton(address);
   const popups = createWebPopups();
   const drawer = createWebDrawer();
@@ -60,6 +76,8 @@ async function main(): Promise<void> {
     const token = credentials.get('token');
     return typeof token === 'string' ? token : undefined;
   };
+  // A stored session takes the splash screen on to booking: its code comes while the session is restored.
+  if (opening === LOGIN_STATE && storedToken()) prefetchScreen(SIGNED_IN_STATE);
   let platform: Platform = {
     events: createWebEvents(),
     backButton,
@@ -110,6 +128,10 @@ async function main(): Promise<void> {
       ),
     observe: (value) => reactive(value) as typeof value,
     raw: markRaw,
+  });
+  app.services.router.onStart((_from, to) => {
+    if (to.name === 'login') setTimeout(prefetchMap, MAP_AFTER_SIGN_IN_FORM_MS);
+    else if (to.name.startsWith('home')) prefetchMap();
   });
   app.start();
   createApp(App, { app, popups, drawer }).mount('#app');

@@ -1,16 +1,73 @@
-import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DRIVERS, driverImage } from '../db/seed.js';
 import { driverMarker, driverPortrait, noPicture } from './art.js';
 
-/** Our own artwork, drawn once at start; other names fall through to the built app's img/ folder. */
-export function imageRoutes(app: FastifyInstance, distDir: string): void {
-  const images = new Map<string, Buffer>([
-    ['select-marker.png', driverMarker()],
-    ['null.png', noPicture()],
-    ...DRIVERS.map((_, i) => [driverImage(i), driverPortrait(i)] as [string, Buffer]),
+const DAY = 'public, max-age=86400';
+
+// Drawing all pictures takes over a second, so each is drawn once per data folder, on first request. The
+// folder's name follows the painter's source, so changed artwork is drawn anew.
+const ART_VERSION = createHash('sha256')
+  .update(readFileSync(new URL('./art.ts', import.meta.url)))
+  .update(readFileSync(new URL('./png.ts', import.meta.url)))
+  .digest('hex')
+  .slice(0, 12);
+
+export class DrawnImages {
+  private readonly painters = new Map<string, () => Buffer>([
+    ['select-marker.png', () => driverMarker()],
+    ['null.png', () => noPicture()],
+    ...DRIVERS.map((_, i) => [driverImage(i), () => driverPortrait(i)] as [string, () => Buffer]),
   ]);
+  private readonly ready = new Map<string, Promise<Buffer>>();
+  readonly folder: string;
+
+  constructor(dataDir: string) {
+    this.folder = path.join(dataDir, `img-${ART_VERSION}`);
+  }
+
+  has(name: string): boolean {
+    return this.painters.has(name);
+  }
+
+  /** The picture's PNG: from memory, else from the data folder, else drawn now and kept there. */
+  get(name: string): Promise<Buffer> | undefined {
+    const paint = this.painters.get(name);
+    if (!paint) return undefined;
+    let pending = this.ready.get(name);
+    if (!pending) {
+      pending = this.load(name, paint);
+      this.ready.set(name, pending);
+    }
+    return pending;
+  }
+
+  private async load(name: string, paint: () => Buffer): Promise<Buffer> {
+    const file = path.join(this.folder, name);
+    try {
+      return await readFile(file);
+    } catch {
+      const png = paint();
+      try {
+        await mkdir(this.folder, { recursive: true });
+        // Written aside and renamed, so a start that stops halfway leaves no broken picture.
+        const part = `${file}.${process.pid}.part`;
+        await writeFile(part, png);
+        await rename(part, file);
+      } catch (e) {
+        console.error(`could not keep the picture ${name}: ${(e as Error).message}`);
+      }
+      return png;
+    }
+  }
+}
+
+/** Our own artwork, drawn once per data folder; other names fall through to the built app's img/ folder. */
+export function imageRoutes(app: FastifyInstance, distDir: string, dataDir: string): void {
+  const images = new DrawnImages(dataDir);
   const appImages = path.join(distDir, 'img');
 
   app.get('/img/:name', async (req, reply) => {
@@ -20,19 +77,24 @@ export function imageRoutes(app: FastifyInstance, distDir: string): void {
     // A plain file name only: no separators, no dot-dot, nothing hidden.
     if (!/^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}$/.test(name) || name.includes('..')) return reply.callNotFound();
     const drawn = images.get(name);
-    if (drawn) return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(drawn);
+    if (drawn)
+      return reply
+        .type('image/png')
+        .header('cache-control', DAY)
+        .send(await drawn);
     const types: Record<string, string> = {
       '.png': 'image/png',
       '.jpg': 'image/jpeg',
       '.jpeg': 'image/jpeg',
       '.svg': 'image/svg+xml',
       '.webp': 'image/webp',
+      '.avif': 'image/avif',
     };
     const type = types[path.extname(name).toLowerCase()];
     if (!type) return reply.callNotFound();
     try {
       const file = await readFile(path.join(appImages, name));
-      return reply.type(type).send(file);
+      return reply.type(type).header('cache-control', DAY).send(file);
     } catch {
       return reply.callNotFound();
     }

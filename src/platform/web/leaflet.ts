@@ -1,13 +1,55 @@
-// Leaflet with its stylesheet and marker pictures: loaded on demand, as a chunk of its own.
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+// The parts of Leaflet this app's map uses, from Leaflet's own modules, with a trimmed stylesheet: loaded
+// on demand, as a chunk of its own. Leaflet's full bundle also carries popups, tooltips, polygons, GeoJSON,
+// image overlays and four controls the map never shows.
+import type * as Leaflet from 'leaflet';
+import { Map, createMap } from 'leaflet/src/map/Map';
+// The gestures the map answers; setClickable turns them off and on.
+import 'leaflet/src/map/handler/Map.Drag';
+import 'leaflet/src/map/handler/Map.TouchZoom';
+import 'leaflet/src/map/handler/Map.DoubleClickZoom';
+import 'leaflet/src/map/handler/Map.ScrollWheelZoom';
+import 'leaflet/src/map/handler/Map.Keyboard';
+// Shown with map tiles.
+import 'leaflet/src/control/Control.Attribution';
+// The my-location dot is a circle marker, drawn by a renderer the map picks.
+import 'leaflet/src/layer/vector/Renderer.getRenderer';
+import { circleMarker } from 'leaflet/src/layer/vector/CircleMarker';
+import { Control } from 'leaflet/src/control/Control';
+import { GridLayer } from 'leaflet/src/layer/tile/GridLayer';
+import { tileLayer } from 'leaflet/src/layer/tile/TileLayer';
+import { marker } from 'leaflet/src/layer/marker/Marker';
+import { divIcon } from 'leaflet/src/layer/marker/DivIcon';
+import { toPoint } from 'leaflet/src/geometry/Point';
+import { toLatLng } from 'leaflet/src/geo/LatLng';
+import * as DomEvent from 'leaflet/src/dom/DomEvent';
+import './leaflet.css';
 import './map.css';
-import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 
-// Leaflet guesses the pictures' folder from its stylesheet's address, which a bundle does not keep.
-delete (L.Icon.Default.prototype as { _getIconUrl?: unknown })._getIconUrl;
-L.Icon.Default.mergeOptions({ iconRetinaUrl, iconUrl, shadowUrl });
+type Used =
+  | 'Map'
+  | 'map'
+  | 'Control'
+  | 'GridLayer'
+  | 'tileLayer'
+  | 'marker'
+  | 'divIcon'
+  | 'circleMarker'
+  | 'point'
+  | 'latLng'
+  | 'DomEvent';
+
+const L = {
+  Map,
+  map: createMap,
+  Control,
+  GridLayer,
+  tileLayer,
+  marker,
+  divIcon,
+  circleMarker,
+  point: toPoint,
+  latLng: toLatLng,
+  DomEvent,
+} as Pick<typeof Leaflet, Used>;
 
 export default L;

@@ -1,0 +1,199 @@
+// Lighthouse (mobile: a mid-range phone, slow 4G and a 4x slower CPU, simulated) on the splash screen, the
+// sign-in screen and the booking screen of a signed-in rider, each run three times against the built app
+// served by the local service; prints the medians. Everything stays on this machine.
+//   npm run lighthouse            the table
+//   npm run lighthouse -- --json  the figures as JSON
+//   npm run lighthouse -- booking the named pages only (splash, sign-in, booking)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import lighthouse, { type Flags } from 'lighthouse';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { PHONE_POSITION, findChromium } from '../e2e/harness.js';
+import { startServer } from '../server/app.js';
+import { DEFAULT_DEMO_PASSWORD } from '../server/config.js';
+import { DEMO_RIDER } from '../server/db/seed.js';
+
+export type PageName = 'splash' | 'sign-in' | 'booking';
+
+export interface Figures {
+  /** 0 to 100. */
+  performance: number;
+  accessibility: number;
+  /** Milliseconds, as Lighthouse simulates them. */
+  lcp: number;
+  fcp: number;
+  tbt: number;
+  speedIndex: number;
+  cls: number;
+}
+
+export interface LighthouseOptions {
+  runs?: number;
+  /** All three by default. */
+  pages?: PageName[];
+  distDir?: string;
+  /** A line of progress. */
+  log?: (line: string) => void;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Signs the demo rider in through the app, so the credentials store of this browser profile holds a session. */
+async function signIn(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${url}/#/login`);
+  await page.getByLabel('Email or Phone number').fill(DEMO_RIDER.email);
+  await page.getByLabel('Password').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(/#\/home\/online/, { timeout: 30000 });
+  await page.close();
+}
+
+/** The medians of each page's runs. */
+export async function runLighthouse(options: LighthouseOptions = {}): Promise<Record<PageName, Figures>> {
+  const runs = options.runs ?? 3;
+  const pages = new Set<PageName>(options.pages ?? ['splash', 'sign-in', 'booking']);
+  const log = options.log ?? (() => {});
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-lighthouse-'));
+  const profile = mkdtempSync(path.join(tmpdir(), 'tavrel-lighthouse-profile-'));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    distDir: path.resolve(options.distDir ?? 'dist'),
+    logRequests: false,
+    rideStepMs: 0,
+    smsSink: () => {},
+  });
+  const port = await freePort();
+  // A persistent profile: the tabs Lighthouse opens share the signed-in rider's stored session, and, like
+  // a phone with its location service on, a position for the booking screen. Lighthouse sizes the page.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: null,
+    geolocation: PHONE_POSITION,
+    permissions: ['geolocation'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+  const results: Partial<Record<PageName, Figures>> = {};
+  try {
+    const audit = async (name: PageName, address: string, flags: Flags, before?: () => Promise<void>) => {
+      const all: Figures[] = [];
+      for (let i = 0, failures = 0; i < runs; i++) {
+        await before?.();
+        const outcome = await lighthouse(address, {
+          port,
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility'],
+          ...flags,
+        });
+        const lhr = outcome?.lhr;
+        if (!lhr) throw new Error(`Lighthouse gave no result for ${address}`);
+        if (lhr.runtimeError) {
+          // Now and then the trace misses the navigation's start; that run is made again, twice at most.
+          const problem = `Lighthouse on ${address}: ${lhr.runtimeError.message}`;
+          if (++failures > 2) throw new Error(problem);
+          log(`${problem}; once more`);
+          i--;
+          continue;
+        }
+        const metric = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+        const figures: Figures = {
+          performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+          accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+          lcp: metric('largest-contentful-paint'),
+          fcp: metric('first-contentful-paint'),
+          tbt: metric('total-blocking-time'),
+          speedIndex: metric('speed-index'),
+          cls: metric('cumulative-layout-shift'),
+        };
+        const element = (
+          lhr.audits['largest-contentful-paint-element']?.details as
+            { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
+        )?.items?.[0]?.items?.[0]?.node?.snippet;
+        log(
+          `${name} run ${i + 1}: performance ${figures.performance}, LCP ${Math.round(figures.lcp)} ms` +
+            (element ? ` (${element.slice(0, 80)})` : ''),
+        );
+        all.push(figures);
+      }
+      const pick = (key: keyof Figures) => median(all.map((f) => f[key]));
+      results[name] = {
+        performance: pick('performance'),
+        accessibility: pick('accessibility'),
+        lcp: pick('lcp'),
+        fcp: pick('fcp'),
+        tbt: pick('tbt'),
+        speedIndex: pick('speedIndex'),
+        cls: pick('cls'),
+      };
+    };
+
+    // A first visit each time: Lighthouse empties the cache and the storage before each run.
+    if (pages.has('splash')) await audit('splash', `${server.url}/`, {});
+    if (pages.has('sign-in')) await audit('sign-in', `${server.url}/#/login`, {});
+    if (!pages.has('booking')) return results as Record<PageName, Figures>;
+    // A returning rider: the stored session is kept, the cache emptied by hand before each run.
+    await signIn(context, server.url);
+    const cdp = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
+    const clearCache = async () => void (await cdp.send('Network.clearBrowserCache'));
+    await audit('booking', `${server.url}/`, { disableStorageReset: true }, clearCache);
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return results as Record<PageName, Figures>;
+}
+
+export function formatFigures(results: Record<string, Figures>): string {
+  const lines = ['page       perf  a11y    LCP ms    FCP ms  TBT ms  Speed Index   CLS'];
+  for (const [name, f] of Object.entries(results))
+    lines.push(
+      `${name.padEnd(9)} ${String(f.performance).padStart(5)} ${String(f.accessibility).padStart(5)}` +
+        ` ${Math.round(f.lcp).toString().padStart(9)} ${Math.round(f.fcp).toString().padStart(9)}` +
+        ` ${Math.round(f.tbt).toString().padStart(7)} ${Math.round(f.speedIndex).toString().padStart(12)}` +
+        ` ${f.cls.toFixed(3).padStart(5)}`,
+    );
+  return lines.join('\n');
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const json = process.argv.includes('--json');
+  const named = process.argv
+    .slice(2)
+    .filter((a): a is PageName => ['splash', 'sign-in', 'booking'].includes(a));
+  const results = await runLighthouse({
+    pages: named.length ? named : undefined,
+    log: json ? undefined : (line) => console.log(line),
+  });
+  console.log(
+    json ? JSON.stringify(results, null, 2) : `\nMedians of three runs:\n${formatFigures(results)}`,
+  );
+}
