@@ -31,7 +31,26 @@ export default defineConfig({
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          precompress(),
+        ],
+      },
+      workbox: {
+        // Only what the build made: the page, its code and styles, our own pictures and icons.
+        globPatterns: [
+          'index.html',
+          'assets/**/*.{js,css,svg,png,webp,avif,woff2}',
+          'img/*.svg',
+          'icons/apple-touch-icon.png',
+        ],
+        globIgnores: ['**/*.map', '.vite/**'],
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+      },
+    }),
+    precompress(),
   ],
   base: './',
   define: {
