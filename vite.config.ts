@@ -8,38 +8,22 @@ export default defineConfig({
   plugins: [
     vue(),
     chunkModules(),
-    // The installable web build: a manifest and a worker that keeps the app shell (never backend,
-    // identity, push or geocoding answers), registered by src/main.ts.
+    // The installable web build: a worker that keeps the app shell (never backend, identity, push or
+    // geocoding answers), registered by src/main.ts.
     VitePWA({
       injectRegister: false,
       registerType: 'prompt',
-      manifestFilename: 'manifest.webmanifest',
-      includeAssets: [],
-      manifest: {
-        id: './',
-        name: 'Tavrel',
-        short_name: 'Tavrel',
-        description: 'Tavrel, the scooter taxi: book a ride in seconds.',
-        lang: 'en-IN',
-        start_url: './',
-        scope: './',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#00695c',
-        background_color: '#00695c',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
+      // The manifest is public/manifest.webmanifest, linked by the app once the first screen is done: a
+      // link in the page's head would be fetched while the first screen still waits for its code.
+      manifest: false,
       workbox: {
         // Only what the build made: the page, its code and styles, our own pictures and icons.
         globPatterns: [
           'index.html',
           'assets/**/*.{js,css,svg,png,webp,avif,woff2}',
           'img/*.svg',
-          'icons/apple-touch-icon.png',
+          'icons/*.png',
+          'manifest.webmanifest',
         ],
         globIgnores: ['**/*.map', '.vite/**'],
         navigateFallback: 'index.html',

@@ -36,11 +36,13 @@ async function shellStored(page: Page): Promise<void> {
 }
 
 /** Opens the app in a new tab of the same browser profile, on a network of the given latency. */
-async function relaunch(context: BrowserContext, errors: string[], latency: number) {
+async function relaunch(context: BrowserContext, errors: string[], latency: number, cold = false) {
   const page = await context.newPage();
   page.on('pageerror', (e) => errors.push(String(e)));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
+  // A phone that never saw the app has none of its files in the browser's cache either.
+  if (cold) await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency,
@@ -75,7 +77,10 @@ describe('the installable web build', () => {
   it('names the app, its colours and its icons in a manifest, beside a worker never kept by the HTTP cache', async () => {
     opened = await openApp();
     const { page } = opened;
-    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    // Linked once the first screen is done with the network.
+    const link = page.locator('link[rel="manifest"]');
+    await link.waitFor({ state: 'attached' });
+    const href = await link.getAttribute('href');
     const manifestUrl = new URL(href!, `${serverUrl()}/`).href;
     const manifest = (await (await fetch(manifestUrl)).json()) as {
       name: string;
@@ -110,7 +115,7 @@ describe('the installable web build', () => {
     const fresh = await openApp();
     try {
       await fresh.page.close();
-      const first = await relaunch(fresh.context, fresh.errors, LATENCY_MS);
+      const first = await relaunch(fresh.context, fresh.errors, LATENCY_MS, true);
       expect(first.elapsed).toBeGreaterThan(2 * LATENCY_MS);
     } finally {
       await fresh.close();

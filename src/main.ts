@@ -141,13 +141,21 @@ async function main(): Promise<void> {
   // The other screens' code, fetched while the first screen is idle.
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
   idle(() => {
-    void app.loadControllers().catch(() => {});
-    void preloadPages();
+    // Only then the shell worker: storing the shell must not compete with what the rider waits for.
+    void Promise.allSettled([app.loadControllers(), preloadPages()]).then(keepShell);
   });
 }
 
+/**
+ * A built web app can be installed and keeps its shell for the next launch. The Android app has its
+ * files on the phone already: a worker would only serve an older copy after an update.
+ */
+function keepShell(): void {
+  if (!import.meta.env.PROD || import.meta.env.MODE === 'android') return;
+  document.head.append(
+    Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }),
+  );
+  navigator.serviceWorker?.register('./sw.js').catch(() => {});
+}
+
 void main();
-// A built web app keeps its shell for the next launch, fetched once this page has loaded. The Android app
-// has its files on the phone already: a worker would only serve an older copy after an update.
-if (import.meta.env.PROD && import.meta.env.MODE !== 'android' && 'serviceWorker' in navigator)
-  addEventListener('load', () => navigator.serviceWorker.register('./sw.js').catch(() => {}));
