@@ -74,6 +74,9 @@ describe('what a phone downloads', () => {
       hasTouch: true,
       geolocation: PHONE_POSITION,
       permissions: ['geolocation'],
+      // The browser's HTTP cache alone: the shell worker, which would answer index.html itself, has
+      // journeys of its own (offline.test.ts).
+      serviceWorkers: 'block',
     });
     const errors = opened.errors;
     const watch = (p: Page) => {
