@@ -56,6 +56,9 @@ export interface OpenOptions {
   base?: string;
   /** Where the phone says it is (Connaught Place unless set); null refuses the position. */
   geolocation?: { latitude: number; longitude: number } | null;
+  /** Runs before the app's own scripts, e.g. a stand-in for the Android app's native bridge. */
+  initScript?: string;
+  userAgent?: string;
 }
 
 /** The phone's position the journeys start from, a few hundred metres from the seeded drivers. */
@@ -69,11 +72,13 @@ export async function openApp(path = '', options: OpenOptions = {}): Promise<Ope
     viewport: PHONE,
     deviceScaleFactor: 1,
     hasTouch: true,
+    userAgent: options.userAgent,
     ...(options.geolocation === null
       ? {}
       : { geolocation: options.geolocation ?? PHONE_POSITION, permissions: ['geolocation'] }),
   });
   const page = await context.newPage();
+  if (options.initScript) await page.addInitScript(options.initScript);
   const errors: string[] = [];
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());

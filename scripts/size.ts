@@ -109,10 +109,23 @@ console.log(
 const mapOnFirst = rows.filter(
   (r) => r.first && /Leaflet|leaflet-pane/.test(readFileSync(join(DIST, r.file), 'utf8')),
 );
+// The Android app's plugins come with its own chunk, fetched only when the app runs natively.
+const pluginsOnFirst = rows.filter(
+  (r) =>
+    r.first &&
+    /[`"'](PushNotifications|SecureStoragePlugin|CapacitorHttp)[`"']/.test(
+      readFileSync(join(DIST, r.file), 'utf8'),
+    ),
+);
 console.log(`\nFirst screen: ${kb(total)} of JS and CSS, gzipped (budget ${kb(BUDGET)}).`);
 console.log(
   mapOnFirst.length
     ? 'The map library is on the first screen.'
     : 'The map library is not on the first screen.',
 );
-if (total > BUDGET || mapOnFirst.length) process.exit(1);
+console.log(
+  pluginsOnFirst.length
+    ? 'Capacitor plugin code is on the first screen.'
+    : 'No Capacitor plugin code is on the first screen.',
+);
+if (total > BUDGET || mapOnFirst.length || pluginsOnFirst.length) process.exit(1);

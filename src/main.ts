@@ -41,6 +41,13 @@ function prefetchOpeningScreen(at: string): void {
   }
 }
 
+/** The Android app's bridge is in the page before any script runs. */
+function isNative(): boolean {
+  return (
+    (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
+  );
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(import.meta.env, window.location.origin);
   const address = createHashAddressBar();
@@ -53,7 +60,7 @@ async function main(): Promise<void> {
     const token = credentials.get('token');
     return typeof token === 'string' ? token : undefined;
   };
-  const platform: Platform = {
+  let platform: Platform = {
     events: createWebEvents(),
     backButton,
     phone: createWebPhone(() => backButton.leave()),
@@ -77,6 +84,13 @@ async function main(): Promise<void> {
     console: { log },
     address,
   };
+  // Only the Android build (`npm run build:android`) carries the native platform, in a chunk of its own
+  // fetched when the app runs natively; it keeps what the web view does as a browser would (the view
+  // pieces, the address, geocoding, place search). The web build has neither this branch nor the chunk.
+  if (import.meta.env.MODE === 'android' && isNative())
+    platform = await import('./platform/capacitor/platform').then((m) =>
+      m.createNativePlatform(settings, platform),
+    );
   const app = new TavrelApp({
     platform,
     settings,

@@ -1,7 +1,7 @@
 import type { AddressBar, BackButtonSource, PlatformEvents } from '../ports';
 
-/** The page is the platform: ready once the document has loaded, resumed when it becomes visible again. */
-export function createWebEvents(win: Window = window): PlatformEvents {
+/** Ready once the document has loaded; handlers run in the order they were registered. */
+export function readyOnLoad(win: Window): Pick<PlatformEvents, 'isReady' | 'onReady'> {
   let ready = false;
   let pending: (() => void)[] = [];
   const fire = () => {
@@ -21,6 +21,17 @@ export function createWebEvents(win: Window = window): PlatformEvents {
       if (ready) handler();
       else pending.push(handler);
     },
+  };
+}
+
+/** The page is the platform: ready once the document has loaded, resumed when it becomes visible again. */
+export function createWebEvents(win: Window = window): PlatformEvents {
+  const load = readyOnLoad(win);
+  return {
+    get isReady() {
+      return load.isReady;
+    },
+    onReady: load.onReady,
     onResume(handler) {
       const listener = () => {
         if (win.document.visibilityState === 'visible') handler();

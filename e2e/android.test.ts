@@ -1,0 +1,90 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type OpenedApp, openApp } from './harness';
+import {
+  type AndroidBuild,
+  androidWebView,
+  nativeCalls,
+  nativeEmit,
+  startAndroidBuild,
+} from './native-bridge';
+
+const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
+// Shaped like a Firebase registration token.
+const DEVICE_TOKEN = 'dQw4w9WgXcQ:APA91bE2e-test-token_0123456789';
+// What the Android build adds to its user agent when it has a Firebase project.
+const WITH_PUSH =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile TavrelPush/1';
+
+let android: AndroidBuild;
+beforeAll(async () => {
+  android = await startAndroidBuild();
+});
+afterAll(() => android?.stop());
+
+let opened: OpenedApp | null = null;
+afterEach(async () => {
+  expect(opened?.errors ?? []).toEqual([]);
+  await opened?.close();
+  opened = null;
+});
+
+describe('the Android build in its web view', () => {
+  it('starts on the native platform: launch image, status bar, hardware back', async () => {
+    opened = await openApp('', { base: android.url, initScript: androidWebView() });
+    const { page } = opened;
+    await page.getByRole('link', { name: 'Log In' }).waitFor();
+    await expect.poll(() => nativeCalls(page)).toContain('SplashScreen.hide');
+    const calls = await nativeCalls(page);
+    expect(calls).toEqual(
+      expect.arrayContaining([
+        'App.addListener',
+        'StatusBar.setStyle',
+        'Network.getStatus',
+        'SecureStoragePlugin.get',
+      ]),
+    );
+
+    await nativeEmit(page, 'App', 'backButton', { canGoBack: false });
+    await expect.poll(() => nativeCalls(page)).toContain('App.exitApp');
+    await page.getByRole('link', { name: 'Log In' }).click();
+    await nativeEmit(page, 'App', 'backButton', { canGoBack: true });
+    await page.getByRole('link', { name: 'SIGN UP' }).waitFor();
+  });
+
+  it('without a Firebase project signs in with a device token from the push channel, leaving the push plugin alone', async () => {
+    opened = await openApp('', { base: android.url, initScript: androidWebView() });
+    const { page } = opened;
+    await page.getByRole('link', { name: 'Log In' }).click();
+    await page.getByLabel('Email or Phone number').fill(DEMO.user);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.locator('[data-screen="home.online"]').waitFor();
+    expect((await nativeCalls(page)).filter((c) => c.startsWith('PushNotifications.'))).toEqual([]);
+  });
+
+  it('signs in, saves the device token and shows booking over the native map', async () => {
+    opened = await openApp('', {
+      base: android.url,
+      initScript: androidWebView(DEVICE_TOKEN),
+      userAgent: WITH_PUSH,
+    });
+    const { page } = opened;
+    const saved: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('customers/devicetoken'))
+        saved.push(new URL(r.url()).searchParams.get('token') ?? '');
+    });
+    await page.getByRole('link', { name: 'Log In' }).click();
+    await page.getByLabel('Email or Phone number').fill(DEMO.user);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.locator('[data-screen="home.online"]').waitFor();
+    expect(saved).toEqual([DEVICE_TOKEN]);
+    await expect.poll(() => nativeCalls(page)).toContain('CapacitorGoogleMaps.create');
+    // No browser map under the native one, and the page lets the native one show through.
+    expect(await page.locator('.leaflet-container').count()).toBe(0);
+    expect(await page.evaluate(() => document.body.style.background)).toBe('transparent');
+    const calls = await nativeCalls(page);
+    expect(calls).toEqual(expect.arrayContaining(['SecureStoragePlugin.set', 'PushNotifications.register']));
+  });
+});

@@ -1,0 +1,71 @@
+// The phone's own integration in the Android app: outside addresses, the launch image, the status bar,
+// the keyboard, going to the background and exiting.
+import { Style } from '@capacitor/status-bar';
+import type { Phone } from '../ports';
+import type { AppApi, AppLauncherApi, KeyboardApi, SplashScreenApi, StatusBarApi } from './plugins';
+
+export interface NativePhonePlugins {
+  platform: string;
+  app: AppApi;
+  appLauncher: AppLauncherApi;
+  splashScreen: SplashScreenApi;
+  statusBar: StatusBarApi;
+  keyboard: KeyboardApi;
+}
+
+// What the app hands outside: the dialler, mail, the store and web pages. Anything else (intent:, file:,
+// javascript:) could start what the app never meant to, so it goes nowhere; nor does a "tel:" address
+// other than a plain number, as a dialler may run a code such as *#06# by itself.
+const OUTSIDE = /^(tel|mailto|market|https?):/i;
+const PHONE_NUMBER = /^tel:[0-9+\- ]+$/i;
+
+export function createNativePhone(
+  plugins: NativePhonePlugins,
+  log: (line: string) => void,
+  doc: Document = document,
+): Phone {
+  const { app, appLauncher, splashScreen, statusBar, keyboard } = plugins;
+  // Some calls exist on one system only (the accessory bar on iOS): elsewhere they reject, which is fine.
+  const quietly = (call: () => Promise<unknown>) => {
+    try {
+      void call().catch(() => {});
+    } catch {
+      // A plugin missing from this build.
+    }
+  };
+  return {
+    openExternal(url) {
+      if (!OUTSIDE.test(url) || (/^tel:/i.test(url) && !PHONE_NUMBER.test(url))) {
+        log(`not opening an address of this kind: ${url.split(':')[0]}:`);
+        return;
+      }
+      appLauncher.openUrl({ url }).then(
+        ({ completed }) => {
+          if (!completed) log(`nothing on this phone opens ${url.split(':')[0]}: addresses`);
+        },
+        () => log(`nothing on this phone opens ${url.split(':')[0]}: addresses`),
+      );
+    },
+    hideSplash() {
+      quietly(() => splashScreen.hide());
+      // The page's own launch image lies under the native one; it goes too.
+      doc.getElementById('launch-splash')?.remove();
+    },
+    isAndroid: () => plugins.platform === 'android',
+    moveToBackground: () => app.minimizeApp(),
+    exitApp() {
+      quietly(() => app.exitApp());
+    },
+    focus(elementId) {
+      doc.getElementById(elementId)?.focus();
+    },
+    keyboard: {
+      hideAccessoryBar: (hide) => quietly(() => keyboard.setAccessoryBarVisible({ isVisible: !hide })),
+      disableScroll: (disable) => quietly(() => keyboard.setScroll({ isDisabled: disable })),
+      close: () => quietly(() => keyboard.hide()),
+    },
+    statusBar: {
+      styleDefault: () => quietly(() => statusBar.setStyle({ style: Style.Default })),
+    },
+  };
+}
