@@ -31,3 +31,26 @@ describe('signing out from the drawer while a ride screen asks for its status', 
     expect(app.storage.perLaunch.getItem('rideId')).toBe(RIDE_ID);
   });
 });
+
+describe('the cancel confirm of a ride screen that has gone', () => {
+  it.each([
+    ['home.request', 'Wait'],
+    ['home.wait', 'Arrive'],
+    ['home.arrive', 'Onride'],
+  ])(
+    'on %s closes when the ride moves on to "%s", leaving no confirm whose OK does nothing',
+    async (screen, next) => {
+      const app = await onRideScreen(`/home/${screen.slice('home.'.length)}`);
+      if (screen === 'home.arrive') app.popups.ok();
+      app.controller<{ CancelRide(): void }>().CancelRide();
+      expect(app.popups.top?.title).toBe('Cancel Ride');
+
+      await app.wait(15000);
+      await app.answerStatus(next);
+      expect(app.screen()).toBe(`home.${next.toLowerCase()}`);
+      expect(app.popups.openPopups.map((p) => p.title)).not.toContain('Cancel Ride');
+      expect(app.sent(`rides/${RIDE_ID}/cancel`)).toHaveLength(0);
+      expect(app.loading.visible).toBe(false);
+    },
+  );
+});
