@@ -666,6 +666,26 @@ describe('after the booking screen has gone', () => {
     expect(app.requests('customers/nearbydrivers')).toHaveLength(0);
   });
 
+  it.each([
+    ['the coupon dialog', false],
+    ['the remove confirm', true],
+  ])('closes %s, so nothing is applied or removed from a screen that has gone', async (_case, applied) => {
+    const app = await booking();
+    await app.settle();
+    app.online().requestRide();
+    if (applied) {
+      app.online().coupon.set('first50');
+      app.online().removeCoupon();
+    } else {
+      app.online().couponDialog();
+    }
+    expect(app.popups.openPopups).toHaveLength(1);
+    app.leaveForRide();
+    await tick();
+    expect(app.popups.openPopups).toEqual([]);
+    expect(app.requests('customers/couponvalidate')).toHaveLength(0);
+  });
+
   it('a coupon validated "true" after it went is applied for the next showing', async () => {
     const app = await booking({ backend: { 'customers/couponvalidate': null } });
     app.online().couponDialog();
