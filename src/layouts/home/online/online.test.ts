@@ -407,7 +407,9 @@ describe('the request panel', () => {
     ['without a coupon', null, [ADDRESS], { fromLocation: ADDRESS_TEXT }],
     ['with a coupon', 'fIRST50', [ADDRESS], { fromLocation: ADDRESS_TEXT, couponCode: 'First50' }],
     ['where the pin has no address', null, [], { fromLocation: 'Unable to Geocode' }],
-  ])(
+    // As when the geocoder has given up on a service that does not answer.
+    ['where the geocoding fails', null, 'fails', { fromLocation: 'Unable to Geocode' }],
+  ] as const)(
     '"Request Ride" %s sends the unrounded pin, its address and the title-cased code',
     async (_c, code, results, sent) => {
       const app = await panelShown();
@@ -419,9 +421,10 @@ describe('the request panel', () => {
       const pin = { lat: 28.6315123456789, lng: 77.2167987654321 };
       app.map.moveTo(pin);
       await app.settle();
-      app.geocoder.results = results;
+      app.geocoder.results = results === 'fails' ? null : [...results];
       app.online().confirmRide();
       expect(app.loading.visible).toBe(true);
+      if (results === 'fails') app.geocoder.asked.at(-1)!.answer.reject(new Error('aborted'));
       await tick();
       expect(app.query('rides/request')).toEqual({
         fromLat: String(pin.lat),
