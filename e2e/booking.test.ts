@@ -1,9 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, serverUrl } from './harness';
-
-const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
+import { bookingReady, centreButton, DEMO, noAxeViolations, pickup, requestRide, signIn } from './steps';
 
 type Booking = OpenedApp & { sent: Request[] };
 
@@ -24,24 +22,13 @@ function recordRequests(page: Page): Request[] {
 }
 const count = (sent: Request[], part: string) => sent.filter((r) => r.url().includes(part)).length;
 
-/** The display field over the place-search field. */
-const pickup = (page: Page) => page.locator('#online-pickup');
-const centreButton = (page: Page) => page.locator('.online-centre-button');
-
 /** Signs the demo rider in and waits for the booking screen to be usable: button text and address shown. */
 async function signInToBooking(): Promise<Booking> {
   const app = await openApp();
   const { page } = app;
   const sent = recordRequests(page);
-  await page.getByRole('link', { name: 'Log In' }).click();
-  await page.getByLabel('Email or Phone number').fill(DEMO.user);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.locator('[data-screen="home.online"]').waitFor();
-  await expect
-    .poll(() => centreButton(page).innerText(), { timeout: 10000 })
-    .toContain('Set Pickup Location');
-  await expect.poll(() => pickup(page).inputValue(), { timeout: 10000 }).toContain('Connaught Place');
+  await signIn(page, DEMO.user, DEMO.password);
+  await bookingReady(page);
   return { ...app, sent };
 }
 
@@ -65,11 +52,6 @@ async function cancelRide(rideId: number): Promise<void> {
     headers: { Authorization: `Bearer ${idToken}` },
   });
   expect(answer.status).toBe(200);
-}
-
-async function noAxeViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 }
 
 async function applyCoupon(page: Page, code: string): Promise<void> {
@@ -142,10 +124,7 @@ describe('booking in a browser', () => {
     await page.getByText('Coupon Applied : Tavrel10').waitFor();
     await page.getByRole('button', { name: 'Remove' }).waitFor();
     await page.screenshot({ path: 'e2e/artifacts/request-panel.png' });
-    const answered = page.waitForResponse((r) => r.url().includes('/api/rides/request'));
-    await page.getByRole('button', { name: 'Request Ride' }).click();
-    const answer = await answered;
-    const { ride } = (await answer.json()) as { ride: { id: number } };
+    const rideId = await requestRide(page);
     try {
       const request = sent.find((r) => r.url().includes('/api/rides/request'))!;
       const query = new URL(request.url()).searchParams;
@@ -153,7 +132,7 @@ describe('booking in a browser', () => {
       expect(query.get('fromLocation')).toContain('Connaught Place');
       await page.locator('[data-screen="home.request"]').waitFor();
     } finally {
-      await cancelRide(ride.id);
+      await cancelRide(rideId);
     }
   });
 

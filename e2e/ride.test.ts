@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, outbox, serverUrl, shownAddress } from './harness';
+import { advance, bookingReady, centreButton, noAxeViolations, requestRide, screen, signIn } from './steps';
 
 const PASSWORD = 'Scooter@2026';
 /** The push set-up runs this long after the platform is ready. */
@@ -66,34 +65,14 @@ async function api<T>(rider: Rider, method: 'GET' | 'POST', path: string): Promi
   return answer.json() as Promise<T>;
 }
 
-/** The ride moves one stage on, as its driver would move it. */
-async function advance(rideId: number): Promise<void> {
-  const answer = await fetch(`${serverUrl()}/dev/rides/${rideId}/advance`, { method: 'POST' });
-  if (!answer.ok) throw new Error(`advance answered ${answer.status}`);
-}
-
-async function screen(page: Page, name: string): Promise<void> {
-  await page.locator(`[data-screen="${name}"]`).waitFor();
-}
-
-async function noAxeViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
-}
-
 /**
  * Signs the rider in on a controlled page clock and runs it past the push set-up, so that the ride's
- * notifications reach the app; then a ride at the default centre is requested for the rider through the
- * backend, as the booking screen would.
+ * notifications reach the app; then waits for the booking screen to be usable.
  */
-async function onRide(rider: Rider): Promise<{ app: OpenedApp; rideId: number }> {
+async function signedIn(rider: Rider): Promise<OpenedApp> {
   const app = await openApp('', { clock: true });
   const { page } = app;
-  await page.getByRole('link', { name: 'Log In' }).click();
-  await page.getByLabel('Email or Phone number').fill(rider.email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await screen(page, 'home.online');
+  await signIn(page, rider.email, PASSWORD);
 
   // Listening before the clock moves, so the push channel's answer cannot slip by.
   const registered = new Promise<void>((resolve) => {
@@ -105,23 +84,18 @@ async function onRide(rider: Rider): Promise<{ app: OpenedApp; rideId: number }>
   });
   await page.clock.fastForward(PUSH_SETUP_MS);
   await registered;
-
-  const { ride } = await api<{ ride: { id: number } }>(
-    rider,
-    'POST',
-    'rides/request?fromLat=28.6139&fromLon=77.209&fromLocation=Janpath%2C%20New%20Delhi',
-  );
-  return { app, rideId: ride.id };
+  await bookingReady(page);
+  return app;
 }
 
 describe('a ride in the browser', () => {
-  it('goes from the search to the driver, the arrival, the ride and the fare summary, and back to booking', async () => {
+  it('is requested on the booking screen and goes from the search to the driver, the arrival, the ride and the fare summary, and back to booking', async () => {
     const rider = await newRider();
-    const { app, rideId } = await onRide(rider);
-    opened = app;
-    const { page } = app;
+    opened = await signedIn(rider);
+    const { page } = opened;
 
-    // The notification of the request brings the search.
+    // The status refresh after the request brings the search.
+    const rideId = await requestRide(page);
     await screen(page, 'home.request');
     await page.getByRole('heading', { name: 'Requesting Ride' }).waitFor();
     await page.getByText('Searching for drivers').waitFor();
@@ -158,11 +132,7 @@ describe('a ride in the browser', () => {
       `tel:${driver.contact}`,
     ]);
 
-    // A reload mid-ride lands on the ride's screen again; from here on the 15 s poll moves the app on.
-    await page.reload();
-    await screen(page, 'home.wait');
-    await card.getByText(driver.fullName).waitFor();
-
+    // From here on the 15 s poll moves the app on.
     await advance(rideId);
     await page.clock.fastForward(POLL_MS);
     await screen(page, 'home.arrive');
@@ -221,16 +191,21 @@ describe('a ride in the browser', () => {
     await noAxeViolations(page);
     await send.click();
 
-    await expect.poll(() => shownAddress(page)).toBe('/home/online');
+    // Booking again: the centre button finds the drivers near the same pin, no panel, no coupon.
+    await bookingReady(page);
+    await page.getByText('Pickup Location', { exact: true }).first().waitFor();
+    expect(await page.getByRole('region', { name: 'Ride request' }).count()).toBe(0);
+    await centreButton(page).click();
+    await page.getByRole('button', { name: 'Apply Coupon' }).waitFor();
     const receipt = await api<{ driverRating: number }>(rider, 'GET', `history/customer/${rideId}`);
     expect(receipt.driverRating).toBe(4);
   });
 
   it('is cancelled from the driver-assigned screen, and the app returns to booking', async () => {
     const rider = await newRider();
-    const { app, rideId } = await onRide(rider);
-    opened = app;
-    const { page } = app;
+    opened = await signedIn(rider);
+    const { page } = opened;
+    const rideId = await requestRide(page);
     await screen(page, 'home.request');
     await advance(rideId);
     await screen(page, 'home.wait');
@@ -249,6 +224,37 @@ describe('a ride in the browser', () => {
 
     await expect.poll(() => shownAddress(page)).toBe('/home/online');
     await expect.poll(() => page.locator('dialog.loading-overlay[open]').count()).toBe(0);
+    await bookingReady(page);
     expect(await api<{ status: string }>(rider, 'GET', 'customers/status')).toEqual({ status: 'Online' });
+  });
+
+  it('lands a rider who signs in or reloads mid-ride on the screen of the ride’s status', async () => {
+    // The ride was requested earlier, on this phone or another: the backend is what the app asks.
+    const rider = await newRider();
+    const { ride } = await api<{ ride: { id: number } }>(
+      rider,
+      'POST',
+      'rides/request?fromLat=28.6139&fromLon=77.209&fromLocation=Janpath%2C%20New%20Delhi',
+    );
+    await advance(ride.id);
+    opened = await openApp('', { clock: true });
+    const { page } = opened;
+    await signIn(page, rider.email, PASSWORD, 'home.wait');
+    const { fullName } = await api<{ fullName: string }>(rider, 'GET', `rides/${ride.id}/driver`);
+    const card = page.locator('.driver-card');
+    await card.getByText(fullName).waitFor();
+
+    // The driver arrives; a reload shows the arrival again, as every entry to that screen does.
+    await advance(ride.id);
+    await page.reload();
+    await screen(page, 'home.arrive');
+    const arrived = page.getByRole('dialog', { name: 'Velko Arrived' });
+    await arrived.getByRole('button', { name: 'OK' }).click();
+    await card.getByText(fullName).waitFor();
+
+    await advance(ride.id);
+    await page.reload();
+    await screen(page, 'home.onride');
+    await page.getByText('You are currently on an active ride').waitFor();
   });
 });

@@ -99,7 +99,12 @@ export class TavrelApp {
     let rulesInstalled = false;
     const session = raw(new SessionService(platform.storage));
     const api = raw(options.createApi(platform.http, settings.apiBase, platform.console));
-    const iface = raw(new InterfaceService(router, session, api, platform.console));
+    // A session is known by its refresh token: sign-out removes it, a new sign-in brings another.
+    const iface = raw(
+      new InterfaceService(router, session, api, platform.console, () =>
+        platform.credentials.get('refreshToken'),
+      ),
+    );
     const services: AppServices = {
       platform,
       settings,

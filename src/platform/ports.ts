@@ -170,6 +170,8 @@ export interface AlertOptions {
   title: string;
   /** Marked-up text: only <br />, <br/>, <b>…</b> and &#8377; are rendered; all else shows as text. */
   template: string;
+  /** Closes the popup, as a dismissal without a button (an alert's true, a confirm's false), when it aborts. */
+  signal?: AbortSignal;
 }
 
 export interface PopupTap {

@@ -19,6 +19,8 @@ export class InterfaceService {
     private readonly session: SessionService,
     private readonly api: ApiService,
     private readonly console: Console,
+    /** Tells one signed-in session from the next; nothing while nobody is signed in. */
+    private readonly currentSession: () => unknown = () => null,
   ) {}
 
   Set(status: unknown, answer: ApiAnswer<StatusAnswer>): void {
@@ -38,8 +40,14 @@ export class InterfaceService {
 
   /** Asks the backend for the status and shows its screen, unless it is the stay status. */
   refresh(stay: string | null): void {
+    const session = this.currentSession();
     this.api.GetStatus().then(
       (answer) => {
+        // The rider signed out (or in anew) meanwhile: the answer speaks of a session that has ended.
+        if (this.currentSession() !== session) {
+          this.console.log('status refresh: answer for an ended session dropped');
+          return;
+        }
         this.session.store('status', record(answer.data)?.status);
         const status = this.session.get('status');
         if (stay !== null && status === stay) return;

@@ -372,10 +372,20 @@ export class FakePopups implements Popups {
   readonly openPopups: OpenPopup[] = [];
 
   alert(options: AlertOptions): Promise<boolean> {
-    return this.open('alert', options.title, options.template, options) as Promise<boolean>;
+    const shown = this.open('alert', options.title, options.template, options) as Promise<boolean>;
+    this.closeOnAbort(options.signal, true);
+    return shown;
   }
   confirm(options: AlertOptions): Promise<boolean> {
-    return this.open('confirm', options.title, options.template, options) as Promise<boolean>;
+    const shown = this.open('confirm', options.title, options.template, options) as Promise<boolean>;
+    this.closeOnAbort(options.signal, false);
+    return shown;
+  }
+  /** An aborted signal closes the popup just opened, as a dismissal without a button would. */
+  private closeOnAbort(signal: AbortSignal | undefined, dismissed: boolean): void {
+    const popup = this.top!;
+    if (signal?.aborted) popup.close(dismissed);
+    signal?.addEventListener('abort', () => popup.close(dismissed), { once: true });
   }
   show(options: PopupOptions): Promise<unknown> {
     const shown = this.open('custom', options.title, options.subTitle ?? '', options);

@@ -210,6 +210,25 @@ describe('custom popup', () => {
   });
 });
 
+describe('alert and confirm with a signal', () => {
+  it.each([
+    ['alert', true],
+    ['confirm', false],
+  ] as const)('an %s closes as a dismissal (%s) when its signal aborts', async (kind, dismissed) => {
+    const web = host();
+    const closer = new AbortController();
+    const answer = settleLater(
+      web.popups[kind]({ title: 'Cancel Ride', template: 'Continue?', signal: closer.signal }),
+    );
+    await flushPromises();
+    expect(popupDialogs()).toHaveLength(1);
+    closer.abort();
+    await flushPromises();
+    expect(answer).toEqual({ value: dismissed, done: true });
+    expect(popupDialogs()).toHaveLength(0);
+  });
+});
+
 describe('system alert', () => {
   it('shows only its text, literally, and an OK button', async () => {
     const web = host();

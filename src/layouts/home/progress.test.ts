@@ -279,7 +279,8 @@ describe('cancelling', () => {
     await app.wait(15000);
     await app.answerStatus('Arrive');
     app.popups.ok(); // the arrival alert
-    app.popups.ok(); // the wait screen's confirm, still open
+    // The wait screen's confirm went with its screen.
+    expect(app.popups.openPopups).toHaveLength(0);
     await app.wait(0);
     expect(app.sent(`rides/${RIDE_ID}/cancel`)).toHaveLength(0);
     expect(app.loading.visible).toBe(false);

@@ -56,6 +56,8 @@ export abstract class ProgressController implements Controller {
   protected gone = false;
   private poll: ReturnType<typeof setInterval> | null = null;
   private finding = false;
+  /** Closes, when the screen goes, the popups whose answer would act on it. */
+  private readonly closer: AbortController;
 
   /**
    * @param stay the status of this screen: a refresh that answers it leaves the screen alone
@@ -67,6 +69,7 @@ export abstract class ProgressController implements Controller {
     private readonly cancelText: string | null,
   ) {
     this.app = app.raw({ ...app });
+    this.closer = app.raw(new AbortController());
   }
 
   enter(): void {
@@ -95,6 +98,7 @@ export abstract class ProgressController implements Controller {
     this.gone = true;
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = null;
+    this.closer.abort();
     this.app.platform.loading.hide();
   }
 
@@ -108,7 +112,9 @@ export abstract class ProgressController implements Controller {
     const body = this.cancelText;
     if (body === null) return;
     const { platform, $ApiService } = this.app;
-    void platform.popups.confirm({ title: CANCEL_TITLE, template: body }).then((ok) => {
+    // Closed when the screen goes: its OK would do nothing then, yet read as a cancel to the rider.
+    const signal = this.closer.signal;
+    void platform.popups.confirm({ title: CANCEL_TITLE, template: body, signal }).then((ok) => {
       // A confirm answered after its screen went belongs to a stage of the ride that has passed.
       if (!ok || this.gone) return;
       platform.loading.show(CANCEL_LOADING_TEXT);

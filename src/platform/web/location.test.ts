@@ -1,7 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlaceResult } from '../ports';
-import { createWebPlaceSearch, SUGGEST_DELAY_MS, viewboxOf } from './location';
+import {
+  createWebGeocoder,
+  createWebPlaceSearch,
+  GEOCODE_TIMEOUT_MS,
+  SUGGEST_DELAY_MS,
+  viewboxOf,
+} from './location';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -129,5 +135,26 @@ describe('place suggestions in the browser', () => {
     unbind();
     expect(document.querySelector('[role="listbox"]')).toBeNull();
     expect(input.hasAttribute('role')).toBe(false);
+  });
+});
+
+describe('reverse geocoding in the browser', () => {
+  it('fails once the service has not answered for 60 s, rather than waiting for good', async () => {
+    // A stalled service: the answer never comes, and only the abort ends the wait.
+    const stalled = ((_url: string, init?: RequestInit) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      )) as typeof fetch;
+    const outcome: string[] = [];
+    createWebGeocoder(BASE, stalled)
+      .reverse({ lat: 28.6, lng: 77.2 })
+      .then(
+        () => outcome.push('answered'),
+        () => outcome.push('failed'),
+      );
+    await vi.advanceTimersByTimeAsync(GEOCODE_TIMEOUT_MS - 1);
+    expect(outcome).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual(['failed']);
   });
 });

@@ -18,14 +18,28 @@ interface NominatimReverse {
   address?: Record<string, string | undefined>;
 }
 
+/** How long a lookup may take: the ride request waits for it behind the loading overlay. */
+export const GEOCODE_TIMEOUT_MS = 60000;
+
 /** Reverse geocoding over a Nominatim-compatible service. */
-export function createWebGeocoder(base: string): Geocoder {
+export function createWebGeocoder(
+  base: string,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+): Geocoder {
   return {
     async reverse(position) {
       const url = `${base}reverse?lat=${position.lat}&lon=${position.lng}&format=jsonv2`;
-      const answer = await fetch(url, { headers: { Accept: 'application/json' } });
-      if (!answer.ok) throw new Error(`geocoder answered ${answer.status}`);
-      const body = (await answer.json()) as NominatimReverse;
+      // A service that never answers fails the lookup instead of holding the rider for good.
+      const abort = new AbortController();
+      const timer = setTimeout(() => abort.abort(), GEOCODE_TIMEOUT_MS);
+      let body: NominatimReverse;
+      try {
+        const answer = await fetcher(url, { headers: { Accept: 'application/json' }, signal: abort.signal });
+        if (!answer.ok) throw new Error(`geocoder answered ${answer.status}`);
+        body = (await answer.json()) as NominatimReverse;
+      } finally {
+        clearTimeout(timer);
+      }
       const a = body.address;
       if (!a) return [];
       const parts: AddressParts = {

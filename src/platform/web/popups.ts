@@ -66,6 +66,7 @@ export function createWebPopups(): WebPopups {
       pending.set(id, { taps, dismissed, resolve });
       state.popups.push({ ...view, id });
       signal?.addEventListener('abort', () => close(id, dismissed), { once: true });
+      if (signal?.aborted) close(id, dismissed);
     });
   }
 
@@ -87,6 +88,7 @@ export function createWebPopups(): WebPopups {
         { kind: 'alert', title: options.title, template: options.template, buttons: [ok] },
         [yes],
         true,
+        options.signal,
       ) as Promise<boolean>,
     confirm: (options: AlertOptions) =>
       open(
@@ -98,6 +100,7 @@ export function createWebPopups(): WebPopups {
         },
         [no, yes],
         false,
+        options.signal,
       ) as Promise<boolean>,
     show: (options: PopupOptions) =>
       open(

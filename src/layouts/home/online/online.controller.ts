@@ -80,6 +80,8 @@ interface Showing {
   placeCentre: LatLng | null;
   unbindPlace: (() => void) | null;
   removers: (() => void)[];
+  /** Closes, when the screen goes, the coupon popups whose answer would act on the gone request panel. */
+  closer: AbortController;
   gone: boolean;
 }
 
@@ -119,6 +121,7 @@ export class OnlineController implements Controller {
       placeCentre: null,
       unbindPlace: null,
       removers: [],
+      closer: new AbortController(),
       gone: false,
     });
   }
@@ -148,6 +151,7 @@ export class OnlineController implements Controller {
     const { s } = this;
     s.gone = true;
     for (const remove of s.removers.splice(0)) remove();
+    s.closer.abort();
     this.coupon.remove();
     // Nothing this showing started may act after it: the pending search and geocoding go with it.
     clearTimeout(s.searchTimer);
@@ -466,6 +470,7 @@ export class OnlineController implements Controller {
     void popups
       .show({
         title: 'Apply coupon',
+        signal: s.closer.signal,
         input: { placeholder: 'Coupon code', value: this.couponCode.code ?? '' },
         buttons: [
           { text: 'Cancel', onTap: (_tap, input) => void (this.couponCode.code = input) },
@@ -506,6 +511,7 @@ export class OnlineController implements Controller {
       .confirm({
         title: 'Remove Coupon',
         template: `This will remove your currently applied coupon : ${this.coupon.code ?? ''}`,
+        signal: s.closer.signal,
       })
       .then((ok) => {
         if (ok) this.coupon.remove();

@@ -407,7 +407,9 @@ describe('the request panel', () => {
     ['without a coupon', null, [ADDRESS], { fromLocation: ADDRESS_TEXT }],
     ['with a coupon', 'fIRST50', [ADDRESS], { fromLocation: ADDRESS_TEXT, couponCode: 'First50' }],
     ['where the pin has no address', null, [], { fromLocation: 'Unable to Geocode' }],
-  ])(
+    // As when the geocoder has given up on a service that does not answer.
+    ['where the geocoding fails', null, 'fails', { fromLocation: 'Unable to Geocode' }],
+  ] as const)(
     '"Request Ride" %s sends the unrounded pin, its address and the title-cased code',
     async (_c, code, results, sent) => {
       const app = await panelShown();
@@ -419,9 +421,10 @@ describe('the request panel', () => {
       const pin = { lat: 28.6315123456789, lng: 77.2167987654321 };
       app.map.moveTo(pin);
       await app.settle();
-      app.geocoder.results = results;
+      app.geocoder.results = results === 'fails' ? null : [...results];
       app.online().confirmRide();
       expect(app.loading.visible).toBe(true);
+      if (results === 'fails') app.geocoder.asked.at(-1)!.answer.reject(new Error('aborted'));
       await tick();
       expect(app.query('rides/request')).toEqual({
         fromLat: String(pin.lat),
@@ -664,6 +667,26 @@ describe('after the booking screen has gone', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.map.camera.target).toEqual(DEFAULT);
     expect(app.requests('customers/nearbydrivers')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the coupon dialog', false],
+    ['the remove confirm', true],
+  ])('closes %s, so nothing is applied or removed from a screen that has gone', async (_case, applied) => {
+    const app = await booking();
+    await app.settle();
+    app.online().requestRide();
+    if (applied) {
+      app.online().coupon.set('first50');
+      app.online().removeCoupon();
+    } else {
+      app.online().couponDialog();
+    }
+    expect(app.popups.openPopups).toHaveLength(1);
+    app.leaveForRide();
+    await tick();
+    expect(app.popups.openPopups).toEqual([]);
+    expect(app.requests('customers/couponvalidate')).toHaveLength(0);
   });
 
   it('a coupon validated "true" after it went is applied for the next showing', async () => {
