@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, shownAddress } from './harness';
+import { DEMO, noAxeViolations } from './steps';
 
-const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 /** The demo rider's trips: 27, ten to a page, newest first. */
 const DEMO_TRIPS = 27;
 
@@ -67,11 +66,6 @@ async function scrollToTheEnd(page: Page): Promise<void> {
     await page.waitForTimeout(50);
   }
   expect(await page.locator('.list-end').count()).toBe(0);
-}
-
-async function noAxeViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 }
 
 /** The receipt's breakdown as "label | value" lines. */

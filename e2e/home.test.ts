@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, shownAddress } from './harness';
+import { noAxeViolations, signInToMap } from './steps';
 
 const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123', firstName: 'Asha', lastName: 'Verma' };
 
@@ -19,12 +19,7 @@ afterEach(async () => {
 async function signIn(): Promise<OpenedApp> {
   const app = await openApp();
   const { page } = app;
-  await page.getByRole('link', { name: 'Log In' }).click();
-  await page.getByLabel('Email or Phone number').fill(DEMO.user);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.locator('[data-screen="home.online"]').waitFor();
-  await page.locator('.home-map.leaflet-container').waitFor();
+  await signInToMap(page);
   expect(
     await page.evaluate(() =>
       performance.getEntriesByType('resource').some((e) => /\/leaflet-map-[^/]*\.js$/.test(e.name)),
@@ -45,11 +40,6 @@ async function openDrawer(page: Page): Promise<void> {
 async function choose(page: Page, item: string): Promise<void> {
   await openDrawer(page);
   await drawer(page).getByRole('button', { name: item }).click();
-}
-
-async function noAxeViolations(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`)).toEqual([]);
 }
 
 describe('the home frame in a browser', () => {

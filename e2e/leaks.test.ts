@@ -4,8 +4,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp } from './harness';
 import { newRider, requestRide, signInWithPush } from './rides';
+import { signInToMap } from './steps';
 
-const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 const CYCLES = 50;
 /** Trips first taken so the engine has compiled and cached what a trip uses. */
 const WARM_UP = 10;
@@ -92,15 +92,6 @@ async function instrumented(clock = false): Promise<{ app: OpenedApp; cdp: CDPSe
   return { app, cdp };
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('link', { name: 'Log In' }).click();
-  await page.getByLabel('Email or Phone number').fill(DEMO.user);
-  await page.getByLabel('Password').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.locator('[data-screen="home.online"]').waitFor();
-  await page.locator('.home-map.leaflet-container').waitFor();
-}
-
 async function bookingToTripsAndBack(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('complementary', { name: 'Menu' }).getByRole('button', { name: 'History' }).click();
@@ -136,7 +127,7 @@ describe('leaks', () => {
   it(`${CYCLES} round trips from booking to the trip list and back stay flat`, async () => {
     const { app, cdp } = await instrumented();
     opened = app;
-    await signIn(app.page);
+    await signInToMap(app.page);
     for (let i = 0; i <= WARM_UP; i++) await bookingToTripsAndBack(app.page);
     const first = await footprint(app.page, cdp);
     for (let i = 1; i < CYCLES; i++) await bookingToTripsAndBack(app.page);

@@ -5,8 +5,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, serverUrl } from './harness';
 import { newRider as confirmedRider, requestRide, signInWithPush } from './rides';
+import { DEMO, signInToMap } from './steps';
 
-const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 /** A phone far from the mast: every request waits this long before its first byte. */
 const LATENCY_MS = 1500;
 
@@ -140,12 +140,7 @@ describe('the installable web build', () => {
     await shellStored(page);
     // A reload under the worker, then a sign-in: backend, identity and push traffic all pass by it.
     await page.reload();
-    await page.getByRole('link', { name: 'Log In' }).click();
-    await page.getByLabel('Email or Phone number').fill(DEMO.user);
-    await page.getByLabel('Password').fill(DEMO.password);
-    await page.getByRole('button', { name: 'Log in' }).click();
-    await page.locator('[data-screen="home.online"]').waitFor();
-    await page.locator('.home-map.leaflet-container').waitFor();
+    await signInToMap(page);
     // And answers of every outside party, asked for from the page the worker controls.
     const asked = await page.evaluate(async (demo) => {
       const signIn = await fetch('identity/oauth/signin', {

@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type OpenedApp, openApp, outbox, serverUrl, shownAddress } from './harness';
+import { type OpenedApp, openApp, serverUrl, shownAddress } from './harness';
+import { newRider, type Rider, RIDER_PASSWORD, signInWithPush } from './rides';
 import { advance, bookingReady, centreButton, noAxeViolations, requestRide, screen, signIn } from './steps';
 
-const PASSWORD = 'Scooter@2026';
-/** The push set-up runs this long after the platform is ready. */
-const PUSH_SETUP_MS = 45000;
 const POLL_MS = 15000;
 
 let opened: OpenedApp | null = null;
@@ -13,47 +11,6 @@ afterEach(async () => {
   await opened?.close();
   opened = null;
 });
-
-let riders = 0;
-interface Rider {
-  email: string;
-  phone: string;
-  token: string;
-}
-
-/** A confirmed rider of its own, made through the backend, with an ID token for the backend calls below. */
-async function newRider(): Promise<Rider> {
-  riders++;
-  const phone = `8${((Date.now() % 1e8) * 10 + riders).toString().padStart(9, '0').slice(-9)}`;
-  const email = `kiran.${phone}@example.in`;
-  const post = async (path: string, body?: object) => {
-    const answer = await fetch(`${serverUrl()}${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
-    return answer.json() as Promise<Record<string, unknown>>;
-  };
-  await post('/api/newcustomer/create', {
-    firstName: 'Kiran',
-    lastName: 'Das',
-    email,
-    phone,
-    password: PASSWORD,
-  });
-  await post(`/api/newcustomer/sendotp?userid=${phone}`);
-  await post(`/api/newcustomer/verify?phone=${phone}&otp=${await outbox(phone)}`);
-  const signIn = await post('/identity/oauth/signin', {
-    client_id: 'tavrel-rider',
-    connection: 'TavrelCustomer',
-    username: email,
-    password: PASSWORD,
-    scope: 'openid',
-    device: 'Mobile device',
-  });
-  return { email, phone, token: String(signIn.idToken) };
-}
 
 /** A backend call as the rider. */
 async function api<T>(rider: Rider, method: 'GET' | 'POST', path: string): Promise<T> {
@@ -65,26 +22,11 @@ async function api<T>(rider: Rider, method: 'GET' | 'POST', path: string): Promi
   return answer.json() as Promise<T>;
 }
 
-/**
- * Signs the rider in on a controlled page clock and runs it past the push set-up, so that the ride's
- * notifications reach the app; then waits for the booking screen to be usable.
- */
+/** Signs the rider in with the push channel up and waits for the booking screen to be usable. */
 async function signedIn(rider: Rider): Promise<OpenedApp> {
   const app = await openApp('', { clock: true });
-  const { page } = app;
-  await signIn(page, rider.email, PASSWORD);
-
-  // Listening before the clock moves, so the push channel's answer cannot slip by.
-  const registered = new Promise<void>((resolve) => {
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', (frame) => {
-        if (/"signedIn":true/.test(String(frame.payload))) resolve();
-      }),
-    );
-  });
-  await page.clock.fastForward(PUSH_SETUP_MS);
-  await registered;
-  await bookingReady(page);
+  await signInWithPush(app.page, rider.email);
+  await bookingReady(app.page);
   return app;
 }
 
@@ -239,7 +181,7 @@ describe('a ride in the browser', () => {
     await advance(ride.id);
     opened = await openApp('', { clock: true });
     const { page } = opened;
-    await signIn(page, rider.email, PASSWORD, 'home.wait');
+    await signIn(page, rider.email, RIDER_PASSWORD, 'home.wait');
     const { fullName } = await api<{ fullName: string }>(rider, 'GET', `rides/${ride.id}/driver`);
     const card = page.locator('.driver-card');
     await card.getByText(fullName).waitFor();

@@ -1,13 +1,25 @@
 // Riders and rides for journeys that follow a ride: made through the backend, moved on by its dev endpoint.
 import type { Page } from 'playwright-core';
 import { outbox, serverUrl } from './harness';
+import { signIn } from './steps';
 
-const PASSWORD = 'Scooter#2024';
-const PUSH_SETUP_MS = 45000;
+/** The password of every rider made here. */
+export const RIDER_PASSWORD = 'Scooter#2024';
+/** The push set-up runs this long after the platform is ready. */
+export const PUSH_SETUP_MS = 45000;
+
+export interface Rider {
+  email: string;
+  phone: string;
+  token: string;
+}
+
+let riders = 0;
 
 /** A confirmed rider of its own, so its rides start from "Online", with an ID token for the backend. */
-export async function newRider(): Promise<{ email: string; token: string }> {
-  const phone = `7${String(Date.now() % 1e9).padStart(9, '0')}`;
+export async function newRider(): Promise<Rider> {
+  riders++;
+  const phone = `7${((Date.now() % 1e8) * 10 + (riders % 10)).toString().padStart(9, '0').slice(-9)}`;
   const email = `ravi.${phone}@example.in`;
   const post = async (path: string, body?: object) => {
     const answer = await fetch(`${serverUrl()}${path}`, {
@@ -23,27 +35,27 @@ export async function newRider(): Promise<{ email: string; token: string }> {
     lastName: 'Nair',
     email,
     phone,
-    password: PASSWORD,
+    password: RIDER_PASSWORD,
   });
   await post(`/api/newcustomer/sendotp?userid=${phone}`);
   await post(`/api/newcustomer/verify?phone=${phone}&otp=${await outbox(phone)}`);
-  const signIn = await post('/identity/oauth/signin', {
+  const signedIn = await post('/identity/oauth/signin', {
     client_id: 'tavrel-rider',
     connection: 'TavrelCustomer',
     username: email,
-    password: PASSWORD,
+    password: RIDER_PASSWORD,
     scope: 'openid',
   });
-  return { email, token: String(signIn.idToken) };
+  return { email, phone, token: String(signedIn.idToken) };
 }
 
-/** Signs the rider in and runs the page clock past the push set-up, so ride notifications reach the app. */
-export async function signInWithPush(page: Page, email: string): Promise<void> {
-  await page.getByRole('link', { name: 'Log In' }).click();
-  await page.getByLabel('Email or Phone number').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.locator('[data-screen="home.online"]').waitFor();
+/**
+ * Signs the rider in on a controlled page clock and runs it past the push set-up, so that ride
+ * notifications reach the app.
+ */
+export async function signInWithPush(page: Page, email: string, landsOn = 'home.online'): Promise<void> {
+  await signIn(page, email, RIDER_PASSWORD, landsOn);
+  // Listening before the clock moves, so the push channel's answer cannot slip by.
   const registered = new Promise<void>((resolve) => {
     page.on('websocket', (socket) =>
       socket.on('framereceived', (frame) => {

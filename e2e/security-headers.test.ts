@@ -2,8 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, serverUrl } from './harness';
-
-const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
+import { signInToMap } from './steps';
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {
@@ -30,12 +29,7 @@ describe('the app under its security headers', () => {
     const violations = await watchViolations(opened);
     const { page } = opened;
     const socket = page.waitForEvent('websocket');
-    await page.getByRole('link', { name: 'Log In' }).click();
-    await page.getByLabel('Email or Phone number').fill(DEMO.user);
-    await page.getByLabel('Password').fill(DEMO.password);
-    await page.getByRole('button', { name: 'Log in' }).click();
-    await page.locator('[data-screen="home.online"]').waitFor();
-    await page.locator('.home-map.leaflet-container').waitFor();
+    await signInToMap(page);
     // Push is set up 45 s after start.
     await page.clock.runFor(46_000);
     const ws = await socket;

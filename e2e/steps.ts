@@ -30,6 +30,12 @@ export async function signIn(
   await screen(page, landsOn);
 }
 
+/** The demo rider signs in from the splash screen; waits for the booking screen over the drawn map. */
+export async function signInToMap(page: Page): Promise<void> {
+  await signIn(page, DEMO.user, DEMO.password);
+  await page.locator('.home-map.leaflet-container').waitFor();
+}
+
 /** The display field over the place-search field. */
 export const pickup = (page: Page) => page.locator('#online-pickup');
 export const centreButton = (page: Page) => page.locator('.online-centre-button');
