@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BUDGETS, missed } from './budgets';
+import { BUDGETS, missed, pagesThatMissed } from './budgets';
 import type { Figures } from './lighthouse';
 
 const good: Figures = {
@@ -34,5 +34,13 @@ describe('the Lighthouse budgets', () => {
   it('counts a page that was not measured as missed', () => {
     const { splash, booking } = all();
     expect(missed({ splash, booking })).toEqual(['sign-in: not measured']);
+  });
+
+  it('names the pages to measure again: those with a figure off its budget', () => {
+    expect(pagesThatMissed(all())).toEqual([]);
+    expect(pagesThatMissed({ ...all({ performance: 97 }, 'booking'), splash: undefined })).toEqual([
+      'splash',
+      'booking',
+    ]);
   });
 });

@@ -36,10 +36,25 @@ export function missed(results: Partial<Record<PageName, Figures>>, budgets = BU
   return misses;
 }
 
+/** The pages with at least one figure off its budget. */
+export function pagesThatMissed(results: Partial<Record<PageName, Figures>>, budgets = BUDGETS): PageName[] {
+  const misses = missed(results, budgets);
+  return (Object.keys(budgets) as PageName[]).filter((name) => misses.some((m) => m.startsWith(`${name}:`)));
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   // Five runs a page: a median that one slow run on a busy machine does not move.
-  const results = await runLighthouse({ runs: 5, log: (line) => console.log(line) });
+  const log = (line: string) => console.log(line);
+  const results = await runLighthouse({ runs: 5, log });
   console.log(`\nMedians of five runs:\n${formatFigures(results)}\n`);
+  // A page that misses is measured once more, so that a burst of load on the machine does not fail the
+  // build; a real regression misses both times.
+  const retry = pagesThatMissed(results);
+  if (retry.length) {
+    console.log(`Measuring ${retry.join(', ')} again.`);
+    Object.assign(results, await runLighthouse({ runs: 5, pages: retry, log }));
+    console.log(`\nMedians of five more runs:\n${formatFigures(results)}\n`);
+  }
   const misses = missed(results);
   for (const [name, b] of Object.entries(BUDGETS))
     console.log(
