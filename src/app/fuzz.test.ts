@@ -1,23 +1,15 @@
 // A signed-in rider's random walk through the app (drawer, popups, back button, pushes, network,
 // links), with every backend answer of any shape.
 import * as fc from 'fast-check';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { markRaw, reactive } from 'vue';
-import { anyData, answers, drain, recordWith, RUNS, serve, soundAfter, watchUncaught } from '../testing/fuzz';
+import { anyData, answers, drain, recordWith, RUNS, serve, soundAfter, watchEachTest } from '../testing/fuzz';
 import { tokenExpiringIn } from '../testing/fakes';
 import { createFakes, launch, type Launched } from '../testing/launch';
 import type { HomeController } from '../layouts/home/home.controller';
 import { MENU_ITEMS } from './menu.controller';
 
-let uncaught: ReturnType<typeof watchUncaught>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  uncaught = watchUncaught();
-});
-afterEach(() => {
-  uncaught.stop();
-  vi.useRealTimers();
-});
+const uncaught = watchEachTest();
 
 const ADDRESSES = [
   '/home/online',

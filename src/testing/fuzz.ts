@@ -1,7 +1,7 @@
 // Backend answers of every shape for property tests: the fake HTTP client is fed from a list of them,
 // and the checks every screen must pass after any list (nothing thrown, no overlay up for good).
 import * as fc from 'fast-check';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { HttpRequest, PopupOptions, SignInResult } from '../platform/ports';
 import {
   tokenExpiringIn,
@@ -170,8 +170,7 @@ export function serveRenewals(identity: FakeIdentity, outcome: string | Error | 
 }
 
 /** Errors nobody caught, while a property runs. */
-export function watchUncaught(): { errors: unknown[]; stop(): void } {
-  const errors: unknown[] = [];
+export function watchUncaught(errors: unknown[] = []): { errors: unknown[]; stop(): void } {
   const onError = (e: unknown) => errors.push(e);
   process.on('unhandledRejection', onError);
   process.on('uncaughtException', onError);
@@ -182,6 +181,22 @@ export function watchUncaught(): { errors: unknown[]; stop(): void } {
       process.off('uncaughtException', onError);
     },
   };
+}
+
+/** Fake timers and a watch on uncaught errors around each test of the file; `errors` starts empty in each. */
+export function watchEachTest(): { readonly errors: unknown[] } {
+  const seen = { errors: [] as unknown[] };
+  let stop = () => {};
+  beforeEach(() => {
+    vi.useFakeTimers();
+    seen.errors.length = 0;
+    stop = watchUncaught(seen.errors).stop;
+  });
+  afterEach(() => {
+    stop();
+    vi.useRealTimers();
+  });
+  return seen;
 }
 
 /**

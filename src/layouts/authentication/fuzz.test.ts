@@ -1,6 +1,6 @@
 // The account screens against backend and identity answers of any shape.
 import * as fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { markRaw, reactive } from 'vue';
 import {
   anyText,
@@ -15,7 +15,7 @@ import {
   serveSignIns,
   signInOutcome,
   soundAfter,
-  watchUncaught,
+  watchEachTest,
   type Answer,
 } from '../../testing/fuzz';
 import { fakeJwt, tokenExpiringIn } from '../../testing/fakes';
@@ -27,15 +27,7 @@ import type { ResetPasswordController } from './resetpassword.controller';
 import type { SignupController } from './signup.controller';
 import type { SplashController } from './splash.controller';
 
-let uncaught: ReturnType<typeof watchUncaught>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  uncaught = watchUncaught();
-});
-afterEach(() => {
-  uncaught.stop();
-  vi.useRealTimers();
-});
+const uncaught = watchEachTest();
 
 /** The app as the browser runs it: controllers behind Vue's observer. */
 function start(options: LaunchOptions = {}): Launched {

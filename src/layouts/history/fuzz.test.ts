@@ -1,6 +1,6 @@
 // The trip list and the receipt against pages and receipts of any shape.
 import * as fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { markRaw, reactive } from 'vue';
 import {
   anyData,
@@ -12,7 +12,7 @@ import {
   RUNS,
   serve,
   soundAfter,
-  watchUncaught,
+  watchEachTest,
   type Answer,
 } from '../../testing/fuzz';
 import { createFakes, launch, type Launched } from '../../testing/launch';
@@ -20,15 +20,7 @@ import { tokenExpiringIn } from '../../testing/fakes';
 import type { HistoryDetailsController } from '../historydetails/historydetails.controller';
 import type { HistoryController } from './history.controller';
 
-let uncaught: ReturnType<typeof watchUncaught>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  uncaught = watchUncaught();
-});
-afterEach(() => {
-  uncaught.stop();
-  vi.useRealTimers();
-});
+const uncaught = watchEachTest();
 
 const TRIP_FIELDS = ['rideId', 'endTime', 'driverImage', 'vehicleMake', 'totalFare', 'paymentMode'];
 const RECEIPT_FIELDS = [

@@ -1,7 +1,7 @@
 // The ride screens (progress and fare summary) against status, driver, cancel, fare and rating answers of
 // any shape, with the rider tapping what they offer.
 import * as fc from 'fast-check';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { markRaw, reactive } from 'vue';
 import {
   anyData,
@@ -12,22 +12,14 @@ import {
   RUNS,
   serve,
   soundAfter,
-  watchUncaught,
+  watchEachTest,
 } from '../../testing/fuzz';
 import { tokenExpiringIn } from '../../testing/fakes';
 import { createFakes, launch, type Launched } from '../../testing/launch';
 import type { DriverController, ProgressController } from './progress';
 import type { RateController } from './rate/rate.controller';
 
-let uncaught: ReturnType<typeof watchUncaught>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  uncaught = watchUncaught();
-});
-afterEach(() => {
-  uncaught.stop();
-  vi.useRealTimers();
-});
+const uncaught = watchEachTest();
 
 const STATUSES = ['Online', 'Request', 'Wait', 'Arrive', 'Onride', 'Rate'];
 const statusAnswer = fc.oneof(

@@ -1,7 +1,7 @@
 // The booking screen against drivers, addresses, versions, coupon and ride answers of any shape, with the
 // rider moving the map and tapping what the screen offers.
 import * as fc from 'fast-check';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { markRaw, reactive } from 'vue';
 import type { AddressParts, LatLng } from '../../../platform/ports';
 import {
@@ -13,22 +13,14 @@ import {
   RUNS,
   serve,
   soundAfter,
-  watchUncaught,
+  watchEachTest,
 } from '../../../testing/fuzz';
 import { tokenExpiringIn } from '../../../testing/fakes';
 import { createFakes, launch, type Launched } from '../../../testing/launch';
 import type { HomeController } from '../home.controller';
 import { type OnlineController, PLACE_INPUT_ID } from './online.controller';
 
-let uncaught: ReturnType<typeof watchUncaught>;
-beforeEach(() => {
-  vi.useFakeTimers();
-  uncaught = watchUncaught();
-});
-afterEach(() => {
-  uncaught.stop();
-  vi.useRealTimers();
-});
+const uncaught = watchEachTest();
 
 const degrees = fc.oneof(
   fc.double({ min: -90, max: 90, noNaN: true }),
