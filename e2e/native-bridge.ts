@@ -1,11 +1,12 @@
 // A stand-in for the Android app's native side, so the built app runs its Capacitor platform in Chromium:
 // Capacitor's own bridge script, as the Android web view injects it, in front of a fake `androidBridge`
 // that answers each plugin call as the plugins would on a phone, and records it.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { startOwnService } from './own-service';
 
 const BRIDGE = readFileSync(
   'node_modules/@capacitor/android/capacitor/src/main/assets/native-bridge.js',
@@ -171,7 +172,6 @@ export interface AndroidBuild {
 /** Makes the Android build (`npm run build:android`) into a folder of its own and serves it. */
 export async function startAndroidBuild(): Promise<AndroidBuild> {
   const distDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-android-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavrel-e2e-android-data-'));
   execFileSync(
     './node_modules/.bin/vite',
     ['build', '--mode', 'android', '--outDir', distDir, '--emptyOutDir'],
@@ -179,41 +179,11 @@ export async function startAndroidBuild(): Promise<AndroidBuild> {
       stdio: 'pipe',
     },
   );
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DIST_DIR: distDir,
-      NODE_ENV: 'development',
-      RIDE_STEP_MS: '0',
-      LOG_REQUESTS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the local service did not start:\n${output}`)), 90000);
-    const read = (d: Buffer) => {
-      output += d.toString();
-      const found = /local service on (http:\/\/[^/\s]+)\//.exec(output);
-      if (found) {
-        clearTimeout(timer);
-        resolve(found[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    void exited.then(() => reject(new Error(`the local service stopped:\n${output}`)));
-  });
+  const service = await startOwnService({ DIST_DIR: distDir });
   return {
-    url,
+    url: service.url,
     async stop() {
-      child.kill('SIGKILL');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
+      await service.stop();
       rmSync(distDir, { recursive: true, force: true });
     },
   };
