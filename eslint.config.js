@@ -4,6 +4,29 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// Packages that belong to the view and the adapters only.
+const VIEW = ['vue', 'leaflet', '@capacitor/*', 'capacitor-*'];
+
+/** One `no-restricted-imports` block per layer: the folders (or packages) it must not import. */
+function layers(rules) {
+  return Object.entries(rules).map(([files, banned]) => ({
+    files: [files],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: banned.map((entry) => {
+            const [folder, ...allowed] = Array.isArray(entry) ? entry : [entry];
+            const group = VIEW.includes(folder) ? [folder] : [`**/${folder}/*`, ...allowed];
+            return { group, message: `${files} must not import ${folder}: the layers point one way.` };
+          }),
+        },
+      ],
+    },
+  }));
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'data/', 'e2e/artifacts/', 'test-results/', 'android/'] },
   js.configs.recommended,
@@ -21,16 +44,17 @@ export default tseslint.config(
       'no-console': 'off',
     },
   },
-  {
-    // Layers below the view never reach for Vue, Leaflet or the DOM directly.
-    files: ['src/core/**/*.ts', 'src/app/**/*.ts', 'src/shared/**/*.ts', 'src/layouts/**/*.controller.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['vue', 'leaflet', '@capacitor/*', '**/platform/web/*', '**/ui/*'] },
-      ],
-    },
-  },
+  // The layers, lowest first: core (the screen framework) < platform (ports and adapters) < shared
+  // (services) < layouts (screens) < app (the shell), with ui/ the view pieces pages draw with. Each may
+  // import only what lies below it; below the view, nothing reaches for Vue, Leaflet, Capacitor or the DOM.
+  // Tests and the fakes wire whole apps and are exempt.
+  ...layers({
+    'src/core/**/*.ts': ['platform', 'shared', 'layouts', 'app', 'ui', 'testing', ...VIEW],
+    'src/platform/**/*.ts': ['shared', 'layouts', 'app', 'ui', 'testing'],
+    'src/shared/**/*.ts': ['layouts', 'app', 'ui', 'testing', 'platform/web', 'platform/capacitor', ...VIEW],
+    'src/layouts/**/*.ts': ['app', 'ui', 'testing', 'platform/web', 'platform/capacitor', ...VIEW],
+    'src/layouts/**/*.vue': [['app', '!**/app/menu.controller'], 'testing', 'platform/capacitor'],
+    'src/app/**/*.ts': ['layouts', 'ui', 'testing', 'platform/web', 'platform/capacitor', ...VIEW],
+  }),
   prettier,
 );

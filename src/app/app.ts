@@ -1,5 +1,10 @@
 // Assembles the app: configuration, the shell's controllers, the first screen and the ready steps.
-import { BackButtonRegistry } from '../core/back-button';
+import {
+  BACK_PRIORITY,
+  BackButtonRegistry,
+  LOADING_BACK_PRIORITY,
+  POPUP_BACK_PRIORITY,
+} from '../core/back-button';
 import { EventBus } from '../core/events';
 import { Router } from '../core/router';
 import type { Platform, PopupOptions } from '../platform/ports';
@@ -10,8 +15,8 @@ import { SessionAuth } from './auth';
 import { MenuController } from './menu.controller';
 import { PUSH_SETUP_DELAY_MS, pushSetup } from './push';
 import { LOGIN_STATE, SCREENS } from './screens';
-import type { AppServices, ControllerFactory } from './services';
-import type { Settings } from './settings';
+import type { AppServices, ControllerFactory } from '../shared/services';
+import type { Settings } from '../platform/settings';
 import { createTokenHook } from './token-source';
 
 /** Controllers by their screen's page ("layouts/home/home"): those at hand, and how to fetch the others. */
@@ -37,10 +42,6 @@ export interface ShellConfig {
   spinner: string;
   swipeBack: boolean;
 }
-
-export const BACK_PRIORITY = 100;
-const POPUP_BACK_PRIORITY = 400;
-const LOADING_BACK_PRIORITY = 500;
 
 export class TavrelApp {
   readonly services: AppServices;

@@ -1,6 +1,7 @@
 // The signed-in session: credentials, token source, session restore, navigation check and sign-out.
 import type { ScreenRef } from '../core/screens';
 import type { Console, CredentialsStore, IdentityClient, Profile, SignInResult } from '../platform/ports';
+import type { Auth } from '../shared/services';
 
 /** How a request fails when its token could not be renewed: no request is sent. */
 export const RENEWAL_FAILED = { status: 401, data: null } as const;
@@ -11,7 +12,7 @@ export interface SessionAuthOptions {
   console: Console;
 }
 
-export class SessionAuth {
+export class SessionAuth implements Auth {
   /** The navigation check's own renewal, while one runs. */
   private pending: Promise<void> | null = null;
 

@@ -1,5 +1,5 @@
 import type { Profile } from '../platform/ports';
-import type { AppServices } from './services';
+import type { AppServices } from '../shared/services';
 
 export interface MenuItem {
   text: string;

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launch } from '../testing/launch';
 import { tokenExpiringIn } from '../testing/fakes';
 import type { LoginController } from '../layouts/authentication/login.controller';
-import { PUSH_OPTIONS, PUSH_SETUP_DELAY_MS } from './push';
+import { PUSH_OPTIONS } from '../shared/push-options';
+import { PUSH_SETUP_DELAY_MS } from './push';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALL_CONTROLLERS } from '../testing/controllers';
 import { launch } from '../testing/launch';
-import { PUSH_OPTIONS, PUSH_SETUP_DELAY_MS } from './push';
+import { PUSH_OPTIONS } from '../shared/push-options';
+import { PUSH_SETUP_DELAY_MS } from './push';
 import { SCREENS } from './screens';
 
 beforeEach(() => vi.useFakeTimers());

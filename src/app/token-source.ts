@@ -1,5 +1,5 @@
 import type { HttpRequest, RequestHook } from '../platform/ports';
-import type { AppServices } from './services';
+import type { AppServices } from '../shared/services';
 
 /**
  * The request hook: asks the token source before each backend request and attaches the ID token as a

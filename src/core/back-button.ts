@@ -2,6 +2,12 @@
 
 export type BackAction = () => void;
 
+/** The framework's own step back; a screen's action of this priority, registered later, wins over it. */
+export const BACK_PRIORITY = 100;
+/** A popup or the loading overlay keeps the back button off the screen underneath. */
+export const POPUP_BACK_PRIORITY = 400;
+export const LOADING_BACK_PRIORITY = 500;
+
 interface Entry {
   action: BackAction;
   priority: number;

@@ -1,6 +1,14 @@
 // A small state router: screen lifetimes are part of the app's behaviour, so they live here.
-import type { AddressBar } from '../platform/ports';
 import { type Params, type Screen, type ScreenDef, type ScreenRef, ScreenTable, sameParams } from './screens';
+
+/** The app's address (the part after "#"), kept in the location hash in a browser. */
+export interface AddressBar {
+  get(): string;
+  /** Shows the address without adding a step to the browser's own history. */
+  set(address: string): void;
+  /** The address was changed from outside the app (a typed address, a link). */
+  onChange(handler: (address: string) => void): void;
+}
 
 /** What the screen framework calls on a controller. */
 export interface Controller {

@@ -1,5 +1,6 @@
 // The platform interfaces the app needs. Browser adapters live in web/, native ones in capacitor/,
 // in-memory fakes in ../testing/. Nothing here knows which one it gets.
+import type { AddressBar } from '../core/router';
 
 // ---------------------------------------------------------------------------------------------
 // Platform lifecycle and hardware back button
@@ -399,14 +400,7 @@ export interface Console {
   log(line: string): void;
 }
 
-/** The app's address (the part after "#"), kept in the location hash in a browser. */
-export interface AddressBar {
-  get(): string;
-  /** Shows the address without adding a step to the browser's own history. */
-  set(address: string): void;
-  /** The address was changed from outside the app (a typed address, a link). */
-  onChange(handler: (address: string) => void): void;
-}
+export type { AddressBar };
 
 /** Everything the app needs from its platform. */
 export interface Platform {

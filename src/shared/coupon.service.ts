@@ -1,6 +1,6 @@
 // The coupon applied to the next ride request. One app-wide instance, made on first use by the booking
 // screen, whose code brings this module with it.
-import type { AppServices } from '../app/services';
+import type { AppServices } from './services';
 import { type ApiCall, type ApiService, timeoutTime } from './api.service';
 import { firstCapital } from './formats';
 

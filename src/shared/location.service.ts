@@ -1,5 +1,5 @@
 // The phone's position and the pickup address, for the booking screen. Fetched with that screen's code.
-import type { AppServices } from '../app/services';
+import type { AppServices } from './services';
 import type { AddressParts, LatLng, PlatformEvents, Geolocation, PositionOptions } from '../platform/ports';
 
 /** Asked fresh every time, and given up after 10 s; a coarse fix is enough for a pickup pin. */

@@ -1,5 +1,5 @@
 // Every controller at hand at once, as tests want them.
-import type { ControllerFactory } from '../app/services';
+import type { ControllerFactory } from '../shared/services';
 
 const modules = import.meta.glob<{ create: ControllerFactory }>('../layouts/**/*.controller.ts', {
   eager: true,

@@ -2,8 +2,8 @@
 import { TavrelApp } from '../app/app';
 import { ApiService } from '../shared/api.service';
 import { ALL_CONTROLLERS } from './controllers';
-import type { AppServices } from '../app/services';
-import { TEST_SETTINGS, type Settings } from '../app/settings';
+import type { AppServices } from '../shared/services';
+import { TEST_SETTINGS, type Settings } from '../platform/settings';
 import type { CredentialKey, Platform } from '../platform/ports';
 import {
   FakeBackButton,

@@ -1,7 +1,7 @@
 // Scenario helpers for the ride screens: a signed-in rider whose ride the backend already knows.
 import { vi } from 'vitest';
 import { markRaw, reactive } from 'vue';
-import { TEST_SETTINGS } from '../app/settings';
+import { TEST_SETTINGS } from '../platform/settings';
 import { type PendingRequest, tokenExpiringIn } from './fakes';
 import { createFakes, launch, type Launched, type LaunchOptions } from './launch';
 

@@ -1,7 +1,7 @@
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../../platform/settings';
 import type { Controller, Router } from '../../core/router';
 import type { Phone } from '../../platform/ports';
-import type { ControllerFactory } from '../../app/services';
+import type { ControllerFactory } from '../../shared/services';
 import { APP_VERSION } from '../../shared/constants';
 
 /** The About screen: every address it offers opens outside the app; the screen stays. */

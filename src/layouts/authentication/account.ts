@@ -1,5 +1,5 @@
 // What the account screens share.
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../shared/services';
 import type { AlertOptions } from '../../platform/ports';
 import type { ApiCall } from '../../shared/api.service';
 

@@ -1,8 +1,8 @@
 import type { Controller } from '../../core/router';
-import type { AppServices, ControllerFactory } from '../../app/services';
-import { signInRegistration } from '../../app/push';
+import type { AppServices, ControllerFactory } from '../../shared/services';
+import { signInRegistration } from './sign-in-registration';
 import type { SignInFailure } from '../../platform/ports';
-import { BACK_PRIORITY } from '../../app/app';
+import { BACK_PRIORITY } from '../../core/back-button';
 import { hideLaunchImageOnReady, isEnter, type KeyEventLike, rawServices } from './account';
 
 /** Id of the password field, where Enter in the user field moves the focus. */

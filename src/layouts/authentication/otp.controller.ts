@@ -1,5 +1,5 @@
 import type { Controller } from '../../core/router';
-import type { AppServices, ControllerFactory } from '../../app/services';
+import type { AppServices, ControllerFactory } from '../../shared/services';
 import { hideLaunchImageOnReady, rawServices, submit, withoutQuotes } from './account';
 
 const SEND_AGAIN = 'send';

@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
-import type { AppServices, ControllerFactory } from '../../app/services';
-import { BACK_PRIORITY } from '../../app/app';
+import type { AppServices, ControllerFactory } from '../../shared/services';
+import { BACK_PRIORITY } from '../../core/back-button';
 import { rawServices } from './account';
 
 export const LAUNCH_IMAGE_DELAY_MS = 200;

@@ -1,6 +1,6 @@
 // The trip list: rows from the launch's trip list, more pages as the rider reaches the end.
-import { BACK_PRIORITY } from '../../app/app';
-import type { AppServices, ControllerFactory } from '../../app/services';
+import { BACK_PRIORITY } from '../../core/back-button';
+import type { AppServices, ControllerFactory } from '../../shared/services';
 import type { BackButtonRegistry } from '../../core/back-button';
 import type { Controller, Router } from '../../core/router';
 import { firstCapital, shownValue } from '../../shared/formats';

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { markRaw, reactive } from 'vue';
-import { TEST_SETTINGS } from '../../app/settings';
+import { TEST_SETTINGS } from '../../platform/settings';
 import { RideHistoryService, type Trip } from '../../shared/ridehistory.service';
 import { HistoryDetailsService } from '../../shared/historydetails.service';
 import { BackButtonRegistry } from '../../core/back-button';

@@ -1,6 +1,6 @@
 // The ride receipt: one trip's rating, driver, total and fare breakdown, from the launch's receipt service.
-import { BACK_PRIORITY } from '../../app/app';
-import type { AppServices, ControllerFactory } from '../../app/services';
+import { BACK_PRIORITY } from '../../core/back-button';
+import type { AppServices, ControllerFactory } from '../../shared/services';
 import type { BackButtonRegistry } from '../../core/back-button';
 import type { Controller, Router } from '../../core/router';
 import type { Console } from '../../platform/ports';

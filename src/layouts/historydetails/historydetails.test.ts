@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markRaw, reactive } from 'vue';
-import { TEST_SETTINGS } from '../../app/settings';
+import { TEST_SETTINGS } from '../../platform/settings';
 import { tokenExpiringIn } from '../../testing/fakes';
 import { createFakes, launch } from '../../testing/launch';
 import type { HistoryDetailsController, ReceiptLine } from './historydetails.controller';

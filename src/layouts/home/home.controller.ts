@@ -1,6 +1,6 @@
 // The frame "home": owns the map under its child screens, sets the drawer up and handles the menu's events.
-import { BACK_PRIORITY } from '../../app/app';
-import type { AppServices, ControllerFactory } from '../../app/services';
+import { BACK_PRIORITY } from '../../core/back-button';
+import type { AppServices, ControllerFactory } from '../../shared/services';
 import type { Controller } from '../../core/router';
 import type { MapView } from '../../platform/ports';
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { TEST_SETTINGS } from '../../app/settings';
+import { TEST_SETTINGS } from '../../platform/settings';
 import { onRideScreen, RIDE_ID } from '../../testing/rides';
 import ArrivePage from './arrive/arrive.vue';
 import OnRidePage from './onride/onride.vue';

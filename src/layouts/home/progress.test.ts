@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TEST_SETTINGS } from '../../app/settings';
+import { TEST_SETTINGS } from '../../platform/settings';
 import { onRideScreen, RIDE_ID, type RideApp } from '../../testing/rides';
 import { ARRIVE_CANCEL_TEXT } from './arrive/arrive.controller';
 import type { DriverController, ProgressController } from './progress';

@@ -1,6 +1,6 @@
 // What the four ride-progress screens share: the ride id read on entry, the status poll, the cancel flow,
 // and (on the wait and arrive screens) the driver's card.
-import type { AppServices } from '../../app/services';
+import type { AppServices } from '../../shared/services';
 import type { Controller } from '../../core/router';
 import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
 

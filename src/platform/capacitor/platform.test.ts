@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { TEST_SETTINGS } from '../../app/settings';
+import { TEST_SETTINGS } from '../settings';
 import { fakePlugins } from '../../testing/capacitor';
 import {
   FakeConsole,

@@ -2,7 +2,7 @@
 // adapters for what the web view does as well as a browser (storage, popups, drawer, the address,
 // geocoding and place search), and every request for another origin through native HTTP. Fetched only
 // when the app runs natively.
-import type { Settings } from '../../app/settings';
+import type { Settings } from '../settings';
 import type { Platform } from '../ports';
 import { WebHttpClient } from '../web/http';
 import { WebIdentityClient } from '../web/identity';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PUSH_OPTIONS, PUSH_SETUP_DELAY_MS } from '../../app/push';
+import { PUSH_SETUP_DELAY_MS } from '../../app/push';
+import { PUSH_OPTIONS } from '../../shared/push-options';
 import type { LoginController } from '../../layouts/authentication/login.controller';
 import { FakePushPlugin } from '../../testing/capacitor';
 import { tokenExpiringIn } from '../../testing/fakes';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeGeocoder, FakeGeolocation, FakePlaceSearch, FakePush } from '../../testing/fakes';
-import { PUSH_OPTIONS } from '../../app/push';
+import { PUSH_OPTIONS } from '../../shared/push-options';
 import { type LocationPorts, lazyLocation, lazyPush } from './lazy';
 
 const ports = (over: Partial<LocationPorts> = {}): LocationPorts => ({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PUSH_OPTIONS } from '../../app/push';
+import { PUSH_OPTIONS } from '../../shared/push-options';
 import type { PushNotification } from '../ports';
 import { WebPush, pushSocketUrl, type SocketLike } from './push';
 

@@ -1,7 +1,7 @@
 // The booking screen "home.online": the pickup pin over the frame's map, the address under it, the
 // drivers around it, the ride request and its coupon.
-import { BACK_PRIORITY } from '../../../app/app';
-import type { AppServices, ControllerFactory } from '../../../app/services';
+import { BACK_PRIORITY } from '../../../core/back-button';
+import type { AppServices, ControllerFactory } from '../../../shared/services';
 import type { Controller } from '../../../core/router';
 import type { AlertOptions, LatLng, MapMarker, MapView, PlaceResult } from '../../../platform/ports';
 import type { ApiAnswer } from '../../../shared/api.service';

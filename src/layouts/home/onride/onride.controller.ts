@@ -1,4 +1,4 @@
-import type { ControllerFactory } from '../../../app/services';
+import type { ControllerFactory } from '../../../shared/services';
 import { ProgressController } from '../progress';
 
 /** The ride is under way: nothing to do but wait; only the poll, a notification or the drawer leave. */

@@ -1,4 +1,4 @@
-import type { AppServices, ControllerFactory } from '../../../app/services';
+import type { AppServices, ControllerFactory } from '../../../shared/services';
 import type { Controller } from '../../../core/router';
 import type { ApiAnswer } from '../../../shared/api.service';
 import { firstCapital, fixedDecimals, plainNumber } from '../../../shared/formats';

@@ -1,4 +1,4 @@
-import type { ControllerFactory } from '../../../app/services';
+import type { ControllerFactory } from '../../../shared/services';
 import { ProgressController } from '../progress';
 
 export const REQUEST_CANCEL_TEXT = 'Cancel this ride request?. <br />Continue??';

@@ -1,4 +1,4 @@
-import type { ControllerFactory } from '../../../app/services';
+import type { ControllerFactory } from '../../../shared/services';
 import { DriverController } from '../progress';
 
 export const WAIT_CANCEL_TEXT = 'Cancel this ride request?<br />You might get charged. <br />Continue?';

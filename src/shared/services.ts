@@ -1,12 +1,25 @@
+// What screens are built from. The shell assembles it; screens and services see only these types, so they
+// depend on nothing of the shell's own.
 import type { BackButtonRegistry } from '../core/back-button';
 import type { EventBus } from '../core/events';
 import type { BuildContext, Controller, Router } from '../core/router';
-import type { Platform } from '../platform/ports';
-import type { ApiService } from '../shared/api.service';
-import type { InterfaceService } from '../shared/interface.service';
-import type { SessionService } from '../shared/session.service';
-import type { SessionAuth } from './auth';
-import type { Settings } from './settings';
+import type { ScreenRef } from '../core/screens';
+import type { Platform, SignInResult } from '../platform/ports';
+import type { Settings } from '../platform/settings';
+import type { ApiService } from './api.service';
+import type { InterfaceService } from './interface.service';
+import type { SessionService } from './session.service';
+
+/** The signed-in session as screens use it. */
+export interface Auth {
+  /** Writes "profile", then "token", then "refreshToken". */
+  storeCredentials(result: SignInResult): void;
+  /** The ID token a backend request carries: none, the stored one, or a renewed one. */
+  tokenForRequest(): Promise<string | null>;
+  restore(): void;
+  navigationCheck(target: ScreenRef): void;
+  signOut(): void;
+}
 
 /** The app-wide single instances that controllers are built from. */
 export interface AppServices {
@@ -19,7 +32,7 @@ export interface AppServices {
   readonly $ApiService: ApiService;
   readonly $InterfaceService: InterfaceService;
   /** Credentials, session restore, navigation check and sign-out. */
-  readonly auth: SessionAuth;
+  readonly auth: Auth;
   /** Keeps an object (a map handle, a port) out of the page observer's reach. */
   raw<T extends object>(value: T): T;
   /** Makes a controller's fields observable by its page. */
