@@ -21,6 +21,8 @@ import { createWebPhone } from './platform/web/phone';
 import { createWebPopups } from './platform/web/popups';
 import { createWebStorage } from './platform/web/storage';
 import { lazyApi } from './shared/api.lazy';
+import { storedToken } from './platform/stored-token';
+import { onceRetrying } from './core/once';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
   './layouts/**/*.controller.ts',
@@ -36,11 +38,9 @@ const log = (line: string) => console.log(line);
 // for its map. A restored session starts the frame at once; fetching the map even earlier, beside the
 // frame's code, only delays the frame's first paint.
 const MAP_AFTER_SIGN_IN_FORM_MS = 1000;
-let mapFetched = false;
+const mapCode = onceRetrying(() => import('./platform/web/leaflet-map'));
 function prefetchMap(): void {
-  if (mapFetched) return;
-  mapFetched = true;
-  void import('./platform/web/leaflet-map').catch(() => (mapFetched = false));
+  mapCode().catch(() => {});
 }
 
 const TABLE = new ScreenTable(SCREENS);
@@ -72,12 +72,8 @@ async function main(): Promise<void> {
   const popups = createWebPopups();
   const drawer = createWebDrawer();
   const credentials = await openCredentialsStore();
-  const storedToken = () => {
-    const token = credentials.get('token');
-    return typeof token === 'string' ? token : undefined;
-  };
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
-  if (opening === LOGIN_STATE && storedToken()) prefetchScreen(SIGNED_IN_STATE);
+  if (opening === LOGIN_STATE && storedToken(credentials)) prefetchScreen(SIGNED_IN_STATE);
   let platform: Platform = {
     events: createWebEvents(),
     backButton,
@@ -96,7 +92,10 @@ async function main(): Promise<void> {
     ),
     diagnostics: createWebDiagnostics(),
     push: lazyPush(
-      () => import('./platform/web/push').then((m) => new m.WebPush(settings.pushBase, storedToken)),
+      () =>
+        import('./platform/web/push').then(
+          (m) => new m.WebPush(settings.pushBase, () => storedToken(credentials)),
+        ),
       log,
     ),
     console: { log },

@@ -2,29 +2,26 @@
 // every other page is fetched when it is first shown, or earlier while the app is idle.
 import { type Component, shallowReactive } from 'vue';
 import SplashPage from './layouts/authentication/splash.vue';
+import { onceRetrying } from './core/once';
 
 type PageModule = { default: Component };
 
 const LAZY = import.meta.glob<PageModule>(['./layouts/**/*.vue', '!./layouts/authentication/splash.vue']);
 const loaded = shallowReactive<Record<string, Component>>({ 'layouts/authentication/splash': SplashPage });
-const loading = new Map<string, Promise<void>>();
+const loaders = new Map<string, () => Promise<void>>();
 
+/** Fetches a page once; a failed fetch is logged and tried again when the page is next asked for. */
 function load(page: string): Promise<void> {
-  let pending = loading.get(page);
-  if (!pending) {
-    const loader = LAZY[`./${page}.vue`];
-    pending = loader
-      ? loader().then(
-          (m) => void (loaded[page] = m.default),
-          (error: unknown) => {
-            loading.delete(page);
-            console.log(`could not load the page ${page}: ${String(error)}`);
-          },
-        )
-      : Promise.resolve();
-    loading.set(page, pending);
+  let loader = loaders.get(page);
+  if (!loader) {
+    const module = LAZY[`./${page}.vue`];
+    loader = onceRetrying(
+      () => (module ? module().then((m) => void (loaded[page] = m.default)) : Promise.resolve()),
+      (error) => console.log(`could not load the page ${page}: ${String(error)}`),
+    );
+    loaders.set(page, loader);
   }
-  return pending;
+  return loader().catch(() => {});
 }
 
 /** The page component, once loaded; asking starts the fetch. */

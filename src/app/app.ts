@@ -18,6 +18,7 @@ import { LOGIN_STATE, SCREENS } from './screens';
 import type { AppServices, ControllerFactory } from '../shared/services';
 import type { Settings } from '../platform/settings';
 import { createTokenHook } from './token-source';
+import { onceRetrying } from '../core/once';
 
 /** Controllers by their screen's page ("layouts/home/home"): those at hand, and how to fetch the others. */
 export interface ControllerSource {
@@ -50,7 +51,7 @@ export class TavrelApp {
   private started = false;
   private readonly factories: Record<string, ControllerFactory>;
   private readonly loadMore: ControllerSource['load'];
-  private readonly loading = new Map<string, Promise<void>>();
+  private readonly loaders = new Map<string, () => Promise<void>>();
 
   constructor(options: AppOptions) {
     const { settings } = options;
@@ -143,19 +144,16 @@ export class TavrelApp {
     if (!load) return Promise.reject(new Error(`no controller for ${wanted.join(', ')}`));
     return Promise.all(
       wanted.map((page) => {
-        let pending = this.loading.get(page);
-        if (!pending) {
-          pending = load(page).then(
-            (factory) => void (this.factories[page] = factory),
-            (error: unknown) => {
-              this.loading.delete(page);
-              this.services.platform.console.log(`could not load the screen ${page}: ${String(error)}`);
-              throw error;
-            },
+        let loader = this.loaders.get(page);
+        if (!loader) {
+          loader = onceRetrying(
+            () => load(page).then((factory) => void (this.factories[page] = factory)),
+            (error) =>
+              this.services.platform.console.log(`could not load the screen ${page}: ${String(error)}`),
           );
-          this.loading.set(page, pending);
+          this.loaders.set(page, loader);
         }
-        return pending;
+        return loader();
       }),
     ).then(() => {});
   }

@@ -2,6 +2,7 @@
 import type { ScreenRef } from '../core/screens';
 import type { Console, CredentialsStore, IdentityClient, Profile, SignInResult } from '../platform/ports';
 import type { Auth } from '../shared/services';
+import { isRecord } from '../core/wire';
 
 /** How a request fails when its token could not be renewed: no request is sent. */
 export const RENEWAL_FAILED = { status: 401, data: null } as const;
@@ -128,7 +129,7 @@ export class SessionAuth implements Auth {
 
   private profile(): Profile | null {
     const profile = this.credentials.get('profile');
-    return typeof profile === 'object' && profile !== null ? (profile as Profile) : null;
+    return isRecord(profile) ? (profile as Profile) : null;
   }
 }
 

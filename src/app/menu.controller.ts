@@ -1,5 +1,6 @@
 import type { Profile } from '../platform/ports';
 import type { AppServices } from '../shared/services';
+import { textOf } from '../core/wire';
 
 export interface MenuItem {
   text: string;
@@ -36,8 +37,8 @@ export class MenuController {
     const profile: Profile | null = this.app.platform.identity.isAuthenticated()
       ? this.app.platform.identity.profile()
       : null;
-    this.firstName = text(profile?.firstName);
-    this.lastName = text(profile?.lastName);
+    this.firstName = textOf(profile?.firstName);
+    this.lastName = textOf(profile?.lastName);
   }
 
   logout(): void {
@@ -95,8 +96,4 @@ export class MenuController {
     network.onOnline(() => (this.internetEnabled = true));
     network.onOffline(() => (this.internetEnabled = false));
   }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }

@@ -1,17 +1,12 @@
 import type { ApiService } from './api.service';
+import { onceRetrying } from '../core/once';
 
 /**
  * A backend client whose code is fetched on its first call. Every operation returns a promise anyway, so
  * callers cannot tell, except that a failed fetch fails the call like no answer would.
  */
 export function lazyApi(load: () => Promise<ApiService>, log: (line: string) => void): ApiService {
-  let loaded: Promise<ApiService> | null = null;
-  const get = () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      log(`the backend client could not be loaded: ${String(error)}`);
-      throw error;
-    }));
+  const get = onceRetrying(load, (error) => log(`the backend client could not be loaded: ${String(error)}`));
   return new Proxy({} as ApiService, {
     get(_target, name) {
       // Only operation names: nothing may mistake the client for a promise or an observed object.

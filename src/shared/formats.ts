@@ -9,42 +9,17 @@ export function firstCapital(text: string | null | undefined): string {
   });
 }
 
-/** The exact value of a double as a fraction numerator / 2^shift, shift >= 0. */
-function exactFraction(value: number): { numerator: bigint; shift: bigint } {
-  const view = new DataView(new ArrayBuffer(8));
-  view.setFloat64(0, value);
-  const bits = view.getBigUint64(0);
-  const exponentBits = Number((bits >> 52n) & 0x7ffn);
-  let mantissa = bits & 0xfffffffffffffn;
-  let exponent: number;
-  if (exponentBits === 0) {
-    exponent = -1074;
-  } else {
-    mantissa |= 1n << 52n;
-    exponent = exponentBits - 1075;
-  }
-  if (exponent >= 0) return { numerator: mantissa << BigInt(exponent), shift: 0n };
-  return { numerator: mantissa, shift: BigInt(-exponent) };
-}
-
 /**
  * Writes an amount with exactly `digits` decimals: the double's exact value rounded to the nearest
  * multiple of the last place, an exact half away from zero (so 2.675, stored just below, gives 2.67).
+ * `toFixed` rounds the exact value so; from 1e21 on it writes an exponent, but such doubles are whole.
  */
 export function fixedDecimals(value: number, digits: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const negative = value < 0;
-  const { numerator, shift } = exactFraction(Math.abs(value));
-  const scaled = numerator * 10n ** BigInt(digits);
-  const denominator = 1n << shift;
-  let units = scaled / denominator;
-  if ((scaled % denominator) * 2n >= denominator) units += 1n;
-  let text = units.toString();
-  if (digits > 0) {
-    text = text.padStart(digits + 1, '0');
-    text = `${text.slice(0, -digits)}.${text.slice(-digits)}`;
-  }
-  return negative && units !== 0n ? `-${text}` : text;
+  const size = Math.abs(value);
+  const text =
+    size < 1e21 ? size.toFixed(digits) : `${plainNumber(size)}${digits > 0 ? '.' : ''}${'0'.repeat(digits)}`;
+  return value < 0 && /[1-9]/.test(text) ? `-${text}` : text;
 }
 
 /** A number without fixed decimals: a whole number without a point, else the shortest text that reads back the same. */

@@ -3,6 +3,7 @@ import type { Router } from '../core/router';
 import type { Console } from '../platform/ports';
 import type { SessionService } from './session.service';
 import type { ApiService, ApiAnswer, StatusAnswer } from './api.service';
+import { isRecord } from '../core/wire';
 
 /** The statuses of a ride under way and their screens; compared with exact case. */
 const RIDE_SCREENS = new Map<unknown, string>([
@@ -30,9 +31,10 @@ export class InterfaceService {
     }
     const screen = RIDE_SCREENS.get(status);
     if (!screen) return;
-    const ride = record(answer?.data)?.ride;
+    const data: unknown = answer?.data;
+    const ride = isRecord(data) ? data.ride : undefined;
     // Without the ride record the new screen would start with no ride id: stay where we are.
-    if (!record(ride)) return;
+    if (!isRecord(ride)) return;
     // Stored before the switch, so the new screen finds it when it starts.
     this.session.store('rideId', (ride as { id?: unknown }).id);
     this.router.go(screen);
@@ -48,7 +50,8 @@ export class InterfaceService {
           this.console.log('status refresh: answer for an ended session dropped');
           return;
         }
-        this.session.store('status', record(answer.data)?.status);
+        const data: unknown = answer.data;
+        this.session.store('status', isRecord(data) ? data.status : undefined);
         const status = this.session.get('status');
         if (stay !== null && status === stay) return;
         this.Set(status, answer);
@@ -58,10 +61,4 @@ export class InterfaceService {
       },
     );
   }
-}
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
 }

@@ -76,7 +76,6 @@ export function answerOf(data: fc.Arbitrary<unknown> = anyData): fc.Arbitrary<An
   );
 }
 
-export const anyAnswer = answerOf();
 export const answers = (data?: fc.Arbitrary<unknown>) => fc.array(answerOf(data), { maxLength: 8 });
 
 export const isSuccess = (a: Answer | undefined): a is { status: number; data: unknown } =>

@@ -3,6 +3,7 @@
 import type { AppServices } from '../../shared/services';
 import type { Controller } from '../../core/router';
 import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
+import { shownValue } from '../../shared/formats';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
@@ -167,10 +168,6 @@ export function dialableNumber(value: unknown): string | null {
   return /^[0-9+\- ]+$/.test(text) && /[0-9]/.test(text) ? text : null;
 }
 
-function shown(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
 /** The wait and arrive screens: the progress screen with the assigned driver's card. */
 export abstract class DriverController extends ProgressController {
   /** For screen readers; the card speaks for itself on screen. */
@@ -202,11 +199,11 @@ export abstract class DriverController extends ProgressController {
   get card(): DriverCard {
     const d = this.driver ?? {};
     return {
-      rating: shown(d.rating),
-      fullName: shown(d.fullName),
+      rating: shownValue(d.rating),
+      fullName: shownValue(d.fullName),
       picture: typeof d.image === 'string' ? d.image : '',
-      vehicleMake: shown(d.vehicleMake),
-      vehicleNumber: shown(d.vehicleNumber).toUpperCase(),
+      vehicleMake: shownValue(d.vehicleMake),
+      vehicleNumber: shownValue(d.vehicleNumber).toUpperCase(),
     };
   }
 

@@ -17,6 +17,7 @@ import { createNativeMaps } from './map';
 import { createNativePhone } from './phone';
 import { realPlugins, type Plugins } from './plugins';
 import { createNativePush, PUSH_READY_AGENT } from './push';
+import { storedToken } from '../stored-token';
 
 /** What the web view does as well as a browser, taken from the browser's platform: the view pieces, the
  * address, and geocoding and place search (whose requests go out through native HTTP here). */
@@ -36,15 +37,15 @@ export async function createNativePlatform(
   installNativeFetch(p.http);
   const events = createNativeEvents(p.app);
   const credentials = await openSecureCredentials(p.secureStorage, console);
-  const storedToken = () => {
-    const token = credentials.get('token');
-    return typeof token === 'string' ? token : undefined;
-  };
   // Push comes through Firebase when the build has a Firebase project, else over the push channel that
   // a browser uses (the local service's), so a sign-in still gets its device token.
   const push = navigator.userAgent.includes(PUSH_READY_AGENT)
     ? createNativePush(p.push, log)
-    : lazyPush(() => import('../web/push').then((m) => new m.WebPush(settings.pushBase, storedToken)), log);
+    : lazyPush(
+        () =>
+          import('../web/push').then((m) => new m.WebPush(settings.pushBase, () => storedToken(credentials))),
+        log,
+      );
   return {
     events,
     backButton: createNativeBackButton(p.app),

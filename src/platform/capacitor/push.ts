@@ -3,6 +3,7 @@
 import type { Channel, PushNotificationSchema } from '@capacitor/push-notifications';
 import type { Push, PushNotification, PushOptions } from '../ports';
 import type { PushApi } from './plugins';
+import { isRecord } from '../../core/wire';
 
 /** The channel that ride updates arrive on; the Android project names it as the default too. */
 export const PUSH_CHANNEL_ID = 'ride_updates';
@@ -29,10 +30,7 @@ function fromPlugin(n: PushNotificationSchema): PushNotification {
   return {
     title: n.title,
     text: n.body,
-    payload:
-      data && typeof data === 'object' && !Array.isArray(data)
-        ? (data as Record<string, unknown>)
-        : undefined,
+    payload: isRecord(data) ? data : undefined,
   };
 }
 

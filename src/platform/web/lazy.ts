@@ -1,19 +1,10 @@
 // Ports whose code is fetched on first use, long after the first screen. Each wrapper keeps its port's
 // contract: what returns a promise still does, what returns a remover returns one at once.
 import type { Geocoder, Geolocation, PlaceSearch, Push } from '../ports';
-
-/** Loads once; a failed load is tried again on the next use. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loaded: Promise<T> | null = null;
-  return () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = null;
-      throw error;
-    }));
-}
+import { onceRetrying } from '../../core/once';
 
 export function lazyPush(load: () => Promise<Push>, log: (line: string) => void): Push {
-  const push = once(load);
+  const push = onceRetrying(load);
   return {
     register(options, onNotification) {
       const registration = push().then((p) => p.register(options, onNotification));
@@ -37,7 +28,7 @@ export interface LocationPorts {
 
 /** Geocoding, geolocation and place search from one module, fetched when the first of them is used. */
 export function lazyLocation(load: () => Promise<LocationPorts>, log: (line: string) => void): LocationPorts {
-  const ports = once(load);
+  const ports = onceRetrying(load);
   return {
     geocoder: { reverse: (position) => ports().then((p) => p.geocoder.reverse(position)) },
     geolocation: {

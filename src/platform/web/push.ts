@@ -1,6 +1,7 @@
 // Push notifications for the browser: one WebSocket to the local service's push channel, shared by every
 // registration. The rider's ID token travels in the first message, never in the address.
 import type { PushNotification, PushOptions, PushRegistration, Push } from '../ports';
+import { isRecord } from '../../core/wire';
 
 /** The part of a WebSocket this adapter uses, so tests can stand in for it. */
 export interface SocketLike {
@@ -149,10 +150,7 @@ export class WebPush implements Push {
       const notification: PushNotification = {
         title: typeof m.title === 'string' ? m.title : undefined,
         text: typeof m.text === 'string' ? m.text : undefined,
-        payload:
-          m.payload && typeof m.payload === 'object' && !Array.isArray(m.payload)
-            ? (m.payload as Record<string, unknown>)
-            : undefined,
+        payload: isRecord(m.payload) ? m.payload : undefined,
       };
       for (const registration of [...this.registrations]) registration.onNotification(notification);
     }

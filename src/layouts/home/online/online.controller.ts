@@ -10,6 +10,7 @@ import { type CouponService, couponService } from '../../../shared/coupon.servic
 import { fixedDecimals } from '../../../shared/formats';
 import { addressOf, locationService } from '../../../shared/location.service';
 import { FARE_TARIFF_TEXT, FARE_TARIFF_TITLE, type HomeController } from '../home.controller';
+import { numberOf } from '../../../core/wire';
 
 export const DEFAULT_CENTRE: LatLng = { lat: 28.616827, lng: 77.206075 };
 export const READY_ZOOM = 16;
@@ -539,9 +540,7 @@ function storedNumber(value: unknown): number | null {
 /** A driver's "lat" and "long"; a driver without a usable position gets no marker. */
 function driverPosition(driver: unknown): LatLng | null {
   const { lat, long } = (driver ?? {}) as { lat?: unknown; long?: unknown };
-  const degrees = (value: unknown) =>
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  const position = { lat: degrees(lat), lng: degrees(long) };
+  const position = { lat: numberOf(lat), lng: numberOf(long) };
   return Number.isFinite(position.lat) && Number.isFinite(position.lng) ? position : null;
 }
 

@@ -3,6 +3,7 @@ import type { Controller } from '../../../core/router';
 import type { ApiAnswer } from '../../../shared/api.service';
 import { firstCapital, fixedDecimals, plainNumber } from '../../../shared/formats';
 import { findRide, storedRideId } from '../progress';
+import { isRecord, numberOf } from '../../../core/wire';
 
 /** After the rating the backend answers "Online"; only "Onride" keeps this screen as it is. */
 export const RATE_STAY = 'Onride';
@@ -20,8 +21,7 @@ export interface RideSummary {
 
 /** 2 decimals below 100, 1 below 999, the plain number from 999 on. */
 export function grandTotalText(value: unknown): string {
-  const amount =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  const amount = numberOf(value);
   if (!Number.isFinite(amount)) return '';
   if (amount < 100) return fixedDecimals(amount, 2);
   if (amount < 999) return fixedDecimals(amount, 1);
@@ -77,8 +77,8 @@ export class RateController implements Controller {
       (answer) => {
         if (this.gone) return;
         const data = answer.data;
-        if (answer.status === 200 && typeof data === 'object' && data !== null && !Array.isArray(data)) {
-          const record = data as Record<string, unknown>;
+        if (answer.status === 200 && isRecord(data)) {
+          const record = data;
           this.ride = {
             ...record,
             firstName: typeof record.firstName === 'string' ? firstCapital(record.firstName) : '',
