@@ -3,8 +3,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, outbox, serverUrl, shownAddress } from './harness';
+import { DEMO } from './demo';
 
-const DEMO_EMAIL = 'asha@tavrel.test';
 const PASSWORD = 'Scooter#2024';
 
 let opened: OpenedApp | null = null;
@@ -113,7 +113,7 @@ describe('a new rider', () => {
     opened = await openApp('/signup');
     const { page } = opened;
     const email = page.getByLabel('Email', { exact: true });
-    await email.fill(DEMO_EMAIL);
+    await email.fill(DEMO.email);
     await email.blur();
     const flagged = page.locator('.field-label', { hasText: 'Email address already exists' });
     await flagged.waitFor();

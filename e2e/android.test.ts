@@ -7,8 +7,8 @@ import {
   nativeEmit,
   startAndroidBuild,
 } from './native-bridge';
+import { DEMO } from './demo';
 
-const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 // Shaped like a Firebase registration token.
 const DEVICE_TOKEN = 'dQw4w9WgXcQ:APA91bE2e-test-token_0123456789';
 // What the Android build adds to its user agent when it has a Firebase project.

@@ -4,8 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp } from './harness';
 import { newRider, requestRide, signInWithPush } from './rides';
-
-const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
+import { DEMO } from './demo';
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {

@@ -1,8 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, PHONE, PHONE_POSITION, openApp, serverUrl } from './harness';
-
-const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
+import { DEMO } from './demo';
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {

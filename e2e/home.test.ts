@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, shownAddress } from './harness';
 import { noAxeViolations, signInToMap } from './steps';
-
-const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123', firstName: 'Asha', lastName: 'Verma' };
+import { DEMO } from './demo';
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {

@@ -3,9 +3,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { serverUrl } from './harness';
+import { DEMO } from './demo';
 
-/** The seeded demo rider. */
-export const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
+export { DEMO };
 
 export async function screen(page: Page, name: string): Promise<void> {
   await page.locator(`[data-screen="${name}"]`).waitFor();

@@ -13,9 +13,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium, PHONE, PHONE_POSITION } from '../e2e/harness';
+import { DEMO } from '../e2e/demo';
 
 export const CPU_SLOWDOWN = 4;
-export const DEMO = { user: 'asha@tavrel.test', password: 'Tavrel@123' };
 
 export interface Service {
   url: string;

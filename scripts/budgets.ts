@@ -3,7 +3,7 @@
 // in e2e/budgets.test.ts.
 //   npm run budgets
 import { pathToFileURL } from 'node:url';
-import { formatFigures, type Figures, type PageName, runLighthouse } from './lighthouse';
+import { formatFigures, type Figures, measureLighthouse, medians, type PageName } from './lighthouse';
 
 export interface Budget {
   performance: number;
@@ -16,6 +16,7 @@ export const BUDGETS: Record<PageName, Budget> = {
   splash: { performance: 100, lcp: 2000, accessibility: 100 },
   'sign-in': { performance: 100, lcp: 2000, accessibility: 100 },
   booking: { performance: 98, lcp: 2000, accessibility: 100 },
+  'booking-cold': { performance: 98, lcp: 2000, accessibility: 100 },
 };
 
 /** Every figure that misses its budget, as a line. */
@@ -42,18 +43,30 @@ export function pagesThatMissed(results: Partial<Record<PageName, Figures>>, bud
   return (Object.keys(budgets) as PageName[]).filter((name) => misses.some((m) => m.startsWith(`${name}:`)));
 }
 
+/** The runs of both rounds, by page. */
+export function joinRuns(
+  first: Partial<Record<PageName, Figures[]>>,
+  more: Partial<Record<PageName, Figures[]>>,
+): Partial<Record<PageName, Figures[]>> {
+  const joined = { ...first };
+  for (const [name, runs] of Object.entries(more) as [PageName, Figures[]][])
+    joined[name] = [...(joined[name] ?? []), ...runs];
+  return joined;
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   // Five runs a page: a median that one slow run on a busy machine does not move.
   const log = (line: string) => console.log(line);
-  const results = await runLighthouse({ runs: 5, log });
+  const runs = await measureLighthouse({ runs: 5, log });
+  let results = medians(runs);
   console.log(`\nMedians of five runs:\n${formatFigures(results)}\n`);
-  // A page that misses is measured once more, so that a burst of load on the machine does not fail the
-  // build; a real regression misses both times.
+  // A page that misses gets five runs more, so that a burst of load on the machine does not fail the
+  // build; the verdict is the median of all ten, so a regression that misses half the time still fails.
   const retry = pagesThatMissed(results);
   if (retry.length) {
-    console.log(`Measuring ${retry.join(', ')} again.`);
-    Object.assign(results, await runLighthouse({ runs: 5, pages: retry, log }));
-    console.log(`\nMedians of five more runs:\n${formatFigures(results)}\n`);
+    console.log(`Retry: ${retry.join(', ')} missed a budget; measuring five runs more.`);
+    results = medians(joinRuns(runs, await measureLighthouse({ runs: 5, pages: retry, log })));
+    console.log(`\nMedians of all runs (the retried pages: ten):\n${formatFigures(results)}\n`);
   }
   const misses = missed(results);
   for (const [name, b] of Object.entries(BUDGETS))

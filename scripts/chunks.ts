@@ -6,7 +6,7 @@ import type { Plugin } from 'vite';
 // (the map library, services fetched on first use) are placed by the bundler.
 
 const SCREENS: [RegExp, string][] = [
-  [/\/src\/layouts\/authentication\/(login\.|art\/)/, 'login'],
+  [/\/src\/layouts\/authentication\/(login\.|sign-in-registration\.|art\/)/, 'login'],
   [/\/src\/layouts\/authentication\/(signup|otp)\./, 'signup'],
   [/\/src\/layouts\/authentication\/(forgot|resetpassword)\./, 'password'],
   [/\/src\/layouts\/home\/(home\.|art\/)/, 'home'],
@@ -38,7 +38,44 @@ export function screenChunk(id: string): string | null {
   return null;
 }
 
-/** Writes .vite/chunks.json beside the manifest: each chunk's file and the source modules it holds. */
+/** A built chunk as the checks see it: its source modules (without queries), and whether it is the entry. */
+export interface BuiltChunk {
+  modules: string[];
+  isEntry: boolean;
+}
+
+/**
+ * What the chunk plan must give, whatever the table above says: a page travels with its controller, the
+ * splash screen's page and controller are in the entry, and no other screen's are. Each break, as a line.
+ */
+export function chunkProblems(chunks: Record<string, BuiltChunk>): string[] {
+  const home = new Map<string, string>();
+  for (const [file, chunk] of Object.entries(chunks))
+    for (const id of chunk.modules) home.set(id.split('?')[0] ?? id, file);
+  const entry = Object.keys(chunks).find((file) => chunks[file]?.isEntry);
+  const problems: string[] = [];
+  for (const [module, file] of home) {
+    const page = /^(?:.*\/)?(src\/layouts\/.+)\.vue$/.exec(module)?.[1];
+    if (!page) continue;
+    const controller = `${module.slice(0, -'.vue'.length)}.controller.ts`;
+    const withController = home.get(controller);
+    if (withController && withController !== file)
+      problems.push(`${page}: its page is in ${file}, its controller in ${withController}`);
+    const splash = page === 'src/layouts/authentication/splash';
+    if (splash && file !== entry) problems.push(`${page}: not in the entry but in ${file}`);
+    if (!splash && file === entry)
+      problems.push(`${page}: in the entry, which only the splash screen may be`);
+  }
+  if (!entry) problems.push('no entry chunk');
+  else if (!home.has('src/layouts/authentication/splash.controller.ts'))
+    problems.push('src/layouts/authentication/splash: its controller is in no chunk');
+  return problems;
+}
+
+/**
+ * Writes .vite/chunks.json beside the manifest (each chunk's file and the source modules it holds), and
+ * fails the build when the chunks break a rule of `chunkProblems`.
+ */
 export function chunkModules(): Plugin {
   let root = '';
   return {
@@ -51,10 +88,14 @@ export function chunkModules(): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks: Record<string, string[]> = {};
+      const built: Record<string, BuiltChunk> = {};
       for (const item of Object.values(bundle)) {
         if (item.type !== 'chunk') continue;
         chunks[item.fileName] = item.moduleIds.map((id) => id.replace(/\\/g, '/').replace(root, ''));
+        built[item.fileName] = { modules: chunks[item.fileName] ?? [], isEntry: item.isEntry };
       }
+      const problems = chunkProblems(built);
+      if (problems.length) this.error(`the chunks break the plan:\n  ${problems.join('\n  ')}`);
       this.emitFile({
         type: 'asset',
         fileName: '.vite/chunks.json',

@@ -1,9 +1,11 @@
 // Lighthouse (mobile: a mid-range phone, slow 4G and a 4x slower CPU, simulated) on the splash screen, the
 // sign-in screen and the booking screen of a signed-in rider, each run three times against the built app
-// served by the local service; prints the medians. Everything stays on this machine.
+// served by the local service; prints the medians. Booking is measured twice: as a returning rider's
+// launch from the shell the worker stored ("booking"), and with the worker and its caches gone, so that
+// everything comes over the network ("booking-cold"). Everything stays on this machine.
 //   npm run lighthouse            the table
 //   npm run lighthouse -- --json  the figures as JSON
-//   npm run lighthouse -- booking the named pages only (splash, sign-in, booking)
+//   npm run lighthouse -- booking the named pages only (splash, sign-in, booking, booking-cold)
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,7 +18,8 @@ import { startServer } from '../server/app.js';
 import { DEFAULT_DEMO_PASSWORD } from '../server/config.js';
 import { DEMO_RIDER } from '../server/db/seed.js';
 
-export type PageName = 'splash' | 'sign-in' | 'booking';
+export const PAGES = ['splash', 'sign-in', 'booking', 'booking-cold'] as const;
+export type PageName = (typeof PAGES)[number];
 
 export interface Figures {
   /** 0 to 100. */
@@ -32,7 +35,7 @@ export interface Figures {
 
 export interface LighthouseOptions {
   runs?: number;
-  /** All three by default. */
+  /** All of them by default. */
   pages?: PageName[];
   distDir?: string;
   /** A line of progress. */
@@ -42,8 +45,28 @@ export interface LighthouseOptions {
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  const at = (i: number) => sorted[i] ?? NaN;
+  return sorted.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 };
+
+/** Each figure's median over the runs. */
+export function medianFigures(runs: Figures[]): Figures {
+  const pick = (key: keyof Figures) => median(runs.map((f) => f[key]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    lcp: pick('lcp'),
+    fcp: pick('fcp'),
+    tbt: pick('tbt'),
+    speedIndex: pick('speedIndex'),
+    cls: pick('cls'),
+  };
+}
+
+/** Each page's medians. */
+export function medians(runs: Partial<Record<PageName, Figures[]>>): Partial<Record<PageName, Figures>> {
+  return Object.fromEntries(Object.entries(runs).map(([name, all]) => [name, medianFigures(all)]));
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -67,10 +90,12 @@ async function signIn(context: BrowserContext, url: string): Promise<void> {
   await page.close();
 }
 
-/** The medians of each page's runs. */
-export async function runLighthouse(options: LighthouseOptions = {}): Promise<Record<PageName, Figures>> {
+/** Every run's figures, by page. */
+export async function measureLighthouse(
+  options: LighthouseOptions = {},
+): Promise<Partial<Record<PageName, Figures[]>>> {
   const runs = options.runs ?? 3;
-  const pages = new Set<PageName>(options.pages ?? ['splash', 'sign-in', 'booking']);
+  const pages = new Set<PageName>(options.pages ?? PAGES);
   const log = options.log ?? (() => {});
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-lighthouse-'));
   const profile = mkdtempSync(path.join(tmpdir(), 'tavrel-lighthouse-profile-'));
@@ -100,7 +125,7 @@ export async function runLighthouse(options: LighthouseOptions = {}): Promise<Re
       '--disable-gpu',
     ],
   });
-  const results: Partial<Record<PageName, Figures>> = {};
+  const results: Partial<Record<PageName, Figures[]>> = {};
   try {
     const audit = async (name: PageName, address: string, flags: Flags, before?: () => Promise<void>) => {
       const all: Figures[] = [];
@@ -142,57 +167,60 @@ export async function runLighthouse(options: LighthouseOptions = {}): Promise<Re
         );
         all.push(figures);
       }
-      const pick = (key: keyof Figures) => median(all.map((f) => f[key]));
-      results[name] = {
-        performance: pick('performance'),
-        accessibility: pick('accessibility'),
-        lcp: pick('lcp'),
-        fcp: pick('fcp'),
-        tbt: pick('tbt'),
-        speedIndex: pick('speedIndex'),
-        cls: pick('cls'),
-      };
+      results[name] = all;
     };
 
     // A first visit each time: Lighthouse empties the cache and the storage before each run.
     if (pages.has('splash')) await audit('splash', `${server.url}/`, {});
     if (pages.has('sign-in')) await audit('sign-in', `${server.url}/#/login`, {});
-    if (!pages.has('booking')) return results as Record<PageName, Figures>;
-    // A returning rider: the stored session is kept, the cache emptied by hand before each run.
+    if (!pages.has('booking') && !pages.has('booking-cold')) return results;
+    // A returning rider: the stored session is kept, the HTTP cache emptied by hand before each run.
     await signIn(context, server.url);
     const cdp = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
     const clearCache = async () => void (await cdp.send('Network.clearBrowserCache'));
-    await audit('booking', `${server.url}/`, { disableStorageReset: true }, clearCache);
+    if (pages.has('booking'))
+      await audit('booking', `${server.url}/`, { disableStorageReset: true }, clearCache);
+    // The same rider with no stored shell: the worker and its caches go too (the session, kept in
+    // IndexedDB and local storage, stays), so the code and pictures come over the network.
+    const clearShell = async () => {
+      await clearCache();
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: server.url,
+        storageTypes: 'service_workers,cache_storage',
+      });
+    };
+    if (pages.has('booking-cold'))
+      await audit('booking-cold', `${server.url}/`, { disableStorageReset: true }, clearShell);
   } finally {
     await context.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }
-  return results as Record<PageName, Figures>;
+  return results;
 }
 
-export function formatFigures(results: Record<string, Figures>): string {
-  const lines = ['page       perf  a11y    LCP ms    FCP ms  TBT ms  Speed Index   CLS'];
+export function formatFigures(results: Partial<Record<string, Figures>>): string {
+  const lines = ['page          perf  a11y    LCP ms    FCP ms  TBT ms  Speed Index   CLS'];
   for (const [name, f] of Object.entries(results))
-    lines.push(
-      `${name.padEnd(9)} ${String(f.performance).padStart(5)} ${String(f.accessibility).padStart(5)}` +
-        ` ${Math.round(f.lcp).toString().padStart(9)} ${Math.round(f.fcp).toString().padStart(9)}` +
-        ` ${Math.round(f.tbt).toString().padStart(7)} ${Math.round(f.speedIndex).toString().padStart(12)}` +
-        ` ${f.cls.toFixed(3).padStart(5)}`,
-    );
+    if (f)
+      lines.push(
+        `${name.padEnd(12)} ${String(f.performance).padStart(5)} ${String(f.accessibility).padStart(5)}` +
+          ` ${Math.round(f.lcp).toString().padStart(9)} ${Math.round(f.fcp).toString().padStart(9)}` +
+          ` ${Math.round(f.tbt).toString().padStart(7)} ${Math.round(f.speedIndex).toString().padStart(12)}` +
+          ` ${f.cls.toFixed(3).padStart(5)}`,
+      );
   return lines.join('\n');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const json = process.argv.includes('--json');
-  const named = process.argv
-    .slice(2)
-    .filter((a): a is PageName => ['splash', 'sign-in', 'booking'].includes(a));
-  const results = await runLighthouse({
+  const named = process.argv.slice(2).filter((a): a is PageName => (PAGES as readonly string[]).includes(a));
+  const runs = await measureLighthouse({
     pages: named.length ? named : undefined,
     log: json ? undefined : (line) => console.log(line),
   });
+  const results = medians(runs);
   console.log(
     json ? JSON.stringify(results, null, 2) : `\nMedians of three runs:\n${formatFigures(results)}`,
   );

@@ -13,8 +13,8 @@ import { WebHttpClient } from '../platform/web/http';
 import { WebIdentityClient } from '../platform/web/identity';
 import { createFakes, type Fakes } from '../testing/launch';
 import { type ApiAnswer, ApiService, type StatusAnswer } from './api.service';
+import { DEMO } from '../../e2e/demo';
 
-const DEMO = { email: 'asha@tavrel.test', phone: '9876543210', password: 'Tavrel@123' };
 const CENTRE = { lat: 28.616827, lon: 77.206075 };
 const PICKUP = '12, Janpath Rd & Sons, Connaught Place, New Delhi';
 

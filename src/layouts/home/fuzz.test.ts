@@ -134,14 +134,8 @@ it('any ride answers leave no error, and once the backend answers again no overl
           const rate = app.controller<RateController>();
           expect([typeof rate.ride?.firstName, typeof rate.ride?.grandTotal]).not.toContain('object');
         } else if (app.screen().startsWith('home.')) {
-          expect([
-            'home.online',
-            `home.${screen}`,
-            'home.request',
-            'home.wait',
-            'home.arrive',
-            'home.onride',
-          ]).toContain(app.screen());
+          // Each ride screen polls the status; with the ride over, the poll brings the rider to booking.
+          expect(app.screen()).toBe('home.online');
         }
         // A failed cancel or rating says its status right after "Error code", with no space.
         const codes = app.popups.shown.map((p) => p.title).filter((t) => t.startsWith('Error code'));
