@@ -19,13 +19,13 @@ const SCREENS: [RegExp, string][] = [
   // The screens outside the frame that the drawer opens.
   [/\/src\/layouts\/(history|historydetails|about)\//, 'drawer-screens'],
   [/\/src\/shared\/(ridehistory|historydetails)\.service\.ts$/, 'drawer-screens'],
-  [/\/src\/shared\/(time-format|per-launch)\.ts$/, 'drawer-screens'],
+  [/\/src\/shared\/time-format\.ts$/, 'drawer-screens'],
   // The backend client and the push channel that registers through it.
   [/\/src\/shared\/api\.service\.ts$/, 'backend'],
   [/\/src\/platform\/web\/push\.ts$/, 'backend'],
   // The drawer and the popups, and the view pieces that screens share.
   [/\/src\/layouts\/(menu\.vue$|art\/)/, 'shell'],
-  [/\/src\/layouts\/authentication\/account\.css$/, 'shell'],
+  [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
   [/\/src\/shared\/(constants|formats)\.ts$/, 'shell'],
 ];

@@ -9,17 +9,8 @@ import type { ControllerFactory } from './shared/services';
 import { create as createSplash } from './layouts/authentication/splash.controller';
 import { readSettings } from './platform/settings';
 import type { Platform } from './platform/ports';
-import { createWebDrawer } from './platform/web/drawer';
-import { openCredentialsStore } from './platform/web/credentials';
-import { WebHttpClient } from './platform/web/http';
-import { WebIdentityClient } from './platform/web/identity';
-import { createWebDiagnostics } from './platform/web/diagnostics';
-import { createWebMaps } from './platform/web/map';
-import { lazyLocation, lazyPush } from './platform/web/lazy';
-import { createHashAddressBar, createWebBackButton, createWebEvents } from './platform/web/lifecycle';
-import { createWebPhone } from './platform/web/phone';
-import { createWebPopups } from './platform/web/popups';
-import { createWebStorage } from './platform/web/storage';
+import { createHashAddressBar } from './platform/web/lifecycle';
+import { createWebPlatform } from './platform/web/platform';
 import { lazyApi } from './shared/api.lazy';
 import { storedToken } from './platform/stored-token';
 import { onceRetrying } from './core/once';
@@ -68,39 +59,11 @@ async function main(): Promise<void> {
   // A deep link's screen starts loading while the stored session is still being read.
   const opening = TABLE.match(address.get())?.name ?? LOGIN_STATE;
   prefetchScreen(opening);
-  const backButton = createWebBackButton(address);
-  const popups = createWebPopups();
-  const drawer = createWebDrawer();
-  const credentials = await openCredentialsStore();
+  const web = await createWebPlatform(settings, address, log);
+  const { popups, drawer } = web;
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
-  if (opening === LOGIN_STATE && storedToken(credentials)) prefetchScreen(SIGNED_IN_STATE);
-  let platform: Platform = {
-    events: createWebEvents(),
-    backButton,
-    phone: createWebPhone(() => backButton.leave()),
-    storage: createWebStorage(),
-    credentials,
-    http: new WebHttpClient(),
-    identity: new WebIdentityClient(),
-    popups: popups.popups,
-    loading: popups.loading,
-    drawer: drawer.drawer,
-    maps: createWebMaps(),
-    ...lazyLocation(
-      () => import('./platform/web/location').then((m) => m.createWebLocation(settings.geoBase)),
-      log,
-    ),
-    diagnostics: createWebDiagnostics(),
-    push: lazyPush(
-      () =>
-        import('./platform/web/push').then(
-          (m) => new m.WebPush(settings.pushBase, () => storedToken(credentials)),
-        ),
-      log,
-    ),
-    console: { log },
-    address,
-  };
+  if (opening === LOGIN_STATE && storedToken(web.platform.credentials)) prefetchScreen(SIGNED_IN_STATE);
+  let platform: Platform = web.platform;
   // Only the Android build (`npm run build:android`) carries the native platform, in a chunk of its own
   // fetched when the app runs natively; it keeps what the web view does as a browser would (the view
   // pieces, the address, geocoding, place search). The web build has neither this branch nor the chunk.

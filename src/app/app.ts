@@ -15,7 +15,7 @@ import { SessionAuth } from './auth';
 import { MenuController } from './menu.controller';
 import { PUSH_SETUP_DELAY_MS, pushSetup } from './push';
 import { LOGIN_STATE, SCREENS } from './screens';
-import type { AppServices, ControllerFactory } from '../shared/services';
+import type { AppServices, ControllerFactory, ServiceKey } from '../shared/services';
 import type { Settings } from '../platform/settings';
 import { createTokenHook } from './token-source';
 import { onceRetrying } from '../core/once';
@@ -107,7 +107,9 @@ export class TavrelApp {
         platform.credentials.get('refreshToken'),
       ),
     );
-    const services: AppServices = {
+    const built = new Map<ServiceKey<unknown>, { owner: string | undefined; service: unknown }>();
+    // Held raw: controllers keep it in a field, and the page observer must not wrap what it reaches.
+    const services: AppServices = raw({
       platform,
       settings,
       router,
@@ -122,6 +124,13 @@ export class TavrelApp {
           console: platform.console,
         }),
       ),
+      service: <T>(key: ServiceKey<T>): T => {
+        const owner = key.owner?.(services);
+        let entry = built.get(key);
+        if (!entry || entry.owner !== owner)
+          built.set(key, (entry = { owner, service: key.create(services) }));
+        return entry.service as T;
+      },
       raw,
       observe,
       refreshStatus: (stay) => iface.refresh(stay),
@@ -130,7 +139,7 @@ export class TavrelApp {
         rulesInstalled = true;
         installNavigationRules(services);
       },
-    };
+    });
     lazy.services = services;
     this.services = services;
     this.menu = observe(new MenuController(services));

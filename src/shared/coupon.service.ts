@@ -1,6 +1,6 @@
 // The coupon applied to the next ride request. One app-wide instance, made on first use by the booking
 // screen, whose code brings this module with it.
-import type { AppServices } from './services';
+import type { ServiceKey } from './services';
 import { type ApiCall, type ApiService, timeoutTime } from './api.service';
 import { firstCapital } from './formats';
 
@@ -40,14 +40,8 @@ export class CouponService {
   }
 }
 
-const instances = new WeakMap<object, CouponService>();
-
 /** The app's one `CouponService`; observed, so every page that shows it follows its changes. */
-export function couponService(app: AppServices): CouponService {
-  let service = instances.get(app.platform);
-  if (!service) {
-    service = app.observe(new CouponService(app.$ApiService, app.raw));
-    instances.set(app.platform, service);
-  }
-  return service;
-}
+export const COUPON_SERVICE: ServiceKey<CouponService> = {
+  name: 'CouponService',
+  create: (app) => app.observe(new CouponService(app.$ApiService, app.raw)),
+};

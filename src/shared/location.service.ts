@@ -1,5 +1,5 @@
 // The phone's position and the pickup address, for the booking screen. Fetched with that screen's code.
-import type { AppServices } from './services';
+import type { ServiceKey } from './services';
 import type { AddressParts, LatLng, PlatformEvents, Geolocation, PositionOptions } from '../platform/ports';
 
 /** Asked fresh every time, and given up after 10 s; a coarse fix is enough for a pickup pin. */
@@ -35,14 +35,8 @@ export class LocationService {
   }
 }
 
-const instances = new WeakMap<object, LocationService>();
-
 /** The app's one `$LocationService`, made on first use. */
-export function locationService(app: AppServices): LocationService {
-  let service = instances.get(app.platform);
-  if (!service) {
-    service = app.raw(new LocationService(app.platform.events, app.platform.geolocation));
-    instances.set(app.platform, service);
-  }
-  return service;
-}
+export const LOCATION_SERVICE: ServiceKey<LocationService> = {
+  name: '$LocationService',
+  create: (app) => app.raw(new LocationService(app.platform.events, app.platform.geolocation)),
+};

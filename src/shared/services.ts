@@ -21,6 +21,17 @@ export interface Auth {
   signOut(): void;
 }
 
+/**
+ * An app-wide service that only some screens use. Its key lives in the service's own module, so the code
+ * comes with the first screen that asks for it; the app builds it then and keeps it for the launch.
+ */
+export interface ServiceKey<T> {
+  readonly name: string;
+  create(app: AppServices): T;
+  /** Whose the service is: when this changes, the next ask builds it anew (a list of one rider's trips). */
+  owner?(app: AppServices): string;
+}
+
 /** The app-wide single instances that controllers are built from. */
 export interface AppServices {
   readonly platform: Platform;
@@ -33,6 +44,8 @@ export interface AppServices {
   readonly $InterfaceService: InterfaceService;
   /** Credentials, session restore, navigation check and sign-out. */
   readonly auth: Auth;
+  /** The app's one service of this key, built on first use. */
+  service<T>(key: ServiceKey<T>): T;
   /** Keeps an object (a map handle, a port) out of the page observer's reach. */
   raw<T extends object>(value: T): T;
   /** Makes a controller's fields observable by its page. */

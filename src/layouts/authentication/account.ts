@@ -22,11 +22,6 @@ export function submit(app: AppServices, call: () => ApiCall, onOk: () => void, 
   );
 }
 
-/** A copy of the services that the page's observer leaves alone. */
-export function rawServices(app: AppServices): AppServices {
-  return app.raw({ ...app });
-}
-
 // The form an e-mail field accepts as well-formed: a dotted local part of the permitted characters, an
 // "@", then dot-separated labels of letters, digits and inner hyphens.
 const EMAIL =

@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { hideLaunchImageOnReady, rawServices, submit } from './account';
+import { hideLaunchImageOnReady, submit } from './account';
 
 export class ForgotController implements Controller {
   /** The "Email or Phone Number" field; no value until something is typed. */
@@ -10,7 +10,7 @@ export class ForgotController implements Controller {
   private readonly app: AppServices;
 
   constructor(app: AppServices) {
-    this.app = rawServices(app);
+    this.app = app;
   }
 
   enter(): void {

@@ -3,7 +3,7 @@ import type { AppServices, ControllerFactory } from '../../shared/services';
 import { signInRegistration } from './sign-in-registration';
 import type { SignInFailure } from '../../platform/ports';
 import { BACK_PRIORITY } from '../../core/back-button';
-import { hideLaunchImageOnReady, isEnter, type KeyEventLike, rawServices } from './account';
+import { hideLaunchImageOnReady, isEnter, type KeyEventLike } from './account';
 
 /** Id of the password field, where Enter in the user field moves the focus. */
 export const PASSWORD_FIELD_ID = 'login-password';
@@ -18,7 +18,7 @@ export class LoginController implements Controller {
   private removeBack: (() => void) | null = null;
 
   constructor(app: AppServices) {
-    this.app = rawServices(app);
+    this.app = app;
   }
 
   enter(): void {

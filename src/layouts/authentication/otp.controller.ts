@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { hideLaunchImageOnReady, rawServices, submit, withoutQuotes } from './account';
+import { hideLaunchImageOnReady, submit, withoutQuotes } from './account';
 
 const SEND_AGAIN = 'send';
 
@@ -15,7 +15,7 @@ export class OTPController implements Controller {
   private gone = false;
 
   constructor(app: AppServices) {
-    this.app = rawServices(app);
+    this.app = app;
   }
 
   enter(): void {

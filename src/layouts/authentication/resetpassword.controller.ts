@@ -1,7 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import type { Params } from '../../core/screens';
-import { hideLaunchImageOnReady, rawServices, submit } from './account';
+import { hideLaunchImageOnReady, submit } from './account';
 
 export class ResetPasswordController implements Controller {
   /** False while the one-time password is asked for, true once it has been accepted. */
@@ -16,7 +16,7 @@ export class ResetPasswordController implements Controller {
   private readonly userId: string;
 
   constructor(app: AppServices, params: Params) {
-    this.app = rawServices(app);
+    this.app = app;
     this.userId = params.user ?? '';
   }
 

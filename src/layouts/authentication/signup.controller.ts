@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { hideLaunchImageOnReady, isWellFormedEmail, rawServices, submit } from './account';
+import { hideLaunchImageOnReady, isWellFormedEmail, submit } from './account';
 
 export const EMAIL_LABEL = 'Email';
 export const EMAIL_TAKEN_LABEL = 'Email address already exists';
@@ -31,7 +31,7 @@ export class SignupController implements Controller {
   private readonly app: AppServices;
 
   constructor(app: AppServices) {
-    this.app = rawServices(app);
+    this.app = app;
     this.termsUrl = app.settings.termsUrl;
     this.privacyUrl = app.settings.privacyUrl;
   }

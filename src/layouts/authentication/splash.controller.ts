@@ -1,7 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import { BACK_PRIORITY } from '../../core/back-button';
-import { rawServices } from './account';
 
 export const LAUNCH_IMAGE_DELAY_MS = 200;
 
@@ -14,7 +13,7 @@ export class SplashController implements Controller {
   private removeBack: (() => void) | null = null;
 
   constructor(app: AppServices) {
-    this.app = rawServices(app);
+    this.app = app;
   }
 
   enter(): void {

@@ -1,10 +1,9 @@
 // The trip list: rows from the launch's trip list, more pages as the rider reaches the end.
 import { BACK_PRIORITY } from '../../core/back-button';
-import type { AppServices, ControllerFactory } from '../../shared/services';
+import type { ControllerFactory, ServiceKey } from '../../shared/services';
 import type { BackButtonRegistry } from '../../core/back-button';
 import type { Controller, Router } from '../../core/router';
 import { firstCapital, shownValue } from '../../shared/formats';
-import { perLaunch } from '../../shared/per-launch';
 import { createRideHistory, type RideHistoryService, type Trip } from '../../shared/ridehistory.service';
 import { formatTime } from '../../shared/time-format';
 
@@ -101,22 +100,20 @@ export class HistoryController implements Controller {
  * The launch's trip list, built on the first entry of the list, which asks for page 1 at once. It is
  * the signed-in rider's: a different rider signing in on the same launch gets a list of their own.
  */
-export function rideHistory(app: AppServices): RideHistoryService {
-  const profile = app.platform.identity.profile();
-  const rider = String(profile?.sub ?? profile?.email ?? profile?.phone ?? '');
-  return perLaunch(
-    app,
-    'RideHistoryService',
-    () => {
-      const log = (line: string) => app.platform.console.log(line);
-      const service = app.observe(createRideHistory(app.$ApiService, log));
-      service.load().catch(() => {});
-      return service;
-    },
-    rider,
-  );
-}
+export const RIDE_HISTORY: ServiceKey<RideHistoryService> = {
+  name: 'RideHistoryService',
+  create: (app) => {
+    const log = (line: string) => app.platform.console.log(line);
+    const service = app.observe(createRideHistory(app.$ApiService, log));
+    service.load().catch(() => {});
+    return service;
+  },
+  owner: (app) => {
+    const profile = app.platform.identity.profile();
+    return String(profile?.sub ?? profile?.email ?? profile?.phone ?? '');
+  },
+};
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
 export const create: ControllerFactory = (app) =>
-  new HistoryController(rideHistory(app), app.router, app.back, app.settings.imageBase);
+  new HistoryController(app.service(RIDE_HISTORY), app.router, app.back, app.settings.imageBase);

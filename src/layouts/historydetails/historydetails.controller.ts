@@ -1,6 +1,6 @@
 // The ride receipt: one trip's rating, driver, total and fare breakdown, from the launch's receipt service.
 import { BACK_PRIORITY } from '../../core/back-button';
-import type { AppServices, ControllerFactory } from '../../shared/services';
+import type { ControllerFactory, ServiceKey } from '../../shared/services';
 import type { BackButtonRegistry } from '../../core/back-button';
 import type { Controller, Router } from '../../core/router';
 import type { Console } from '../../platform/ports';
@@ -10,7 +10,6 @@ import {
   MINIMUM_FARE,
 } from '../../shared/historydetails.service';
 import { shownValue } from '../../shared/formats';
-import { perLaunch } from '../../shared/per-launch';
 import { NO_PICTURE } from '../../shared/ridehistory.service';
 import { formatTime } from '../../shared/time-format';
 
@@ -122,14 +121,15 @@ export class HistoryDetailsController implements Controller {
 }
 
 /** The launch's receipt service. */
-export function historyDetails(app: AppServices): HistoryDetailsService {
-  return perLaunch(app, 'HistoryDetailsService', () => app.observe(createHistoryDetails(app.$ApiService)));
-}
+export const HISTORY_DETAILS: ServiceKey<HistoryDetailsService> = {
+  name: 'HistoryDetailsService',
+  create: (app) => app.observe(createHistoryDetails(app.$ApiService)),
+};
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
 export const create: ControllerFactory = (app, context) =>
   new HistoryDetailsController(
-    historyDetails(app),
+    app.service(HISTORY_DETAILS),
     context.params,
     app.router,
     app.back,

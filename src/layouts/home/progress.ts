@@ -28,7 +28,10 @@ export function storedRideId(value: unknown): string | null {
  * where the ride stands; `Set` stores the id and switches when the ride is at another stage. Gives the id
  * when the screen is still shown and the ride has one, otherwise nothing.
  */
-export function findRide(app: AppServices, gone: () => boolean): Promise<string | null> {
+export function findRide(
+  app: Pick<AppServices, '$ApiService' | '$SessionService' | '$InterfaceService' | 'platform'>,
+  gone: () => boolean,
+): Promise<string | null> {
   const { $ApiService, $SessionService, $InterfaceService, platform } = app;
   return $ApiService.GetStatus().then(
     (answer) => {
@@ -49,8 +52,14 @@ export function findRide(app: AppServices, gone: () => boolean): Promise<string 
  * Base of the request, wait, arrive and on-ride screens. The backend alone moves the ride on: the screens
  * poll and hand any other status to the switcher; none of them switches to another directly.
  */
+/** What the ride screens use of the app. */
+export type ProgressServices = Pick<
+  AppServices,
+  'platform' | 'settings' | '$ApiService' | '$SessionService' | '$InterfaceService' | 'refreshStatus' | 'raw'
+>;
+
 export abstract class ProgressController implements Controller {
-  protected readonly app: AppServices;
+  protected readonly app: ProgressServices;
   /** Read once on entry and used unchanged by the driver lookup and the cancel call. */
   protected rideId: string | null = null;
   /** Set when the screen goes: answers and popups that come later change nothing here. */
@@ -65,11 +74,11 @@ export abstract class ProgressController implements Controller {
    * @param cancelText the cancel confirm's body, or null where the ride cannot be cancelled
    */
   constructor(
-    app: AppServices,
+    app: ProgressServices,
     readonly stay: string,
     private readonly cancelText: string | null,
   ) {
-    this.app = app.raw({ ...app });
+    this.app = app;
     this.closer = app.raw(new AbortController());
   }
 

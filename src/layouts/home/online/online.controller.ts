@@ -6,9 +6,9 @@ import type { Controller } from '../../../core/router';
 import type { AlertOptions, LatLng, MapMarker, MapView, PlaceResult } from '../../../platform/ports';
 import type { ApiAnswer } from '../../../shared/api.service';
 import { APP_VERSION } from '../../../shared/constants';
-import { type CouponService, couponService } from '../../../shared/coupon.service';
+import { COUPON_SERVICE, type CouponService } from '../../../shared/coupon.service';
 import { fixedDecimals } from '../../../shared/formats';
-import { addressOf, locationService } from '../../../shared/location.service';
+import { addressOf, LOCATION_SERVICE } from '../../../shared/location.service';
 import { FARE_TARIFF_TEXT, FARE_TARIFF_TITLE, type HomeController } from '../home.controller';
 import { numberOf } from '../../../core/wire';
 
@@ -104,9 +104,8 @@ export class OnlineController implements Controller {
   private readonly s: Showing;
 
   constructor(app: AppServices, frame: HomeController | null) {
-    // A copy the page observer leaves alone.
-    const services = app.raw({ ...app });
-    this.coupon = couponService(services);
+    const services = app;
+    this.coupon = services.service(COUPON_SERVICE);
     this.s = app.raw<Showing>({
       app: services,
       frame,
@@ -202,7 +201,8 @@ export class OnlineController implements Controller {
       this.initialise(lat, lon, PLACE_ZOOM);
       return;
     }
-    locationService(s.app)
+    s.app
+      .service(LOCATION_SERVICE)
       .getLocation()
       .then(
         (position) => {

@@ -33,6 +33,12 @@ function isStars(value: unknown): value is number {
 }
 
 /** The fare summary: what the ride cost, and the rider's stars and review for the driver. */
+/** What the rating screen uses of the app. */
+export type RateServices = Pick<
+  AppServices,
+  'platform' | '$ApiService' | '$SessionService' | '$InterfaceService' | 'refreshStatus'
+>;
+
 export class RateController implements Controller {
   readonly title = 'Fare Summary';
   ride: RideSummary | null = null;
@@ -42,14 +48,14 @@ export class RateController implements Controller {
   rating = 0;
   review = '';
 
-  private readonly app: AppServices;
+  private readonly app: RateServices;
   private rideId = '';
   private gone = false;
   /** Whether this screen has the loading overlay up. */
   private covering = false;
 
-  constructor(app: AppServices) {
-    this.app = app.raw({ ...app });
+  constructor(app: RateServices) {
+    this.app = app;
   }
 
   enter(): void {

@@ -1,0 +1,56 @@
+// The browser's platform: every port from its web adapter. The view pieces that draw the popups and the
+// drawer come back beside it, for the app's root component.
+import type { AddressBar, Platform } from '../ports';
+import type { Settings } from '../settings';
+import { storedToken } from '../stored-token';
+import { openCredentialsStore } from './credentials';
+import { createWebDiagnostics } from './diagnostics';
+import { createWebDrawer, type WebDrawer } from './drawer';
+import { WebHttpClient } from './http';
+import { WebIdentityClient } from './identity';
+import { lazyLocation, lazyPush } from './lazy';
+import { createWebBackButton, createWebEvents } from './lifecycle';
+import { createWebMaps } from './map';
+import { createWebPhone } from './phone';
+import { createWebPopups, type WebPopups } from './popups';
+import { createWebStorage } from './storage';
+
+export interface WebPlatform {
+  platform: Platform;
+  popups: WebPopups;
+  drawer: WebDrawer;
+}
+
+/** Location and push code is fetched on first use; only the credentials store is opened before the start. */
+export async function createWebPlatform(
+  settings: Settings,
+  address: AddressBar,
+  log: (line: string) => void,
+): Promise<WebPlatform> {
+  const backButton = createWebBackButton(address);
+  const popups = createWebPopups();
+  const drawer = createWebDrawer();
+  const credentials = await openCredentialsStore();
+  const platform: Platform = {
+    events: createWebEvents(),
+    backButton,
+    phone: createWebPhone(() => backButton.leave()),
+    storage: createWebStorage(),
+    credentials,
+    http: new WebHttpClient(),
+    identity: new WebIdentityClient(),
+    popups: popups.popups,
+    loading: popups.loading,
+    drawer: drawer.drawer,
+    maps: createWebMaps(),
+    ...lazyLocation(() => import('./location').then((m) => m.createWebLocation(settings.geoBase)), log),
+    diagnostics: createWebDiagnostics(),
+    push: lazyPush(
+      () => import('./push').then((m) => new m.WebPush(settings.pushBase, () => storedToken(credentials))),
+      log,
+    ),
+    console: { log },
+    address,
+  };
+  return { platform, popups, drawer };
+}
