@@ -21,6 +21,7 @@ import { createWebPhone } from './platform/web/phone';
 import { createWebPopups } from './platform/web/popups';
 import { createWebStorage } from './platform/web/storage';
 import { lazyApi } from './shared/api.lazy';
+import { t, texts } from './shared/i18n/texts';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
   './layouts/**/*.controller.ts',
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
   const opening = TABLE.match(address.get())?.name ?? LOGIN_STATE;
   prefetchScreen(opening);
   const backButton = createWebBackButton(address);
-  const popups = createWebPopups();
+  const popups = createWebPopups(() => ({ ok: t('common.ok'), cancel: t('common.cancel') }));
   const drawer = createWebDrawer();
   const credentials = await openCredentialsStore();
   const storedToken = () => {
@@ -133,6 +134,11 @@ async function main(): Promise<void> {
     if (to.name === 'login') setTimeout(prefetchMap, MAP_AFTER_SIGN_IN_FORM_MS);
     else if (to.name.startsWith('home')) prefetchMap();
   });
+  // The page's language follows the app's; a rider who chose Hindi sees no English first.
+  const showLanguage = () => (document.documentElement.lang = texts.language);
+  texts.onChange(showLanguage);
+  await app.textsReady;
+  showLanguage();
   app.start();
   createApp(App, { app, popups, drawer }).mount('#app');
   // Screens hide the launch image when their work allows; a page reloaded on any other screen must not

@@ -3,6 +3,7 @@ import type { EventBus } from '../core/events';
 import type { BuildContext, Controller, Router } from '../core/router';
 import type { Platform } from '../platform/ports';
 import type { ApiService } from '../shared/api.service';
+import type { Texts } from '../shared/i18n/texts';
 import type { InterfaceService } from '../shared/interface.service';
 import type { SessionService } from '../shared/session.service';
 import type { SessionAuth } from './auth';
@@ -18,6 +19,8 @@ export interface AppServices {
   readonly $SessionService: SessionService;
   readonly $ApiService: ApiService;
   readonly $InterfaceService: InterfaceService;
+  /** The language the app speaks, and the rider's choice of it. */
+  readonly texts: Texts;
   /** Credentials, session restore, navigation check and sign-out. */
   readonly auth: SessionAuth;
   /** Keeps an object (a map handle, a port) out of the page observer's reach. */
