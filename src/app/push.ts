@@ -1,5 +1,6 @@
 import type { PushNotification, PushOptions } from '../platform/ports';
 import type { AppServices } from './services';
+import { t } from '../shared/i18n/texts';
 
 export const PUSH_SETUP_DELAY_MS = 45000;
 /** How long the Android sign-in waits for the push client's device token. */
@@ -35,7 +36,7 @@ export function signInRegistration(app: AppServices): void {
   const failed = () => {
     auth.signOut();
     platform.loading.hide();
-    void platform.popups.alert({ title: 'Please Try again', template: 'An error occured while signing in' });
+    void platform.popups.alert({ title: t('common.tryAgainTitle'), template: t('login.pushFailedText') });
   };
   // The push client reports no failure, so a token that never comes must not hold the rider for ever.
   let waiting = true;

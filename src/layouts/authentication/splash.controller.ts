@@ -2,6 +2,7 @@ import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
 import { BACK_PRIORITY } from '../../app/app';
 import { rawServices } from './account';
+import type { Language } from '../../shared/i18n/texts';
 
 export const LAUNCH_IMAGE_DELAY_MS = 200;
 
@@ -15,6 +16,15 @@ export class SplashController implements Controller {
 
   constructor(app: AppServices) {
     this.app = rawServices(app);
+  }
+
+  /** The language the app speaks, for "English" / "हिन्दी". */
+  get language(): Language {
+    return this.app.texts.language;
+  }
+
+  chooseLanguage(language: Language): void {
+    void this.app.texts.choose(language);
   }
 
   enter(): void {

@@ -45,7 +45,7 @@ export const hi: Catalogue = {
   'signup.phoneTaken': 'यह फ़ोन नंबर पहले से मौजूद है',
   'signup.agreeBefore': 'Tavrel खाता बनाकर आप हमारी',
   'signup.agreeAnd': 'और',
-  'signup.agreeAfter': 'से सहमत होते हैं।',
+  'signup.agreeAfter': ' से सहमत होते हैं।',
   'signup.privacy': 'निजता नीति',
   'signup.submit': 'खाता बनाएँ',
   'signup.blankTitle': 'सभी जानकारी भरना ज़रूरी है',
@@ -126,8 +126,7 @@ export const hi: Catalogue = {
   'online.newVersionText': 'नया वर्ज़न डाउनलोड करने के लिए Google Play Store पर जाएँ?',
   'online.noVelkosTitle': 'आस-पास कोई वेल्को नहीं',
   'online.noVelkosText': 'माफ़ कीजिए, आस-पास अभी कोई वेल्को नहीं है। कृपया कुछ देर बाद फिर कोशिश करें',
-  'online.noVelkosNearYouText':
-    'माफ़ कीजिए, आपके आस-पास अभी कोई वेल्को नहीं है। कृपया कुछ देर बाद फिर कोशिश करें',
+  'online.noVelkosNearYouText': 'माफ़ कीजिए, आपके आस-पास अभी कोई वेल्को नहीं है। कृपया कुछ देर बाद फिर कोशिश करें',
   'online.comingSoonTitle': 'जल्द आ रहा है',
   'online.comingSoonText': 'भुगतान के दूसरे तरीके जल्द ही जोड़े जाएँगे।',
   'online.requestFailedText': 'राइड बुक करते समय कोई गड़बड़ी हुई। कृपया थोड़ी देर बाद फिर कोशिश करें।',
