@@ -179,7 +179,7 @@ export const hi: Catalogue = {
   'history.empty': 'अभी तक कोई यात्रा नहीं। आपकी राइड यहाँ दिखेंगी।',
   'history.retryText': 'और यात्राएँ लोड नहीं हो सकीं।',
   'history.retry': 'फिर कोशिश करें',
-  'history.time': '{date}, {time}',
+  'history.time': '{date} को {time}',
   'receipt.label': 'रसीद',
   'receipt.heading': 'राइड की रसीद',
   'receipt.rated': 'आपकी रेटिंग',
