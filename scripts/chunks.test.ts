@@ -25,10 +25,12 @@ describe('the chunk plan', () => {
     ['src/layouts/menu.vue', 'shell'],
     ['src/ui/PopupHost.vue?vue&type=script&setup=true&lang.ts', 'shell'],
     ['src/shared/api.service.ts', 'backend'],
+    ['src/shared/i18n/hi.ts', 'hindi'],
     // Left to the bundler: the first screen's own code, the map library, other services.
     ['src/layouts/authentication/splash.vue', null],
     ['src/layouts/authentication/splash.controller.ts', null],
     ['src/layouts/authentication/account.ts', null],
+    ['src/shared/i18n/en.ts', null],
     ['src/platform/web/leaflet-map.ts', null],
     ['node_modules/leaflet/dist/leaflet-src.js', null],
     ['node_modules/vue/dist/vue.runtime.esm-bundler.js', null],
