@@ -66,6 +66,14 @@ describe('the app in Hindi', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('hi');
     await check(page, 'splash');
 
+    // The longest form, for a look.
+    await page.getByRole('link', { name: hi['splash.signUp'] }).click();
+    await screen(page, 'signup');
+    await page.getByLabel(hi['signup.firstName']).waitFor();
+    await check(page, 'signup');
+    await page.getByRole('button', { name: hi['common.back'] }).click();
+    await screen(page, 'authsplash');
+
     await logIn.click();
     await screen(page, 'login');
     await page.getByLabel(hi['login.user']).fill(rider.email);
@@ -140,6 +148,7 @@ describe('the app in Hindi', () => {
     await check(page, 'drawer');
     await drawer.getByRole('button', { name: hi['menu.history'] }).click();
     await screen(page, 'history');
+    await drawer.waitFor({ state: 'hidden' });
     const row = page.locator('.history-row').first();
     await row.waitFor();
     expect(await row.locator('.history-time').innerText()).toMatch(/^\d\d\/\d\d को \d\d:\d\d (AM|PM)$/);
@@ -158,6 +167,7 @@ describe('the app in Hindi', () => {
     await page.getByRole('button', { name: hi['common.menu'] }).click();
     await drawer.getByRole('button', { name: hi['menu.about'] }).click();
     await screen(page, 'about');
+    await drawer.waitFor({ state: 'hidden' });
     await check(page, 'about');
     await page.getByRole('button', { name: 'English' }).click();
     await page.getByRole('heading', { name: 'About Tavrel' }).waitFor();
