@@ -15,9 +15,9 @@ export const hi: Catalogue = {
   'common.errorCodeSpaced': 'त्रुटि कोड {status}',
   'common.password': 'पासवर्ड',
   'common.confirmPassword': 'पासवर्ड की पुष्टि करें',
-  'common.verifyOtp': 'OTP जाँचें',
+  'common.verifyOtp': 'OTP सत्यापित करें',
   'common.otpLabel': 'वन-टाइम पासवर्ड',
-  'common.otpPlaceholder': 'ओटीपी',
+  'common.otpPlaceholder': 'OTP डालें',
   'common.termsAndConditions': 'नियम और शर्तें',
   'common.language': 'भाषा',
 
