@@ -61,6 +61,10 @@ export interface OpenOptions {
   /** Runs before the app's own scripts, e.g. a stand-in for the Android app's native bridge. */
   initScript?: string;
   userAgent?: string;
+  /** The phone's language ("hi-IN"); the browser's own otherwise. */
+  locale?: string;
+  /** Another screen size than the phone's. */
+  viewport?: { width: number; height: number };
 }
 
 /** The phone's position the journeys start from, a few hundred metres from the seeded drivers. */
@@ -71,8 +75,9 @@ export async function openApp(path = '', options: OpenOptions = {}): Promise<Ope
   const context = await (
     await sharedBrowser()
   ).newContext({
-    viewport: PHONE,
+    viewport: options.viewport ?? PHONE,
     deviceScaleFactor: 1,
+    locale: options.locale,
     hasTouch: true,
     userAgent: options.userAgent,
     ...(options.geolocation === null

@@ -23,6 +23,8 @@ const SCREENS: [RegExp, string][] = [
   // The backend client and the push channel that registers through it.
   [/\/src\/shared\/api\.service\.ts$/, 'backend'],
   [/\/src\/platform\/web\/push\.ts$/, 'backend'],
+  // Hindi, fetched only once it is chosen.
+  [/\/src\/shared\/i18n\/hi\.ts$/, 'hindi'],
   // The drawer and the popups, and the view pieces that screens share.
   [/\/src\/layouts\/(menu\.vue$|art\/)/, 'shell'],
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],

@@ -113,6 +113,14 @@ const small = rows.filter((r) => r.size < SMALL && r.file.endsWith('.js'));
 if (small.length)
   console.log(`Chunks under ${kb(SMALL)}: ${small.map((r) => `${r.file} (${kb(r.size)})`).join(', ')}.`);
 
+// A rider who chooses Hindi fetches its texts then; an English rider never does.
+const [hindi] = chunksOf(['src/shared/i18n/hi.ts']);
+console.log(`The Hindi texts: ${kb(sent(hindi!))} (${hindi}), fetched only once Hindi is chosen.`);
+if (first.has(hindi!)) {
+  console.error('The Hindi texts are on the first screen.');
+  process.exitCode = 1;
+}
+
 const mapOnFirst = [...first].some((f) => modules[f]?.some((id) => id.includes('node_modules/leaflet/')));
 console.log(
   mapOnFirst ? 'The map library is on the first screen.' : 'The map library is not on the first screen.',

@@ -14,6 +14,7 @@ import { createWebPlatform } from './platform/web/platform';
 import { lazyApi } from './shared/api.lazy';
 import { storedToken } from './platform/stored-token';
 import { onceRetrying } from './core/once';
+import { t, texts } from './shared/i18n/texts';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
   './layouts/**/*.controller.ts',
@@ -59,7 +60,10 @@ async function main(): Promise<void> {
   // A deep link's screen starts loading while the stored session is still being read.
   const opening = TABLE.match(address.get())?.name ?? LOGIN_STATE;
   prefetchScreen(opening);
-  const web = await createWebPlatform(settings, address, log);
+  const web = await createWebPlatform(settings, address, log, () => ({
+    ok: t('common.ok'),
+    cancel: t('common.cancel'),
+  }));
   const { popups, drawer } = web;
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
   if (opening === LOGIN_STATE && storedToken(web.platform.credentials)) prefetchScreen(SIGNED_IN_STATE);
@@ -95,6 +99,11 @@ async function main(): Promise<void> {
     if (to.name === 'login') setTimeout(prefetchMap, MAP_AFTER_SIGN_IN_FORM_MS);
     else if (to.name.startsWith('home')) prefetchMap();
   });
+  // The page's language follows the app's; a rider who chose Hindi sees no English first.
+  const showLanguage = () => (document.documentElement.lang = texts.language);
+  texts.onChange(showLanguage);
+  await app.textsReady;
+  showLanguage();
   app.start();
   createApp(App, { app, popups, drawer }).mount('#app');
   // Screens hide the launch image when their work allows; a page reloaded on any other screen must not

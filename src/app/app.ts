@@ -9,6 +9,7 @@ import { EventBus } from '../core/events';
 import { Router } from '../core/router';
 import type { Platform, PopupOptions } from '../platform/ports';
 import type { ApiService } from '../shared/api.service';
+import { texts } from '../shared/i18n/texts';
 import { InterfaceService } from '../shared/interface.service';
 import { SessionService } from '../shared/session.service';
 import { SessionAuth } from './auth';
@@ -48,6 +49,8 @@ export class TavrelApp {
   readonly services: AppServices;
   readonly menu: MenuController;
   readonly config: ShellConfig;
+  /** Resolves once the texts of the launch's language are at hand (at once for English). */
+  readonly textsReady: Promise<void>;
   private started = false;
   private readonly factories: Record<string, ControllerFactory>;
   private readonly loadMore: ControllerSource['load'];
@@ -68,6 +71,9 @@ export class TavrelApp {
     platform.http.setRequestHook(createTokenHook(() => this.services));
     // Framework defaults: the Android spinner, no swipe-back.
     this.config = observe<ShellConfig>({ spinner: 'android', swipeBack: false });
+
+    // The rider's stored choice of language, else the phone's.
+    this.textsReady = texts.start(platform.storage.persistent, platform.phone.languages(), observe);
 
     const events = raw(new EventBus());
     // Controllers are built later, once the services below exist.
@@ -118,6 +124,7 @@ export class TavrelApp {
       $SessionService: session,
       $ApiService: api,
       $InterfaceService: iface,
+      texts: raw(texts),
       auth: raw(
         new SessionAuth(platform.identity, platform.credentials, {
           goToLogin: () => router.go('login'),

@@ -1,19 +1,29 @@
 import type { Profile } from '../platform/ports';
-import type { AppServices } from '../shared/services';
 import { textOf } from '../core/wire';
+import { t, type TextKey } from '../shared/i18n/texts';
+import type { AppServices } from '../shared/services';
 
 export interface MenuItem {
-  text: string;
+  /** In the language the app speaks. */
+  readonly text: string;
   icon: 'signOut' | 'rupee' | 'history' | 'information';
   /** The action that sends the item's app-wide event; only the home frame listens. */
   action: 'logout' | 'showFare' | 'showHistory' | 'showAbout';
 }
 
+const item = (key: TextKey, icon: MenuItem['icon'], action: MenuItem['action']): MenuItem => ({
+  get text() {
+    return t(key);
+  },
+  icon,
+  action,
+});
+
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { text: 'Logout', icon: 'signOut', action: 'logout' },
-  { text: 'Fare Info', icon: 'rupee', action: 'showFare' },
-  { text: 'History', icon: 'history', action: 'showHistory' },
-  { text: 'About', icon: 'information', action: 'showAbout' },
+  item('menu.logout', 'signOut', 'logout'),
+  item('menu.fareInfo', 'rupee', 'showFare'),
+  item('menu.history', 'history', 'showHistory'),
+  item('menu.about', 'information', 'showAbout'),
 ];
 
 /** The app-wide area: drawer contents and device guards. Lives as long as the app. */

@@ -42,6 +42,8 @@ export interface Phone {
   exitApp(): void;
   /** Moves the input focus to the element with this id. */
   focus(elementId: string): void;
+  /** The phone's preferred languages, most preferred first ("hi-IN", "en-GB"). */
+  languages(): readonly string[];
   /** Absent where the platform has no such integration. */
   readonly keyboard?: Keyboard;
   readonly statusBar?: StatusBar;

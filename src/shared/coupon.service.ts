@@ -3,15 +3,17 @@
 import type { ServiceKey } from './services';
 import { type ApiCall, type ApiService, timeoutTime } from './api.service';
 import { firstCapital } from './formats';
-
-export const NO_COUPON_TEXT = 'Apply Coupon';
-export const APPLIED_PREFIX = 'Coupon Applied : ';
+import { t } from './i18n/texts';
 
 export class CouponService {
   /** The applied code in title case; none while no coupon is applied. */
   code: string | undefined = undefined;
-  text = NO_COUPON_TEXT;
   applied = false;
+
+  /** "Apply Coupon", or the applied code, in the language the app speaks. */
+  get text(): string {
+    return this.applied ? t('coupon.applied', { code: this.code ?? '' }) : t('coupon.none');
+  }
 
   /** Held where the page observer does not reach. */
   private readonly deps: { api: ApiService };
@@ -29,13 +31,11 @@ export class CouponService {
 
   set(code: string): void {
     this.code = firstCapital(code);
-    this.text = `${APPLIED_PREFIX}${this.code}`;
     this.applied = true;
   }
 
   remove(): void {
     this.code = undefined;
-    this.text = NO_COUPON_TEXT;
     this.applied = false;
   }
 }

@@ -1,6 +1,7 @@
 // One trip's receipt, its amounts worked out for display. One per launch; cleared when its screen goes.
 import { type ApiCall, type ApiService, pathSegment, timeoutTime } from './api.service';
 import { firstCapital, fixedDecimals } from './formats';
+import { t } from './i18n/texts';
 
 /** The trip details record, as rewritten by `get`. Amounts are rupees. */
 export interface Receipt {
@@ -52,7 +53,7 @@ export function rewriteReceipt(record: Receipt): Receipt {
   record.distanceCharged = decimals(record.distanceCharged, 2);
   record.totalForDistance = product(readNumber(record.chargePerKm), readNumber(record.distanceCharged));
   const minutes = decimals(record.rideTime, 0);
-  record.rideTime = minutes === '' ? '' : `${minutes} minutes`;
+  record.rideTime = minutes === '' ? '' : t('receipt.minutes', { minutes });
   record.totalForTime = product(readNumber(minutes), readNumber(record.chargePerMinute));
   record.subTotal = decimals(record.subTotal, 2);
   record.couponCode = firstCapital(record.couponCode as string);

@@ -7,6 +7,7 @@ import type { ScreenRef } from '../core/screens';
 import type { Platform, SignInResult } from '../platform/ports';
 import type { Settings } from '../platform/settings';
 import type { ApiService } from './api.service';
+import type { Texts } from './i18n/texts';
 import type { InterfaceService } from './interface.service';
 import type { SessionService } from './session.service';
 
@@ -42,6 +43,8 @@ export interface AppServices {
   readonly $SessionService: SessionService;
   readonly $ApiService: ApiService;
   readonly $InterfaceService: InterfaceService;
+  /** The language the app speaks, and the rider's choice of it. */
+  readonly texts: Texts;
   /** Credentials, session restore, navigation check and sign-out. */
   readonly auth: Auth;
   /** The app's one service of this key, built on first use. */

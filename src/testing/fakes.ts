@@ -124,6 +124,8 @@ export class FakePhone implements Phone {
   focused: string[] = [];
   keyboardCalls: string[] = [];
   statusBarStyled = 0;
+  /** The phone's preferred languages. */
+  preferredLanguages: string[] = ['en-IN'];
   keyboard?: Phone['keyboard'] = {
     hideAccessoryBar: (hide) => this.keyboardCalls.push(`hideAccessoryBar:${hide}`),
     disableScroll: (disable) => this.keyboardCalls.push(`disableScroll:${disable}`),
@@ -139,6 +141,9 @@ export class FakePhone implements Phone {
   }
   isAndroid(): boolean {
     return this.android;
+  }
+  languages(): readonly string[] {
+    return this.preferredLanguages;
   }
   moveToBackground(): Promise<void> {
     if (this.backgroundFails) return Promise.reject(new Error('not supported'));

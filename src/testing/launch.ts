@@ -34,6 +34,8 @@ export interface LaunchOptions {
   /** Texts the persistent key-value storage holds. */
   persistent?: Record<string, string>;
   android?: boolean;
+  /** The phone's preferred languages (default English). */
+  languages?: string[];
   /** Report the platform ready right after start (default true). */
   ready?: boolean;
   settings?: Partial<Settings>;
@@ -76,6 +78,7 @@ export interface Launched extends Fakes {
 export function createFakes(options: LaunchOptions = {}): Fakes {
   const phone = new FakePhone();
   phone.android = options.android ?? true;
+  if (options.languages) phone.preferredLanguages = options.languages;
   return {
     events: new FakePlatformEvents(),
     backButton: new FakeBackButton(),

@@ -3,12 +3,10 @@ import type { Controller, Router } from '../../core/router';
 import type { Phone } from '../../platform/ports';
 import type { ControllerFactory } from '../../shared/services';
 import { APP_VERSION } from '../../shared/constants';
+import { type Language, t, type Texts } from '../../shared/i18n/texts';
 
 /** The About screen: every address it offers opens outside the app; the screen stays. */
 export class AboutController implements Controller {
-  readonly title = 'About Tavrel';
-  readonly heading = 'Tavrel, The Scooter Taxi';
-  readonly version = `version ${APP_VERSION}`;
   readonly webSite: string;
   readonly contactEmail: string;
   readonly mailLink: string;
@@ -17,10 +15,33 @@ export class AboutController implements Controller {
     private readonly phone: Phone,
     private readonly settings: Settings,
     private readonly router: Router,
+    private readonly texts: Texts,
   ) {
     this.webSite = settings.webSite;
     this.contactEmail = settings.contactEmail;
     this.mailLink = `mailto:${settings.contactEmail}`;
+  }
+
+  // The screen is kept once built: its texts follow a change of language made on it.
+  get title(): string {
+    return t('about.title');
+  }
+
+  get heading(): string {
+    return t('about.heading');
+  }
+
+  get version(): string {
+    return t('about.version', { version: APP_VERSION });
+  }
+
+  /** The language the app speaks, for "English" / "हिन्दी". */
+  get language(): Language {
+    return this.texts.language;
+  }
+
+  chooseLanguage(language: Language): void {
+    void this.texts.choose(language);
   }
 
   /** Nothing to start: the screen has no back action, timers or listeners of its own. */
@@ -54,4 +75,4 @@ export class AboutController implements Controller {
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
 export const create: ControllerFactory = (app) =>
-  new AboutController(app.platform.phone, app.settings, app.router);
+  new AboutController(app.platform.phone, app.settings, app.router, app.texts);

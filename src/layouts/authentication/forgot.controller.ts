@@ -1,6 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import { hideLaunchImageOnReady, submit } from './account';
+import { t } from '../../shared/i18n/texts';
 
 export class ForgotController implements Controller {
   /** The "Email or Phone Number" field; no value until something is typed. */
@@ -33,8 +34,8 @@ export class ForgotController implements Controller {
       () => $ApiService.ForgotPasswordOTP(user),
       () => router.go('resetpassword', { user: user ?? '' }),
       {
-        title: 'Error occured while trying to send OTP',
-        template: 'Please make sure you are entering a correct email or phone number',
+        title: t('forgot.failedTitle'),
+        template: t('forgot.failedText'),
       },
     );
   }

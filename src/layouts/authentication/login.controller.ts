@@ -4,6 +4,7 @@ import { signInRegistration } from './sign-in-registration';
 import type { SignInFailure } from '../../platform/ports';
 import { BACK_PRIORITY } from '../../core/back-button';
 import { hideLaunchImageOnReady, isEnter, type KeyEventLike } from './account';
+import { t } from '../../shared/i18n/texts';
 
 /** Id of the password field, where Enter in the user field moves the focus. */
 export const PASSWORD_FIELD_ID = 'login-password';
@@ -53,12 +54,12 @@ export class LoginController implements Controller {
     const { platform, router, auth, $SessionService } = this.app;
     // Written before any check: the verification screen sends its password to this user id.
     $SessionService.store('regPhone', user);
-    platform.loading.show('Logging in...');
+    platform.loading.show(t('login.loading'));
     if (!user?.trim() || !password?.trim()) {
       platform.loading.hide();
       void platform.popups.alert({
-        title: 'Error',
-        template: 'Please enter both Email/Phone number and Password?',
+        title: t('common.error'),
+        template: t('login.missingText'),
       });
       return;
     }
@@ -88,8 +89,8 @@ export class LoginController implements Controller {
             return;
           }
           void platform.popups.alert({
-            title: 'Please Try again',
-            template: 'Invalid Email/Phone number and password',
+            title: t('common.tryAgainTitle'),
+            template: t('login.refusedText'),
           });
         },
       );

@@ -1,6 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import { hideLaunchImageOnReady, submit, withoutQuotes } from './account';
+import { t } from '../../shared/i18n/texts';
 
 const SEND_AGAIN = 'send';
 
@@ -23,7 +24,7 @@ export class OTPController implements Controller {
     hideLaunchImageOnReady(this.app);
     // A phone number comes back from the session store within double quotes.
     this.userId = withoutQuotes(this.app.$SessionService.get('regPhone')) ?? '';
-    this.app.platform.loading.show('Waiting for OTP');
+    this.app.platform.loading.show(t('otp.waiting'));
     this.sendOtp();
   }
 
@@ -57,9 +58,9 @@ export class OTPController implements Controller {
         if (this.gone) return;
         void platform.popups
           .show({
-            title: 'Failed to send OTP',
-            subTitle: 'Please try again ',
-            buttons: [{ text: '<b>Send OTP</b>', type: 'positive', onTap: () => SEND_AGAIN }],
+            title: t('otp.sendFailedTitle'),
+            subTitle: t('otp.sendFailedText'),
+            buttons: [{ text: `<b>${t('otp.send')}</b>`, type: 'positive', onTap: () => SEND_AGAIN }],
             backDismisses: true,
           })
           .then((result) => {
@@ -78,8 +79,8 @@ export class OTPController implements Controller {
       () => $ApiService.VerifyOTP(phone, otp),
       () => router.go('login'),
       {
-        title: 'Error occured while verifying OTP',
-        template: 'Please make sure you are entering the correct OTP',
+        title: t('otp.failedTitle'),
+        template: t('otp.failedText'),
       },
     );
   }

@@ -2,6 +2,7 @@ import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import type { Params } from '../../core/screens';
 import { hideLaunchImageOnReady, submit } from './account';
+import { t } from '../../shared/i18n/texts';
 
 export class ResetPasswordController implements Controller {
   /** False while the one-time password is asked for, true once it has been accepted. */
@@ -26,8 +27,8 @@ export class ResetPasswordController implements Controller {
     hideLaunchImageOnReady(this.app);
     if (!this.userId) {
       void this.app.platform.popups.alert({
-        title: 'An unknown error occured',
-        template: 'Please try again later.',
+        title: t('reset.unknownTitle'),
+        template: t('reset.unknownText'),
       });
     }
   }
@@ -45,7 +46,7 @@ export class ResetPasswordController implements Controller {
       this.app,
       () => this.app.$ApiService.ForgotPasswordOtpVerify(this.userId, otp),
       () => (this.verified = true),
-      { title: 'Invalid OTP', template: 'Please make sure you are entering the correct One Time Password' },
+      { title: t('reset.invalidTitle'), template: t('reset.invalidText') },
     );
   }
 
@@ -58,14 +59,14 @@ export class ResetPasswordController implements Controller {
     // The checks answer at once, so the overlay the call brings is not shown for them.
     if (password !== confirmPassword) {
       void platform.popups.alert({
-        title: 'Password do not match.',
-        template: 'Please make sure password and confirm password are same',
+        title: t('reset.mismatchTitle'),
+        template: t('reset.mismatchText'),
       });
       return;
     }
     // Two empty fields match, but a password the rider never typed is never sent.
     if (!password) {
-      void platform.popups.alert({ title: 'Error', template: 'Please enter a new password' });
+      void platform.popups.alert({ title: t('common.error'), template: t('reset.emptyText') });
       return;
     }
     submit(
@@ -73,8 +74,8 @@ export class ResetPasswordController implements Controller {
       () => $ApiService.ForgotPasswordChange(this.userId, otp, password),
       () => router.go('login'),
       {
-        title: 'Error',
-        template: 'An error occured while trying to change the password.<br />Please try again later.',
+        title: t('common.error'),
+        template: t('reset.failedText'),
       },
     );
   }

@@ -1,3 +1,4 @@
+import { t } from '../../shared/i18n/texts';
 import { PUSH_OPTIONS } from '../../shared/push-options';
 import type { AppServices } from '../../shared/services';
 
@@ -13,7 +14,7 @@ export function signInRegistration(app: AppServices): void {
   const failed = () => {
     auth.signOut();
     platform.loading.hide();
-    void platform.popups.alert({ title: 'Please Try again', template: 'An error occured while signing in' });
+    void platform.popups.alert({ title: t('common.tryAgainTitle'), template: t('login.pushFailedText') });
   };
   // The push client reports no failure, so a token that never comes must not hold the rider for ever.
   let waiting = true;

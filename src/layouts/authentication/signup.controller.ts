@@ -1,11 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import { hideLaunchImageOnReady, isWellFormedEmail, submit } from './account';
-
-export const EMAIL_LABEL = 'Email';
-export const EMAIL_TAKEN_LABEL = 'Email address already exists';
-export const PHONE_LABEL = 'Phone';
-export const PHONE_TAKEN_LABEL = 'Phone number already exists';
+import { t } from '../../shared/i18n/texts';
 
 export type SignupTextField = 'firstName' | 'lastName' | 'phone' | 'password' | 'confirmPassword';
 
@@ -21,8 +17,8 @@ export class SignupController implements Controller {
   confirmPassword: string | undefined = undefined;
   emailExist = false;
   phoneExist = false;
-  emailLabel = EMAIL_LABEL;
-  phoneLabel = PHONE_LABEL;
+  emailLabel = t('signup.email');
+  phoneLabel = t('signup.phone');
   /** Whether the bar offers a step back. */
   canGoBack = false;
   readonly termsUrl: string;
@@ -60,7 +56,7 @@ export class SignupController implements Controller {
     this.app.$ApiService.CheckUserEmailExist(email).then(
       () => {},
       () => {
-        this.emailLabel = EMAIL_TAKEN_LABEL;
+        this.emailLabel = t('signup.emailTaken');
         this.emailExist = true;
       },
     );
@@ -70,19 +66,19 @@ export class SignupController implements Controller {
     this.app.$ApiService.CheckUserPhoneExist(phone).then(
       () => {},
       () => {
-        this.phoneLabel = PHONE_TAKEN_LABEL;
+        this.phoneLabel = t('signup.phoneTaken');
         this.phoneExist = true;
       },
     );
   }
 
   changeEmail(): void {
-    this.emailLabel = EMAIL_LABEL;
+    this.emailLabel = t('signup.email');
     this.emailExist = false;
   }
 
   changePhone(): void {
-    this.phoneLabel = PHONE_LABEL;
+    this.phoneLabel = t('signup.phone');
     this.phoneExist = false;
   }
 
@@ -106,15 +102,15 @@ export class SignupController implements Controller {
     const { platform, router, $ApiService, $SessionService } = this.app;
     const refuse = (title: string, template: string) => void platform.popups.alert({ title, template });
     if (![firstName, lastName, email, phone, password, confirmPassword].every((v) => v)) {
-      return refuse('All fields are required', 'Please enter all the details or email address is incorrect');
+      return refuse(t('signup.blankTitle'), t('signup.blankText'));
     }
-    if (password !== confirmPassword) return refuse('Error', 'Both passwords must match');
+    if (password !== confirmPassword) return refuse(t('common.error'), t('signup.mismatchText'));
     if (phone!.length !== 10) {
-      return refuse('Incorrect Phone number', 'Please enter a valid 10 digit mobile number');
+      return refuse(t('signup.phoneTitle'), t('signup.phoneText'));
     }
     // The flags as they stand now; a check still on its way does not count yet.
     if (this.emailExist || this.phoneExist)
-      return refuse('Error on page', 'Please correct all the errors on page');
+      return refuse(t('signup.pageErrorTitle'), t('signup.pageErrorText'));
 
     submit(
       this.app,
@@ -124,8 +120,8 @@ export class SignupController implements Controller {
         router.go('otp');
       },
       {
-        title: 'Error occured while creating account',
-        template: "Please make sure you haven't already registerd with us",
+        title: t('signup.failedTitle'),
+        template: t('signup.failedText'),
       },
     );
   }

@@ -1,6 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import { BACK_PRIORITY } from '../../core/back-button';
+import type { Language } from '../../shared/i18n/texts';
 
 export const LAUNCH_IMAGE_DELAY_MS = 200;
 
@@ -14,6 +15,15 @@ export class SplashController implements Controller {
 
   constructor(app: AppServices) {
     this.app = app;
+  }
+
+  /** The language the app speaks, for "English" / "हिन्दी". */
+  get language(): Language {
+    return this.app.texts.language;
+  }
+
+  chooseLanguage(language: Language): void {
+    void this.app.texts.choose(language);
   }
 
   enter(): void {

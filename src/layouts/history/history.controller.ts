@@ -6,6 +6,7 @@ import type { Controller, Router } from '../../core/router';
 import { firstCapital, shownValue } from '../../shared/formats';
 import { createRideHistory, type RideHistoryService, type Trip } from '../../shared/ridehistory.service';
 import { formatTime } from '../../shared/time-format';
+import { t } from '../../shared/i18n/texts';
 
 /** What one row shows. */
 export interface TripRow {
@@ -17,7 +18,7 @@ export interface TripRow {
 }
 
 export class HistoryController implements Controller {
-  readonly title = 'Select a trip';
+  readonly title = t('history.title');
   /** The end-of-list loader is waiting for the end of its round. */
   waiting = false;
 

@@ -12,6 +12,7 @@ import {
 import { shownValue } from '../../shared/formats';
 import { NO_PICTURE } from '../../shared/ridehistory.service';
 import { formatTime } from '../../shared/time-format';
+import { t } from '../../shared/i18n/texts';
 
 /** One line of the breakdown. */
 export interface ReceiptLine {
@@ -30,7 +31,7 @@ function rupees(value: unknown): string {
 }
 
 export class HistoryDetailsController implements Controller {
-  readonly heading = 'Ride Receipt';
+  readonly heading = t('receipt.heading');
   readonly rideTime: string;
 
   private readonly rideId: string;
@@ -102,20 +103,23 @@ export class HistoryDetailsController implements Controller {
     const r = this.history.result ?? {};
     const distance = shownValue(r.distanceCharged);
     const lines: ReceiptLine[] = [
-      { label: 'Base Fare', value: rupees(r.baseFare) },
-      { label: distance === '' ? 'Kilometers' : `${distance} Kilometers`, value: rupees(r.totalForDistance) },
+      { label: t('receipt.baseFare'), value: rupees(r.baseFare) },
+      {
+        label: distance === '' ? t('receipt.kilometers') : t('receipt.distance', { distance }),
+        value: rupees(r.totalForDistance),
+      },
       { label: shownValue(r.rideTime), value: rupees(r.totalForTime) },
-      { label: 'Subtotal', value: rupees(r.subTotal), dividerAbove: true },
+      { label: t('receipt.subtotal'), value: rupees(r.subTotal), dividerAbove: true },
     ];
-    if (r.minimumFare === true) lines.push({ label: 'Minimum Fare', value: rupees(MINIMUM_FARE) });
+    if (r.minimumFare === true) lines.push({ label: t('receipt.minimumFare'), value: rupees(MINIMUM_FARE) });
     if (r.couponCode !== 'None') {
       const discount = shownValue(r.discount);
       lines.push(
-        { label: 'Coupon Applied', value: shownValue(r.couponCode) },
-        { label: 'Discount', value: discount === '' ? '' : `${RUPEE}-${discount}` },
+        { label: t('receipt.coupon'), value: shownValue(r.couponCode) },
+        { label: t('receipt.discount'), value: discount === '' ? '' : `${RUPEE}-${discount}` },
       );
     }
-    lines.push({ label: 'Grand Total', value: rupees(r.totalFare) });
+    lines.push({ label: t('receipt.grandTotal'), value: rupees(r.totalFare) });
     return lines;
   }
 }

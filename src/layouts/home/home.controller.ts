@@ -3,18 +3,15 @@ import { BACK_PRIORITY } from '../../core/back-button';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import type { Controller } from '../../core/router';
 import type { MapView } from '../../platform/ports';
+import { en } from '../../shared/i18n/en';
+import { t } from '../../shared/i18n/texts';
 
 export const DRAWER_MAX_WIDTH = 250;
 export const DRAWER_EDGE_WIDTH = 15;
 /** The drawer's slide-out before a popup, and the pause between a confirmed sign-out and the splash. */
 export const MENU_PAUSE_MS = 500;
 
-export const FARE_TARIFF_TITLE = 'Tavrel Fare Tariff';
-export const FARE_TARIFF_TEXT =
-  '<div style="text-align:center;">Base Fare : &#8377;15 <br />Charge Per km :  &#8377;4 <br/> Charge Per minute: &#8377;1 <br /> Minimum Fare : &#8377;25 </div>';
-
-export const SIGN_OUT_TITLE = 'Confirm Signout';
-export const SIGN_OUT_TEXT = 'This will end your current session.<br />Continue?';
+export const FARE_TARIFF_TEXT = en['home.tariffText'];
 
 export class HomeController implements Controller {
   /** True from the time a tariff popup is asked for until it is closed with its button. */
@@ -133,16 +130,18 @@ export class HomeController implements Controller {
     platform.drawer.hide();
     this.later(() => {
       this.androidMap?.setClickable(false);
-      platform.popups.confirm({ title: SIGN_OUT_TITLE, template: SIGN_OUT_TEXT }).then((ok) => {
-        if (!ok) {
-          this.androidMap?.setClickable(true);
-          return;
-        }
-        auth.signOut();
-        this.removeMap();
-        // Not tied to the frame: a confirmed sign-out ends on the splash screen even if the frame went.
-        setTimeout(() => router.go('authsplash'), MENU_PAUSE_MS);
-      });
+      platform.popups
+        .confirm({ title: t('home.signOutTitle'), template: t('home.signOutText') })
+        .then((ok) => {
+          if (!ok) {
+            this.androidMap?.setClickable(true);
+            return;
+          }
+          auth.signOut();
+          this.removeMap();
+          // Not tied to the frame: a confirmed sign-out ends on the splash screen even if the frame went.
+          setTimeout(() => router.go('authsplash'), MENU_PAUSE_MS);
+        });
     });
   }
 
@@ -153,7 +152,7 @@ export class HomeController implements Controller {
     platform.drawer.hide();
     this.later(() => {
       this.androidMap?.setClickable(false);
-      platform.popups.alert({ title: FARE_TARIFF_TITLE, template: FARE_TARIFF_TEXT }).then((ok) => {
+      platform.popups.alert({ title: t('home.tariffTitle'), template: t('home.tariffText') }).then((ok) => {
         if (!ok) return;
         this.androidMap?.setClickable(true);
         this.showFareCondition = false;

@@ -4,13 +4,10 @@ import type { AppServices } from '../../shared/services';
 import type { Controller } from '../../core/router';
 import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
 import { shownValue } from '../../shared/formats';
+import { t, type TextKey } from '../../shared/i18n/texts';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
-
-export const CANCEL_TITLE = 'Cancel Ride';
-export const CANCEL_LOADING_TEXT = 'Loading...';
-export const CANCEL_FAILED_TEXT = 'An Error occured while trying to end ride';
 
 /**
  * The ride id as the session gives it back: a non-empty text, or nothing. An id the backend sent as a
@@ -76,7 +73,7 @@ export abstract class ProgressController implements Controller {
   constructor(
     app: ProgressServices,
     readonly stay: string,
-    private readonly cancelText: string | null,
+    private readonly cancelText: TextKey | null,
   ) {
     this.app = app;
     this.closer = app.raw(new AbortController());
@@ -119,15 +116,15 @@ export abstract class ProgressController implements Controller {
 
   /** Asks before cancelling; a confirmed cancel keeps the overlay up until the screen goes. */
   CancelRide(): void {
-    const body = this.cancelText;
-    if (body === null) return;
+    if (this.cancelText === null) return;
+    const body = t(this.cancelText);
     const { platform, $ApiService } = this.app;
     // Closed when the screen goes: its OK would do nothing then, yet read as a cancel to the rider.
     const signal = this.closer.signal;
-    void platform.popups.confirm({ title: CANCEL_TITLE, template: body, signal }).then((ok) => {
+    void platform.popups.confirm({ title: t('ride.cancelTitle'), template: body, signal }).then((ok) => {
       // A confirm answered after its screen went belongs to a stage of the ride that has passed.
       if (!ok || this.gone) return;
-      platform.loading.show(CANCEL_LOADING_TEXT);
+      platform.loading.show(t('common.loadingDots'));
       $ApiService.CancelRide(this.rideId ?? '').then(
         () => {
           if (!this.gone) this.app.refreshStatus(this.stay);
@@ -136,7 +133,10 @@ export abstract class ProgressController implements Controller {
           if (this.gone) return;
           platform.loading.hide();
           void platform.popups
-            .alert({ title: `Error code${failure.status}`, template: CANCEL_FAILED_TEXT })
+            .alert({
+              title: t('common.errorCode', { status: failure.status }),
+              template: t('ride.cancelFailedText'),
+            })
             .then((closed) => {
               if (closed && !this.gone) this.app.refreshStatus(this.stay);
             });

@@ -59,6 +59,11 @@ export function createNativePhone(
     focus(elementId) {
       doc.getElementById(elementId)?.focus();
     },
+    // The web view reports the phone's own language list.
+    languages: () => {
+      const nav = doc.defaultView?.navigator;
+      return nav?.languages?.length ? nav.languages : [nav?.language ?? ''];
+    },
     keyboard: {
       hideAccessoryBar: (hide) => quietly(() => keyboard.setAccessoryBarVisible({ isVisible: !hide })),
       disableScroll: (disable) => quietly(() => keyboard.setScroll({ isDisabled: disable })),

@@ -23,6 +23,7 @@ export function createWebPhone(leave: () => void, win: Window = window): Phone {
     focus(elementId) {
       win.document.getElementById(elementId)?.focus();
     },
+    languages: () => (win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language]),
     keyboard: {
       hideAccessoryBar: () => {},
       disableScroll: () => {},

@@ -12,7 +12,7 @@ import { lazyLocation, lazyPush } from './lazy';
 import { createWebBackButton, createWebEvents } from './lifecycle';
 import { createWebMaps } from './map';
 import { createWebPhone } from './phone';
-import { createWebPopups, type WebPopups } from './popups';
+import { createWebPopups, type PopupWords, type WebPopups } from './popups';
 import { createWebStorage } from './storage';
 
 export interface WebPlatform {
@@ -26,9 +26,11 @@ export async function createWebPlatform(
   settings: Settings,
   address: AddressBar,
   log: (line: string) => void,
+  /** The popups' own button texts, in the app's language. */
+  popupWords?: () => PopupWords,
 ): Promise<WebPlatform> {
   const backButton = createWebBackButton(address);
-  const popups = createWebPopups();
+  const popups = createWebPopups(popupWords);
   const drawer = createWebDrawer();
   const credentials = await openCredentialsStore();
   const platform: Platform = {

@@ -50,7 +50,13 @@ interface Pending {
   resolve(value: unknown): void;
 }
 
-export function createWebPopups(): WebPopups {
+/** The words of the alert's and the confirm's own buttons, in the language the app speaks. */
+export interface PopupWords {
+  ok: string;
+  cancel: string;
+}
+
+export function createWebPopups(words: () => PopupWords = () => ({ ok: 'OK', cancel: 'Cancel' })): WebPopups {
   const state = reactive<PopupHostState>({ popups: [], loading: { visible: false, text: '' } });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -78,14 +84,14 @@ export function createWebPopups(): WebPopups {
     entry.resolve(result);
   }
 
-  const ok = { text: 'OK', positive: true };
+  const ok = () => ({ text: words().ok, positive: true });
   const yes: Tap = () => true;
   const no: Tap = () => false;
 
   const popups: Popups = {
     alert: (options: AlertOptions) =>
       open(
-        { kind: 'alert', title: options.title, template: options.template, buttons: [ok] },
+        { kind: 'alert', title: options.title, template: options.template, buttons: [ok()] },
         [yes],
         true,
         options.signal,
@@ -96,7 +102,7 @@ export function createWebPopups(): WebPopups {
           kind: 'confirm',
           title: options.title,
           template: options.template,
-          buttons: [{ text: 'Cancel', positive: false }, ok],
+          buttons: [{ text: words().cancel, positive: false }, ok()],
         },
         [no, yes],
         false,
@@ -120,7 +126,7 @@ export function createWebPopups(): WebPopups {
         options.signal,
       ),
     systemAlert: (text: string) => {
-      void open({ kind: 'system', plain: text, buttons: [ok] }, [undefined], undefined);
+      void open({ kind: 'system', plain: text, buttons: [ok()] }, [undefined], undefined);
     },
   };
 

@@ -1,19 +1,19 @@
 import type { ControllerFactory } from '../../../shared/services';
 import { DriverController } from '../progress';
+import { en } from '../../../shared/i18n/en';
+import { t } from '../../../shared/i18n/texts';
 
-export const ARRIVE_CANCEL_TEXT = 'Cancel this ride request?. <br />You might get charged <br />Continue??';
-export const ARRIVED_TITLE = 'Velko Arrived';
-export const ARRIVED_TEXT = 'Your velko has arrived at your selected location.';
+export const ARRIVE_CANCEL_TEXT = en['arrive.cancelText'];
 
 /** The driver waits at the pickup point: the wait screen's panel, announced on every entry. */
 export class ArriveController extends DriverController {
-  readonly title = ARRIVED_TITLE;
+  readonly title = t('arrive.title');
 
   protected override started(): void {
-    void this.app.platform.popups.alert({ title: ARRIVED_TITLE, template: ARRIVED_TEXT });
+    void this.app.platform.popups.alert({ title: t('arrive.title'), template: t('arrive.text') });
     super.started();
   }
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = (app) => new ArriveController(app, 'Arrive', ARRIVE_CANCEL_TEXT);
+export const create: ControllerFactory = (app) => new ArriveController(app, 'Arrive', 'arrive.cancelText');

@@ -9,8 +9,9 @@ import { APP_VERSION } from '../../../shared/constants';
 import { COUPON_SERVICE, type CouponService } from '../../../shared/coupon.service';
 import { fixedDecimals } from '../../../shared/formats';
 import { addressOf, LOCATION_SERVICE } from '../../../shared/location.service';
-import { FARE_TARIFF_TEXT, FARE_TARIFF_TITLE, type HomeController } from '../home.controller';
+import type { HomeController } from '../home.controller';
 import { numberOf } from '../../../core/wire';
+import { t, type TextKey } from '../../../shared/i18n/texts';
 
 export const DEFAULT_CENTRE: LatLng = { lat: 28.616827, lng: 77.206075 };
 export const READY_ZOOM = 16;
@@ -25,43 +26,31 @@ export const PLACE_BOUNDS_RADIUS_M = 10;
 /** Id of the place-search input, where the display field sends the focus. */
 export const PLACE_INPUT_ID = 'online-place-search';
 
-export const TEXT = {
-  searching: 'Searching Nearby Velkos',
-  driversNear: 'Set Pickup Location',
-  noDrivers: 'No Drivers Nearby',
-  movingToPin: 'Moving to PIN',
-  movingToMe: 'Moving to your current location.',
-  movingToPlace: 'Moving to selected location.',
-  noResults: 'No results',
-  noGeocode: 'Unable to Geocode',
-  noPlace: 'Cannot navigate to specified location',
-} as const;
+const TEXT = {
+  searching: 'online.searching',
+  driversNear: 'online.driversNear',
+  noDrivers: 'online.noDrivers',
+  movingToPin: 'online.movingToPin',
+  movingToMe: 'online.movingToMe',
+  movingToPlace: 'online.movingToPlace',
+  noResults: 'online.noResults',
+  noGeocode: 'online.noGeocode',
+  noPlace: 'online.noPlace',
+} as const satisfies Record<string, TextKey>;
 
-const LOCATION_ERROR: AlertOptions = {
-  title: 'Location Error',
-  template:
-    "We were unable to get your location.<br />Don't worry though, you can still enter your location in the box above and request a ride!",
-};
-const NEW_VERSION: AlertOptions = {
-  title: 'New Version Available',
-  template: 'Continue to google play store to download the new version?',
-};
-const NO_VELKOS: AlertOptions = {
-  title: 'No Velkos Nearby',
-  template: 'Sorry but there are no velkos nearby. Please try again after some time',
-};
-const NO_VELKOS_NEAR_YOU: AlertOptions = {
-  title: 'No Velkos Nearby',
-  template: 'Sorry but there are no velkos nearby you. Please try again after some time',
-};
-const COMING_SOON: AlertOptions = {
-  title: 'Coming soon',
-  template: 'Other payment modes will be added soon.',
-};
-const INVALID_COUPON: AlertOptions = {
-  title: 'Invalid Coupon code',
-  template: 'The code you entered is invalid. Please try another code.',
-};
+/** An alert's title and body, in the language the app speaks when it is shown. */
+const alertOf = (title: TextKey, template: TextKey) => (): AlertOptions => ({
+  title: t(title),
+  template: t(template),
+});
+
+const LOCATION_ERROR = alertOf('online.locationErrorTitle', 'online.locationErrorText');
+const NEW_VERSION = alertOf('online.newVersionTitle', 'online.newVersionText');
+const NO_VELKOS = alertOf('online.noVelkosTitle', 'online.noVelkosText');
+const NO_VELKOS_NEAR_YOU = alertOf('online.noVelkosTitle', 'online.noVelkosNearYouText');
+const COMING_SOON = alertOf('online.comingSoonTitle', 'online.comingSoonText');
+const INVALID_COUPON = alertOf('coupon.invalidTitle', 'coupon.invalidText');
+const FARE_TARIFF = alertOf('home.tariffTitle', 'home.tariffText');
 
 /** What one showing of the screen holds that the page neither shows nor may observe. */
 interface Showing {
@@ -88,7 +77,7 @@ interface Showing {
 
 export class OnlineController implements Controller {
   searchLoading = true;
-  searchText: string = TEXT.searching;
+  searchText: string = t(TEXT.searching);
   searchEnabled = false;
   pickupLocation = '';
   pickupLocationVisible = true;
@@ -236,7 +225,7 @@ export class OnlineController implements Controller {
       s.wired = map;
       map.on('cameraChange', () => this.cameraChanged());
       map.on('myLocationClick', () => {
-        if (!s.gone) this.pickupLocation = TEXT.movingToMe;
+        if (!s.gone) this.pickupLocation = t(TEXT.movingToMe);
       });
     }
   }
@@ -256,13 +245,13 @@ export class OnlineController implements Controller {
   private cameraChanged(): void {
     const { s } = this;
     if (s.gone) return;
-    this.pickupLocation = TEXT.movingToPin;
+    this.pickupLocation = t(TEXT.movingToPin);
     clearTimeout(s.searchTimer);
     clearTimeout(s.geocodeTimer);
     s.searchTimer = setTimeout(() => {
       s.searchTimer = undefined;
       if (s.gone) return;
-      this.searchText = TEXT.searching;
+      this.searchText = t(TEXT.searching);
       this.searchLoading = true;
       this.searchEnabled = false;
       this.searchNearby();
@@ -282,17 +271,17 @@ export class OnlineController implements Controller {
     s.app.$SessionService.store('currentLon', target.lng);
     s.app.platform.geocoder.reverse(target).then(
       (results) => {
-        if (!s.gone) this.pickupLocation = results.length ? addressOf(results[0]) : TEXT.noResults;
+        if (!s.gone) this.pickupLocation = results.length ? addressOf(results[0]) : t(TEXT.noResults);
       },
       (error: unknown) => {
         s.app.platform.console.log(`reverse geocoding failed: ${String(error)}`);
-        if (!s.gone) this.pickupLocation = TEXT.noResults;
+        if (!s.gone) this.pickupLocation = t(TEXT.noResults);
       },
     );
   }
 
   private locationFailure(): void {
-    this.alertOverMap(LOCATION_ERROR);
+    this.alertOverMap(LOCATION_ERROR());
     // At once, without waiting for the alert: the map stays where the map-ready procedure put it.
     this.initialise(DEFAULT_CENTRE.lat, DEFAULT_CENTRE.lng);
   }
@@ -303,7 +292,7 @@ export class OnlineController implements Controller {
       (answer) => {
         if (answer.status !== 200 || answer.data === APP_VERSION) return;
         map.setClickable(false);
-        void platform.popups.confirm(NEW_VERSION).then((ok) => {
+        void platform.popups.confirm(NEW_VERSION()).then((ok) => {
           if (ok) platform.phone.openExternal(`market://details?id=${settings.storePackageId}`);
           map.setClickable(true);
         });
@@ -315,10 +304,10 @@ export class OnlineController implements Controller {
   private placeChosen(place: PlaceResult): void {
     const { s } = this;
     if (s.gone) return;
-    this.pickupLocation = TEXT.movingToPlace;
+    this.pickupLocation = t(TEXT.movingToPlace);
     const location = place.geometry?.location;
     if (!location) {
-      s.app.platform.popups.systemAlert(TEXT.noPlace);
+      s.app.platform.popups.systemAlert(t(TEXT.noPlace));
       return;
     }
     // The move is reported as a camera change, which looks the new pin up.
@@ -363,12 +352,12 @@ export class OnlineController implements Controller {
         this.clearMarkers();
         if (!drivers.length) {
           this.searchLoading = false;
-          this.searchText = TEXT.noDrivers;
+          this.searchText = t(TEXT.noDrivers);
           this.searchEnabled = false;
           return;
         }
         this.searchLoading = false;
-        this.searchText = TEXT.driversNear;
+        this.searchText = t(TEXT.driversNear);
         this.searchEnabled = true;
         for (const driver of drivers) {
           const position = driverPosition(driver);
@@ -391,17 +380,17 @@ export class OnlineController implements Controller {
   /** The centre button. */
   requestRide(): void {
     if (this.searchEnabled) this.requestVisible = true;
-    else this.alertOverMap(NO_VELKOS);
+    else this.alertOverMap(NO_VELKOS());
   }
 
   /** "Cash": the only payment mode for now. */
   paymentMode(): void {
-    this.alertOverMap(COMING_SOON);
+    this.alertOverMap(COMING_SOON());
   }
 
   /** "Fare Estimate": the frame's tariff, at once. */
   showFare(): void {
-    this.alertOverMap({ title: FARE_TARIFF_TITLE, template: FARE_TARIFF_TEXT });
+    this.alertOverMap(FARE_TARIFF());
   }
 
   /** "Request Ride". */
@@ -410,7 +399,7 @@ export class OnlineController implements Controller {
     // A second tap while the first request is on its way sends nothing more.
     if (s.requesting) return;
     if (!this.searchEnabled || !s.map) {
-      this.alertOverMap(NO_VELKOS_NEAR_YOU);
+      this.alertOverMap(NO_VELKOS_NEAR_YOU());
       return;
     }
     const { platform } = s.app;
@@ -420,8 +409,8 @@ export class OnlineController implements Controller {
     platform.geocoder
       .reverse(target)
       .then(
-        (results) => (results.length ? addressOf(results[0]) : TEXT.noGeocode),
-        () => TEXT.noGeocode,
+        (results) => (results.length ? addressOf(results[0]) : t(TEXT.noGeocode)),
+        () => t(TEXT.noGeocode),
       )
       .then((address) => this.sendRequest(target, address));
   }
@@ -440,8 +429,8 @@ export class OnlineController implements Controller {
         platform.loading.hide();
         if (s.gone) return;
         this.alertOverMap({
-          title: `Error code ${failure?.status ?? 0}`,
-          template: 'An error occured while requesting ride. Please try again later.',
+          title: t('common.errorCodeSpaced', { status: failure?.status ?? 0 }),
+          template: t('online.requestFailedText'),
         });
       },
     );
@@ -470,13 +459,13 @@ export class OnlineController implements Controller {
     s.map?.setClickable(false);
     void popups
       .show({
-        title: 'Apply coupon',
+        title: t('coupon.dialogTitle'),
         signal: s.closer.signal,
-        input: { placeholder: 'Coupon code', value: this.couponCode.code ?? '' },
+        input: { placeholder: t('coupon.placeholder'), value: this.couponCode.code ?? '' },
         buttons: [
-          { text: 'Cancel', onTap: (_tap, input) => void (this.couponCode.code = input) },
+          { text: t('common.cancel'), onTap: (_tap, input) => void (this.couponCode.code = input) },
           {
-            text: '<b>Apply</b>',
+            text: `<b>${t('coupon.apply')}</b>`,
             type: 'positive',
             onTap: (tap, input) => {
               this.couponCode.code = input;
@@ -498,7 +487,7 @@ export class OnlineController implements Controller {
       (answer) => {
         // Only the data counts, as text: a JSON true is neither answer.
         if (answer.data === 'true') this.coupon.set(code);
-        else if (answer.data === 'false' && !s.gone) this.alertOverMap(INVALID_COUPON);
+        else if (answer.data === 'false' && !s.gone) this.alertOverMap(INVALID_COUPON());
       },
       () => {},
     );
@@ -510,8 +499,8 @@ export class OnlineController implements Controller {
     s.map?.setClickable(false);
     void s.app.platform.popups
       .confirm({
-        title: 'Remove Coupon',
-        template: `This will remove your currently applied coupon : ${this.coupon.code ?? ''}`,
+        title: t('coupon.removeTitle'),
+        template: t('coupon.removeText', { code: this.coupon.code ?? '' }),
         signal: s.closer.signal,
       })
       .then((ok) => {

@@ -4,12 +4,10 @@ import type { ApiAnswer } from '../../../shared/api.service';
 import { firstCapital, fixedDecimals, plainNumber } from '../../../shared/formats';
 import { findRide, storedRideId } from '../progress';
 import { isRecord, numberOf } from '../../../core/wire';
+import { t } from '../../../shared/i18n/texts';
 
 /** After the rating the backend answers "Online"; only "Onride" keeps this screen as it is. */
 export const RATE_STAY = 'Onride';
-export const NO_RATING_TITLE = 'Rating Required';
-export const NO_RATING_TEXT = 'A rating value is required to continue!';
-export const RATE_FAILED_TEXT = 'An Error occured while trying to rate';
 
 /** The ride finish details, with both fields rewritten for display. */
 export interface RideSummary {
@@ -40,7 +38,7 @@ export type RateServices = Pick<
 >;
 
 export class RateController implements Controller {
-  readonly title = 'Fare Summary';
+  readonly title = t('rate.title');
   ride: RideSummary | null = null;
   /** True while the review box is shown in place of the amount. */
   isComment = false;
@@ -125,7 +123,7 @@ export class RateController implements Controller {
   Rate(rating: number, review: string): void {
     const { platform, $ApiService } = this.app;
     if (!isStars(rating)) {
-      void platform.popups.alert({ title: NO_RATING_TITLE, template: NO_RATING_TEXT });
+      void platform.popups.alert({ title: t('rate.requiredTitle'), template: t('rate.requiredText') });
       return;
     }
     // Known from the session once a refresh has stored it, should the lookup on entry have failed.
@@ -141,7 +139,7 @@ export class RateController implements Controller {
         if (this.gone) return;
         this.uncover();
         void platform.popups
-          .alert({ title: `Error code${failure.status}`, template: RATE_FAILED_TEXT })
+          .alert({ title: t('common.errorCode', { status: failure.status }), template: t('rate.failedText') })
           .then((closed) => {
             if (closed && !this.gone) this.app.refreshStatus(RATE_STAY);
           });

@@ -1,13 +1,15 @@
 import type { ControllerFactory } from '../../../shared/services';
 import { ProgressController } from '../progress';
+import { en } from '../../../shared/i18n/en';
+import { t } from '../../../shared/i18n/texts';
 
-export const REQUEST_CANCEL_TEXT = 'Cancel this ride request?. <br />Continue??';
+export const REQUEST_CANCEL_TEXT = en['request.cancelText'];
 
 /** While the backend looks for a driver. */
 export class RequestController extends ProgressController {
-  readonly heading = 'Requesting Ride';
-  readonly line = 'Searching for drivers';
+  readonly heading = t('request.heading');
+  readonly line = t('request.line');
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = (app) => new RequestController(app, 'Request', REQUEST_CANCEL_TEXT);
+export const create: ControllerFactory = (app) => new RequestController(app, 'Request', 'request.cancelText');

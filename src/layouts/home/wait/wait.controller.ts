@@ -1,12 +1,14 @@
 import type { ControllerFactory } from '../../../shared/services';
 import { DriverController } from '../progress';
+import { en } from '../../../shared/i18n/en';
+import { t } from '../../../shared/i18n/texts';
 
-export const WAIT_CANCEL_TEXT = 'Cancel this ride request?<br />You might get charged. <br />Continue?';
+export const WAIT_CANCEL_TEXT = en['wait.cancelText'];
 
 /** A driver is on the way: the driver's card, "Contact" and "Cancel Ride". */
 export class WaitController extends DriverController {
-  readonly title = 'Your velko is on the way';
+  readonly title = t('wait.title');
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = (app) => new WaitController(app, 'Wait', WAIT_CANCEL_TEXT);
+export const create: ControllerFactory = (app) => new WaitController(app, 'Wait', 'wait.cancelText');

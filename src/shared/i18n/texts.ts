@@ -1,0 +1,119 @@
+// The language the app speaks and the texts it shows in it. English comes with the first screen; Hindi is a
+// chunk of its own, fetched only once it is chosen.
+import type { KeyValueStore } from '../../platform/ports';
+import { type Catalogue, en, type TextKey } from './en';
+
+export type { TextKey } from './en';
+export type Language = 'en' | 'hi';
+
+/** What the language choice offers, each in its own language. */
+export const LANGUAGES: readonly { code: Language; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'hi', name: 'हिन्दी' },
+];
+
+/** Where the rider's choice is kept across launches. */
+export const LANGUAGE_KEY = 'language';
+
+const LOADERS: Record<Language, () => Promise<Catalogue>> = {
+  en: () => Promise.resolve(en),
+  hi: () => import('./hi').then((m) => m.hi),
+};
+
+export type TextValues = Record<string, string | number>;
+
+/** Puts each {name} value in as it is: a value never becomes part of the template. */
+export function fill(template: string, values?: TextValues): string {
+  if (!values) return template;
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}
+
+function isLanguage(value: unknown): value is Language {
+  return value === 'en' || value === 'hi';
+}
+
+/** Hindi for a phone whose first preference is Hindi (hi, hi-IN, ...), English otherwise. */
+export function preferredLanguage(languages: readonly string[]): Language {
+  return /^hi(-|$)/i.test(languages[0] ?? '') ? 'hi' : 'en';
+}
+
+export class Texts {
+  /** Replaced by an observed copy, so that pages and getters that read a text follow a change. */
+  private state: { language: Language } = { language: 'en' };
+  private readonly catalogues: Partial<Record<Language, Catalogue>> = { en };
+  private readonly listeners: ((language: Language) => void)[] = [];
+  private store: KeyValueStore | null = null;
+  /** Only the latest choice is applied when several are on their way. */
+  private choosing = 0;
+
+  get language(): Language {
+    return this.state.language;
+  }
+
+  t(key: TextKey, values?: TextValues): string {
+    const catalogue = this.catalogues[this.state.language] ?? en;
+    return fill(catalogue[key] ?? en[key], values);
+  }
+
+  /** Called when the language changes (the page's lang attribute follows it). */
+  onChange(listener: (language: Language) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /**
+   * Starts a launch: the rider's stored choice, else the phone's preference. Resolves once its texts are
+   * at hand (at once for English).
+   */
+  start(
+    store: KeyValueStore,
+    phoneLanguages: readonly string[],
+    observe: <T extends object>(value: T) => T,
+  ): Promise<void> {
+    this.store = store;
+    this.state = observe({ language: 'en' });
+    this.listeners.length = 0;
+    let stored: string | null = null;
+    try {
+      stored = store.getItem(LANGUAGE_KEY);
+    } catch {
+      // No storage: the phone decides.
+    }
+    return this.apply(isLanguage(stored) ? stored : preferredLanguage(phoneLanguages));
+  }
+
+  /** The rider's choice: applied at once when its texts arrive, and kept for later launches. */
+  choose(language: Language): Promise<void> {
+    try {
+      this.store?.setItem(LANGUAGE_KEY, language);
+    } catch {
+      // Kept for this launch only.
+    }
+    return this.apply(language);
+  }
+
+  private apply(language: Language): Promise<void> {
+    const turn = ++this.choosing;
+    const ready = this.catalogues[language];
+    const loading = ready ? Promise.resolve(ready) : LOADERS[language]();
+    return loading.then(
+      (catalogue) => {
+        this.catalogues[language] = catalogue;
+        if (turn !== this.choosing || this.state.language === language) return;
+        this.state.language = language;
+        for (const listener of this.listeners) listener(language);
+      },
+      // Without its texts the app goes on in the language it speaks.
+      () => {},
+    );
+  }
+}
+
+/** The app's one set of texts. */
+export const texts = new Texts();
+
+/** The text of `key` in the current language, with its {name} values put in. */
+export function t(key: TextKey, values?: TextValues): string {
+  return texts.t(key, values);
+}
