@@ -357,7 +357,8 @@ function worker(plan: WorkerPlan): void {
     return mix[0][0];
   };
 
-  process.on('message', async (m: StepOrder) => {
+  // Each request's failure is counted, so a step as a whole does not reject.
+  const step = async (m: StepOrder): Promise<void> => {
     const latencies: Partial<Record<Kind, number[]>> = {};
     const errors: Record<string, number> = {};
     const took = (kind: Kind, t0: number) => (latencies[kind] ??= []).push(performance.now() - t0);
@@ -383,7 +384,8 @@ function worker(plan: WorkerPlan): void {
     }
     await Promise.all(pending);
     process.send?.({ latencies, errors, sent: count } satisfies StepResult);
-  });
+  };
+  process.on('message', (m: StepOrder) => void step(m));
 }
 
 function parseId(body: Buffer): number {

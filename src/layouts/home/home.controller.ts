@@ -133,7 +133,8 @@ export class HomeController implements Controller {
     platform.drawer.hide();
     this.later(() => {
       this.androidMap?.setClickable(false);
-      platform.popups.confirm({ title: SIGN_OUT_TITLE, template: SIGN_OUT_TEXT }).then((ok) => {
+      // A popup's answer never rejects.
+      void platform.popups.confirm({ title: SIGN_OUT_TITLE, template: SIGN_OUT_TEXT }).then((ok) => {
         if (!ok) {
           this.androidMap?.setClickable(true);
           return;
@@ -153,7 +154,7 @@ export class HomeController implements Controller {
     platform.drawer.hide();
     this.later(() => {
       this.androidMap?.setClickable(false);
-      platform.popups.alert({ title: FARE_TARIFF_TITLE, template: FARE_TARIFF_TEXT }).then((ok) => {
+      void platform.popups.alert({ title: FARE_TARIFF_TITLE, template: FARE_TARIFF_TEXT }).then((ok) => {
         if (!ok) return;
         this.androidMap?.setClickable(true);
         this.showFareCondition = false;

@@ -416,7 +416,8 @@ export class OnlineController implements Controller {
     s.requesting = true;
     platform.loading.show();
     const { target } = s.map.getCameraPosition();
-    platform.geocoder
+    // A failed look-up falls back to a placeholder, and sendRequest answers its own failure.
+    void platform.geocoder
       .reverse(target)
       .then(
         (results) => (results.length ? addressOf(results[0]) : TEXT.noGeocode),
