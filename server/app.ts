@@ -150,14 +150,14 @@ export function cacheControlOf(distDir: string, file: string): string {
 
 /** One line per request, path only: query values can be passwords, codes or tokens. */
 function logRequest(req: FastifyRequest, reply: FastifyReply): void {
-  const pathOnly = req.url.split('?')[0];
+  const pathOnly = req.url.split('?')[0] ?? '';
   console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
 }
 
 function shortMessage(err: FastifyError): string {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request body is too large.';
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Unsupported content type.';
-  return err.message.split('\n')[0].slice(0, 160);
+  return (err.message.split('\n')[0] ?? '').slice(0, 160);
 }
 
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {

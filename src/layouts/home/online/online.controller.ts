@@ -281,7 +281,7 @@ export class OnlineController implements Controller {
     s.app.$SessionService.store('currentLon', target.lng);
     s.app.platform.geocoder.reverse(target).then(
       (results) => {
-        if (!s.gone) this.pickupLocation = results.length ? addressOf(results[0]) : TEXT.noResults;
+        if (!s.gone) this.pickupLocation = results[0] ? addressOf(results[0]) : TEXT.noResults;
       },
       (error: unknown) => {
         s.app.platform.console.log(`reverse geocoding failed: ${String(error)}`);
@@ -420,7 +420,7 @@ export class OnlineController implements Controller {
     void platform.geocoder
       .reverse(target)
       .then(
-        (results) => (results.length ? addressOf(results[0]) : TEXT.noGeocode),
+        (results) => (results[0] ? addressOf(results[0]) : TEXT.noGeocode),
         () => TEXT.noGeocode,
       )
       .then((address) => this.sendRequest(target, address));
