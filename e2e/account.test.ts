@@ -177,7 +177,7 @@ describe('accessibility', () => {
     'axe finds nothing on %s',
     async (path) => {
       opened = await openApp(path);
-      await screen(opened.page, path.split('/')[1]);
+      await screen(opened.page, path.split('/')[1] ?? '');
       await opened.page.waitForTimeout(300);
       const { violations } = await new AxeBuilder({ page: opened.page }).analyze();
       expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);

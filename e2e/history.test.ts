@@ -248,7 +248,7 @@ describe('the trip list and the receipt in a browser', () => {
       return w.frames.sort((a, b) => a - b);
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const at = (q: number) => Math.round(frames[Math.floor((frames.length - 1) * q)]);
+    const at = (q: number) => Math.round(frames[Math.floor((frames.length - 1) * q)] ?? NaN);
     console.log(
       `scrolling 300 trips at 4x CPU: ${frames.length} frames, median ${at(0.5)} ms, p95 ${at(0.95)} ms, ` +
         `worst ${at(1)} ms`,

@@ -21,9 +21,13 @@ afterEach(async () => {
 function countTimers(): void {
   const w = window as unknown as Record<string, unknown>;
   const live = new Set<unknown>();
-  const [setT, clearT, setI, clearI] = [w.setTimeout, w.clearTimeout, w.setInterval, w.clearInterval] as ((
-    ...a: unknown[]
-  ) => unknown)[];
+  type Timer = (...a: unknown[]) => unknown;
+  const [setT, clearT, setI, clearI] = [w.setTimeout, w.clearTimeout, w.setInterval, w.clearInterval] as [
+    Timer,
+    Timer,
+    Timer,
+    Timer,
+  ];
   w.setTimeout = (fn: unknown, ms?: number, ...rest: unknown[]) => {
     const id = setT.call(
       window,

@@ -197,7 +197,7 @@ const SIGN_UP_FIELDS = ['First Name', 'Last Name', 'Email', 'Phone', 'Password',
 async function fillSignUp(page: Page, rider: ReturnType<typeof newRider>): Promise<string[]> {
   const values = [rider.first, rider.last, rider.email, rider.phone, rider.password, rider.password];
   for (const [i, label] of SIGN_UP_FIELDS.entries()) {
-    await page.getByLabel(label, { exact: true }).fill(values[i]);
+    await page.getByLabel(label, { exact: true }).fill(values[i]!);
   }
   return values;
 }

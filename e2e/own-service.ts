@@ -33,7 +33,7 @@ export async function startOwnService(env: Record<string, string> = {}): Promise
     const read = (d: Buffer) => {
       output += d.toString();
       const found = /local service on (http:\/\/[^/\s]+)\//.exec(output);
-      if (found) {
+      if (found?.[1]) {
         clearTimeout(timer);
         resolve(found[1]);
       }

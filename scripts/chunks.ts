@@ -34,7 +34,7 @@ const SCREENS: [RegExp, string][] = [
 
 /** The chunk name of a module id, or null to leave it to the bundler. */
 export function screenChunk(id: string): string | null {
-  const file = id.split('?')[0].replace(/\\/g, '/');
+  const file = (id.split('?')[0] ?? '').replace(/\\/g, '/');
   if (file.includes('/node_modules/')) return null;
   for (const [pattern, name] of SCREENS) if (pattern.test(file)) return name;
   return null;

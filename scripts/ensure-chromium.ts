@@ -51,7 +51,7 @@ export function ensureChromium(machine: Machine): Outcome {
   if (!prefix) return { ok: false, message: missing };
 
   const apt = (...args: string[]) => {
-    const [command, ...rest] = [...prefix, 'apt-get', ...args];
+    const [command, ...rest] = [...prefix, 'apt-get', ...args] as [string, ...string[]];
     machine.run(command, rest, { DEBIAN_FRONTEND: 'noninteractive' });
   };
   machine.log("Installing Debian's Chromium for the browser journeys (apt-get install chromium)...");

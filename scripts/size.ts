@@ -59,7 +59,10 @@ function closure(files: Iterable<string>, into = new Set<string>()): Set<string>
     into.add(file);
     const chunk = byFile.get(file);
     chunk?.css?.forEach((css) => into.add(css));
-    closure((chunk?.imports ?? []).map((key) => manifest[key]?.file).filter(Boolean), into);
+    closure(
+      (chunk?.imports ?? []).flatMap((key) => manifest[key]?.file ?? []),
+      into,
+    );
   }
   return into;
 }

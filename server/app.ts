@@ -68,7 +68,8 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    jsonParser(req, String(body), (err, value) =>
+    // Fastify's own parser is the callback kind: its type also allows a promise, but it returns nothing.
+    void jsonParser(req, String(body), (err, value) =>
       err ? done(new HttpError(400, 'The body is not valid JSON.')) : done(null, value),
     );
   });
@@ -99,7 +100,7 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
   await app.register(fastifyRateLimit, { global: false });
   ctx.limits.install(app);
 
-  app.register(fastifyWebsocket, { options: { maxPayload: 8 * 1024 } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: 8 * 1024 } });
   // Answers over 1 KB go compressed; the app's own files come compressed from the build and are left as
   // they are. A fast Brotli level: these answers are made anew for each request.
   app.register(fastifyCompress, {
@@ -126,7 +127,7 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
       // The build's .br and .gz copies, sent to browsers that take them.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) => reply.header('cache-control', cacheControlOf(opts.distDir, file)),
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(opts.distDir, file)),
     });
   } else {
     app.get('/', async (_req, reply) =>
@@ -149,14 +150,14 @@ export function cacheControlOf(distDir: string, file: string): string {
 
 /** One line per request, path only: query values can be passwords, codes or tokens. */
 function logRequest(req: FastifyRequest, reply: FastifyReply): void {
-  const pathOnly = req.url.split('?')[0];
+  const pathOnly = req.url.split('?')[0] ?? '';
   console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
 }
 
 function shortMessage(err: FastifyError): string {
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'The request body is too large.';
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'Unsupported content type.';
-  return err.message.split('\n')[0].slice(0, 160);
+  return (err.message.split('\n')[0] ?? '').slice(0, 160);
 }
 
 export async function startServer(overrides: Partial<ServerOptions> = {}): Promise<RunningServer> {

@@ -85,7 +85,7 @@ export const DEFAULT_CAPACITY: CapacityOptions = {
 };
 
 const percentile = (sorted: number[], q: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] : 0;
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 /** Starts a service of its own, runs the steps and prints one line per step and the capacity. */
 export async function runCapacity(options: Partial<CapacityOptions> = {}): Promise<CapacityResult> {
@@ -165,7 +165,7 @@ export async function runCapacity(options: Partial<CapacityOptions> = {}): Promi
       if (!step.passed) break;
     }
     const passed = steps.filter((s) => s.passed);
-    const capacity = passed.length ? passed[passed.length - 1].rate : 0;
+    const capacity = passed.at(-1)?.rate ?? 0;
     console.log(`capacity  ${capacity} req/s with p99 under ${P99_LIMIT_MS} ms on ${cores} cores`);
     return { cores, capacity, steps };
   } finally {
@@ -230,7 +230,7 @@ async function preparePlan(
           ...readFileSync(path.join(dist, 'index.html'), 'utf8').matchAll(
             /(?:src|href)="\.?(\/assets\/[^"]+)"/g,
           ),
-        ].map((m) => m[1]),
+        ].flatMap((m) => m[1] ?? []),
       ]
     : [];
   return {
@@ -317,7 +317,8 @@ function worker(plan: WorkerPlan): void {
         await request('GET', `/api/customers/nearbydrivers?lat=${lat}&lon=${lon}`, token);
         return;
       case 'static':
-        await request('GET', plan.files[turn % plan.files.length]);
+        // In the mix only when there are files.
+        await request('GET', plan.files[turn % plan.files.length]!);
         return;
       case 'signin':
         await request('POST', '/identity/oauth/signin', undefined, {
@@ -330,6 +331,7 @@ function worker(plan: WorkerPlan): void {
         });
         return;
       case 'push':
+        if (token === undefined) throw new Error('no rider');
         await push(token);
         return;
       case 'ride': {
@@ -354,10 +356,12 @@ function worker(plan: WorkerPlan): void {
   const pick = (): Kind => {
     let x = Math.random() * totalShare;
     for (const [kind, share] of mix) if ((x -= share) < 0) return kind;
-    return mix[0][0];
+    // The kinds besides 'static' are always in the mix.
+    return mix[0]![0];
   };
 
-  process.on('message', async (m: StepOrder) => {
+  // Each request's failure is counted, so a step as a whole does not reject.
+  const step = async (m: StepOrder): Promise<void> => {
     const latencies: Partial<Record<Kind, number[]>> = {};
     const errors: Record<string, number> = {};
     const took = (kind: Kind, t0: number) => (latencies[kind] ??= []).push(performance.now() - t0);
@@ -383,7 +387,8 @@ function worker(plan: WorkerPlan): void {
     }
     await Promise.all(pending);
     process.send?.({ latencies, errors, sent: count } satisfies StepResult);
-  });
+  };
+  process.on('message', (m: StepOrder) => void step(m));
 }
 
 function parseId(body: Buffer): number {

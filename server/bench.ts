@@ -34,7 +34,7 @@ const CENTRE = { lat: 28.616827, lon: 77.206075 };
 
 function percentile(sorted: Float64Array, q: number): number {
   if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 
 /** The load side: one keep-alive connection per rider, a status poll every `pollMs`, now and then a search. */
@@ -110,7 +110,7 @@ async function runRiders(plan: Plan): Promise<Result> {
     p50: percentile(sorted, 0.5),
     p90: percentile(sorted, 0.9),
     p99: percentile(sorted, 0.99),
-    max: sorted.length ? sorted[sorted.length - 1] : 0,
+    max: sorted.at(-1) ?? 0,
     seconds,
   };
 }
@@ -203,7 +203,7 @@ async function main() {
 }
 
 if (process.argv[2] === '--worker') {
-  const plan = JSON.parse(readFileSync(process.argv[3], 'utf8')) as Plan;
+  const plan = JSON.parse(readFileSync(process.argv[3] ?? '', 'utf8')) as Plan;
   runRiders(plan).then(
     (result) => process.send?.(result),
     (e: unknown) => {

@@ -34,7 +34,7 @@ describe('the service started from the command line', () => {
         throw new Error(`service did not start:\n${output}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    url = /on (http:\/\/[^\s]+?)\/? /.exec(output)![1];
+    url = /on (http:\/\/[^\s]+?)\/? /.exec(output)?.[1] ?? '';
   }, 40_000);
 
   afterAll(() => {

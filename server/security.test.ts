@@ -38,7 +38,7 @@ describe('security headers', () => {
     async (pathname) => {
       const post = pathname.startsWith('/identity');
       const { headers } = await s.call(post ? 'POST' : 'GET', pathname, post ? { body: {} } : {});
-      const csp = directives(headers['content-security-policy']);
+      const csp = directives(headers['content-security-policy'] ?? '');
       expect(csp['script-src']).toEqual(["'self'"]);
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
@@ -52,7 +52,7 @@ describe('security headers', () => {
   it('allow the built page’s inline style by its hash and no other inline style', async () => {
     const { headers } = await s.call('GET', '/');
     const hash = createHash('sha256').update(STYLE).digest('base64');
-    expect(directives(headers['content-security-policy'])['style-src']).toEqual([
+    expect(directives(headers['content-security-policy'] ?? '')['style-src']).toEqual([
       "'self'",
       `'sha256-${hash}'`,
     ]);

@@ -23,7 +23,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_.-]{1,4096})$/.exec(header) : null;
     // Null too for a token of an account that is gone or whose sessions have ended.
-    const customerId = match ? await tokens.verifyIdToken(match[1]) : null;
+    const customerId = match?.[1] ? await tokens.verifyIdToken(match[1]) : null;
     if (customerId === null) {
       reply.header('www-authenticate', 'Bearer');
       throw new HttpError(401, 'Sign-in required.');

@@ -80,7 +80,8 @@ export class Gazetteer {
       .toLowerCase()
       .split(/[\s,]+/)
       .filter(Boolean);
-    if (words.length === 0) return [];
+    const first = words[0];
+    if (first === undefined) return [];
     const inBox = (p: Place) => {
       if (!opts.viewbox) return true;
       const [lon1, lat1, lon2, lat2] = opts.viewbox;
@@ -99,7 +100,7 @@ export class Gazetteer {
       const inside = inBox(p);
       if (opts.bounded && !inside) continue;
       const nameHits = words.filter((w) => name.includes(w)).length;
-      scored.push({ p, score: (inside ? 100 : 0) + nameHits * 10 + (name.startsWith(words[0]) ? 5 : 0) });
+      scored.push({ p, score: (inside ? 100 : 0) + nameHits * 10 + (name.startsWith(first) ? 5 : 0) });
     }
     return scored
       .sort((a, b) => b.score - a.score || a.p.id - b.p.id)

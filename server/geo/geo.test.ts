@@ -63,12 +63,12 @@ describe('geocoding', () => {
       lat: expect.any(String),
       boundingbox: expect.any(Array),
     });
-    expect((await search({ q: 'janpath connaught' }))[0].name).toBe('Janpath Market');
+    expect((await search({ q: 'janpath connaught' }))[0]!.name).toBe('Janpath Market');
     expect((await search({ q: 'market', limit: 2 })).length).toBe(2);
 
     const delhiBox = '77.10,28.70,77.30,28.50';
     const station = await search({ q: 'station', viewbox: delhiBox });
-    expect(station[0].address.city).toBe('New Delhi');
+    expect(station[0]!.address.city).toBe('New Delhi');
     expect(station.some((p) => p.address.city !== 'New Delhi')).toBe(true);
     const bounded = await search({ q: 'station', viewbox: delhiBox, bounded: 1 });
     expect(bounded.every((p) => p.address.city === 'New Delhi')).toBe(true);

@@ -23,12 +23,13 @@ class Canvas {
         if (!hits) continue;
         const a = (hits / (S * S)) * opacity;
         const i = (y * this.w + x) * 4;
-        const da = this.px[i + 3] / 255;
+        // Inside the canvas, so every index is in the pixel array.
+        const da = this.px[i + 3]! / 255;
         const oa = a + da * (1 - a);
         const mix = (src: number, dst: number) => Math.round((src * a + dst * da * (1 - a)) / oa);
-        this.px[i] = mix(r, this.px[i]);
-        this.px[i + 1] = mix(g, this.px[i + 1]);
-        this.px[i + 2] = mix(b, this.px[i + 2]);
+        this.px[i] = mix(r, this.px[i]!);
+        this.px[i + 1] = mix(g, this.px[i + 1]!);
+        this.px[i + 2] = mix(b, this.px[i + 2]!);
         this.px[i + 3] = Math.round(oa * 255);
       }
     }
@@ -95,16 +96,21 @@ const SHIRTS: Rgb[] = [
   [40, 53, 147],
 ];
 
+/** A list's entry for any whole number, counting round the list (which is never empty). */
+function cycle<T>(list: readonly T[], index: number): T {
+  return list[((index % list.length) + list.length) % list.length]!;
+}
+
 /** A round portrait of a rider in a helmet; the index picks the colours. */
 export function driverPortrait(index: number, size = 128): Buffer {
   const s = size / 128;
   const inFrame = circle(64 * s, 64 * s, 63 * s);
   const c = new Canvas(size, size);
-  c.fill(inFrame, BACKGROUNDS[index % BACKGROUNDS.length]);
-  c.fill(and(inFrame, ellipse(64 * s, 128 * s, 46 * s, 34 * s)), SHIRTS[index % SHIRTS.length]);
-  c.fill(rect(56 * s, 76 * s, 72 * s, 98 * s), SKIN[index % SKIN.length]);
-  c.fill(ellipse(64 * s, 64 * s, 22 * s, 26 * s), SKIN[index % SKIN.length]);
-  const helmet = HELMETS[(index * 5) % HELMETS.length];
+  c.fill(inFrame, cycle(BACKGROUNDS, index));
+  c.fill(and(inFrame, ellipse(64 * s, 128 * s, 46 * s, 34 * s)), cycle(SHIRTS, index));
+  c.fill(rect(56 * s, 76 * s, 72 * s, 98 * s), cycle(SKIN, index));
+  c.fill(ellipse(64 * s, 64 * s, 22 * s, 26 * s), cycle(SKIN, index));
+  const helmet = cycle(HELMETS, index * 5);
   c.fill(and(circle(64 * s, 60 * s, 29 * s), rect(0, 0, size, 60 * s)), helmet);
   c.fill(rect(35 * s, 56 * s, 93 * s, 62 * s), helmet);
   c.fill(and(ellipse(64 * s, 50 * s, 21 * s, 8 * s), not(rect(0, 0, size, 44 * s))), [40, 40, 48], 0.75);

@@ -283,13 +283,13 @@ describe('coupon uses', () => {
     expect(answers.map((a) => a.status).sort()).toEqual([200, 400, 400, 400, 400, 400]);
     expect(uses()).toBe(500);
 
-    const rideId = (answers[won].body as { ride: { id: number } }).ride.id;
-    expect((await s.call('POST', `/api/rides/${rideId}/cancel`, { token: riders[won].idToken })).status).toBe(
-      200,
-    );
+    const rideId = (answers[won]!.body as { ride: { id: number } }).ride.id;
+    expect(
+      (await s.call('POST', `/api/rides/${rideId}/cancel`, { token: riders[won]!.idToken })).status,
+    ).toBe(200);
     expect(uses()).toBe(499);
 
-    const next = riders[(won + 1) % 6];
+    const next = riders[(won + 1) % 6]!;
     const again = await request(s, next.idToken, { couponCode: 'TAVREL10' });
     expect(again.status).toBe(200);
     // A ride that ends keeps its use; it is not counted twice.

@@ -162,5 +162,7 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
 export function lastCode(server: TestServer, phone: string): string {
   const msg = server.sms.filter((m) => m.phone === phone).at(-1);
   if (!msg) throw new Error(`no message to ${phone}`);
-  return /\b(\d{6})\b/.exec(msg.text)![1];
+  const code = /\b(\d{6})\b/.exec(msg.text)?.[1];
+  if (!code) throw new Error(`no code in the message to ${phone}`);
+  return code;
 }

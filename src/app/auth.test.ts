@@ -41,11 +41,11 @@ describe('navigation check', () => {
     t.visit('/login');
     t.visit('/signup');
     expect(renewals()).toHaveLength(1);
-    expect(renewals()[0].refreshToken).toBe(REFRESH);
+    expect(renewals()[0]!.refreshToken).toBe(REFRESH);
 
     const renewed = fresh();
     secrets.add(renewed);
-    renewals()[0].answer.resolve(renewed);
+    renewals()[0]!.answer.resolve(renewed);
     await settle();
     expect(t.credentials.get('token')).toBe(renewed);
     expect(t.identity.isAuthenticated()).toBe(true);
@@ -57,7 +57,7 @@ describe('navigation check', () => {
     const t = start({ profile, token, refreshToken: REFRESH });
     const renewals = renewalsFrom(t);
     t.visit('/forgot');
-    renewals()[0].answer.reject({ message: 'invalid_grant' });
+    renewals()[0]!.answer.reject({ message: 'invalid_grant' });
     await settle();
     expect(t.credentials.get('token')).toBe(token);
     expect(t.identity.isAuthenticated()).toBe(false);
@@ -99,7 +99,7 @@ describe('navigation check', () => {
     await t.services.$ApiService.GetStatus();
     expect(t.identity.renewals).toHaveLength(0);
     expect(t.identity.isAuthenticated()).toBe(false);
-    expect(t.http.requests[0].request.headers).not.toHaveProperty('Authorization');
+    expect(t.http.requests[0]!.request.headers).not.toHaveProperty('Authorization');
   });
 });
 
@@ -116,8 +116,8 @@ describe('token source', () => {
 
     const [first, second] = [fresh(), tokenExpiringIn(7200)];
     secrets.add(first).add(second);
-    renewals()[1].answer.resolve(second);
-    renewals()[0].answer.resolve(first);
+    renewals()[1]!.answer.resolve(second);
+    renewals()[0]!.answer.resolve(first);
     await settle();
     expect(t.http.find('customers/appversion')!.request.headers.Authorization).toBe(`Bearer ${second}`);
     expect(t.http.find('customers/status')!.request.headers.Authorization).toBe(`Bearer ${first}`);
@@ -187,7 +187,7 @@ describe('sign-in, sign-out and restore', () => {
       device: 'Mobile device',
     });
     secrets.add('pw-secret');
-    t.identity.signIns[0].answer.resolve(signIn(fresh()));
+    t.identity.signIns[0]!.answer.resolve(signIn(fresh()));
     t.services.auth.storeCredentials(await signingIn);
     t.services.auth.signOut();
     expect(t.credentials.map.size).toBe(0);
@@ -238,7 +238,7 @@ describe('sign-in, sign-out and restore', () => {
     expect(renewals()).toHaveLength(2);
     const renewed = fresh();
     secrets.add(renewed);
-    renewals()[0].answer.resolve(renewed);
+    renewals()[0]!.answer.resolve(renewed);
     await settle();
     expect(t.credentials.get('token')).toBe(renewed);
     expect(t.identity.profile()).toEqual(profile);

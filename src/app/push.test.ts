@@ -20,12 +20,12 @@ describe('the push set-up', () => {
     expect(app.push.registrations).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(app.push.registrations).toHaveLength(1);
-    expect(app.push.registrations[0].options).toEqual({
+    expect(app.push.registrations[0]!.options).toEqual({
       android: { iconColor: '#343434', sound: 'true', vibrate: 'true' },
       ios: { badge: true, sound: true },
       debug: true,
     });
-    expect(app.push.registrations[0].started).toBe(true);
+    expect(app.push.registrations[0]!.started).toBe(true);
     await vi.advanceTimersByTimeAsync(10 * PUSH_SETUP_DELAY_MS);
     expect(app.push.registrations).toHaveLength(1);
   });
@@ -51,7 +51,7 @@ describe('the push set-up', () => {
     });
     await vi.advanceTimersByTimeAsync(PUSH_SETUP_DELAY_MS);
     const before = app.http.requests.length;
-    app.push.registrations[0].issueToken('device-1');
+    app.push.registrations[0]!.issueToken('device-1');
     await settle();
     expect(app.http.requests.slice(before)).toEqual([]);
   });
@@ -76,14 +76,14 @@ describe('the sign-in registration on Android', () => {
     app.visit('#/login');
     const ctl = app.controller<LoginController>();
     ctl.login('asha@example.com', 'secret');
-    app.identity.signIns[0].answer.resolve({
+    app.identity.signIns[0]!.answer.resolve({
       profile: { firstName: 'Asha' },
       idToken: tokenExpiringIn(3600),
       accessToken: 'a',
       refreshToken: 'r',
     });
     await settle();
-    const registration = app.push.registrations[0];
+    const registration = app.push.registrations[0]!;
     expect(registration.options).toEqual(PUSH_OPTIONS);
     registration.issueToken('device-1');
     await settle();
@@ -118,7 +118,7 @@ describe('the sign-in registration on Android', () => {
     const app = launch({ android: true });
     app.visit('#/login');
     app.controller<LoginController>().login('asha@example.com', 'secret');
-    app.identity.signIns[0].answer.resolve({
+    app.identity.signIns[0]!.answer.resolve({
       profile: { firstName: 'Asha' },
       idToken: tokenExpiringIn(3600),
       accessToken: 'a',
@@ -141,7 +141,7 @@ describe('the sign-in registration on Android', () => {
     expect(app.screen()).toBe('login');
 
     // A token that turns up after all is not saved for a rider who is no longer signed in.
-    app.push.registrations[0].issueToken('device-late');
+    app.push.registrations[0]!.issueToken('device-late');
     await settle();
     expect(app.http.find('customers/devicetoken')).toBeUndefined();
   });
@@ -158,7 +158,7 @@ describe('the sign-in registration on Android', () => {
   it('has a notification handler of its own that asks nothing of the backend', async () => {
     const app = await signedInOnAndroid();
     const before = app.http.requests.length;
-    app.push.registrations[0].onNotification({ payload: { status: 'Wait' } });
+    app.push.registrations[0]!.onNotification({ payload: { status: 'Wait' } });
     await settle();
     expect(app.http.requests.slice(before)).toEqual([]);
   });
@@ -169,7 +169,7 @@ describe('the sign-in registration on Android', () => {
     await settle();
     app.popups.ok();
     app.controller<LoginController>().login('asha@example.com', 'secret');
-    app.identity.signIns[1].answer.resolve({ profile: {}, idToken: tokenExpiringIn(60), accessToken: 'a' });
+    app.identity.signIns[1]!.answer.resolve({ profile: {}, idToken: tokenExpiringIn(60), accessToken: 'a' });
     await settle();
     expect(app.push.registrations).toHaveLength(2);
   });

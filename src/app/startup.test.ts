@@ -178,8 +178,8 @@ describe('push set-up', () => {
     expect(app.push.registrations).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(app.push.registrations).toHaveLength(1);
-    expect(app.push.registrations[0].options).toEqual(PUSH_OPTIONS);
-    expect(app.push.registrations[0].started).toBe(true);
+    expect(app.push.registrations[0]!.options).toEqual(PUSH_OPTIONS);
+    expect(app.push.registrations[0]!.started).toBe(true);
     vi.advanceTimersByTime(10 * PUSH_SETUP_DELAY_MS);
     expect(app.push.registrations).toHaveLength(1);
   });
@@ -192,7 +192,7 @@ describe('controllers', () => {
     for (const screen of SCREENS) {
       const factory = ALL_CONTROLLERS[screen.page];
       expect(factory, screen.page).toBeTypeOf('function');
-      const controller = factory(services, {
+      const controller = factory!(services, {
         screen: router.table.get(screen.name)!,
         params: {},
         frame: null,

@@ -56,10 +56,10 @@ describe('screen lifetimes', () => {
     const { router, built, builtAs } = setUp();
     router.go('frame.a');
     expect(built.map((p) => p.name)).toEqual(['start', 'frame', 'frame.a']);
-    const frame = builtAs('frame')[0];
+    const frame = builtAs('frame')[0]!;
     router.go('frame.b');
     expect(builtAs('frame')).toEqual([frame]);
-    expect(builtAs('frame.a')[0].left).toBe(true);
+    expect(builtAs('frame.a')[0]!.left).toBe(true);
     router.go('start');
     expect(frame.left).toBe(true);
     router.go('frame.a');
@@ -73,7 +73,7 @@ describe('screen lifetimes', () => {
     router.go('kept');
     router.go('frame.a');
     expect(builtAs('kept')).toHaveLength(1);
-    expect(builtAs('kept')[0].left).toBe(false);
+    expect(builtAs('kept')[0]!.left).toBe(false);
     expect(builtAs('frame.a')).toHaveLength(2);
     expect(router.view.kept.map((k) => k.name)).toEqual(['kept']);
   });

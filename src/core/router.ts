@@ -215,15 +215,15 @@ export class Router {
     while (
       keep < wanted.length - 1 &&
       keep < this.chain.length - 1 &&
-      this.chain[keep].name === wanted[keep].name
+      this.chain[keep]!.name === wanted[keep]!.name
     ) {
       keep++;
     }
-    for (let i = this.chain.length - 1; i >= keep; i--) this.dismiss(this.chain[i]);
+    for (let i = this.chain.length - 1; i >= keep; i--) this.dismiss(this.chain[i]!);
     this.chain = this.chain.slice(0, keep);
 
     for (let i = keep; i < wanted.length; i++) {
-      const s = wanted[i];
+      const s = wanted[i]!;
       const params = i === wanted.length - 1 ? { ...target.params } : {};
       const kept = s.cache ? this.cached.get(s.name) : undefined;
       if (kept && sameParams(kept.params, params)) {

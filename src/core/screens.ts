@@ -74,14 +74,15 @@ export class ScreenTable {
 
   /** The screen an address leads to, or null when no shown screen declares it. */
   match(address: string): ScreenRef | null {
-    const path = address.replace(/^#/, '').split('?')[0];
+    const path = address.replace(/^#/, '').split('?')[0] ?? '';
     for (const screen of this.ordered) {
       if (screen.abstract) continue;
       const found = screen.matcher.exec(path);
       if (!found) continue;
       const params: Params = {};
       screen.paramNames.forEach((name, i) => {
-        params[name] = safeDecode(found[i + 1]);
+        // Each name has a group of its own, which always takes part in a match.
+        params[name] = safeDecode(found[i + 1] ?? '');
       });
       return { name: screen.name, params };
     }

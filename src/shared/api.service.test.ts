@@ -61,7 +61,7 @@ describe('forming a request', () => {
     const { http, api } = client();
     void send(api).catch(() => {});
     await sent();
-    const { request } = http.requests[0];
+    const { request } = http.requests[0]!;
     expect(request).toEqual({
       method,
       url: BASE + address,
@@ -78,14 +78,14 @@ describe('forming a request', () => {
     const { http, api } = client();
     void send(api).catch(() => {});
     await sent();
-    expect(http.requests[0].url.searchParams.get(name)).toBe(value);
+    expect(http.requests[0]!.url.searchParams.get(name)).toBe(value);
   });
 
   it('a ride id cannot leave its path segment', async () => {
     const { http, api } = client();
     http.autoAnswer = () => ({ status: 200 });
     await api.GetDriverDetails('../customers');
-    expect(http.requests[0].request.url).toBe(`${BASE}rides/..%2Fcustomers/driver`);
+    expect(http.requests[0]!.request.url).toBe(`${BASE}rides/..%2Fcustomers/driver`);
     await expect(api.CancelRide('..')).rejects.toEqual({ status: 0, data: null });
     expect(http.requests).toHaveLength(1);
   });
@@ -106,7 +106,7 @@ describe('answers', () => {
       const { http, api } = client();
       const call = api.GetStatus();
       await sent();
-      http.requests[0].reply(status, data);
+      http.requests[0]!.reply(status, data);
       await expect(call)[outcome].toEqual({ status, data });
     },
   );
@@ -117,9 +117,9 @@ describe('answers', () => {
     const bad = api.VerifyOTP('9876543210', '777777');
     const gone = api.GetStatus();
     await sent();
-    http.requests[0].reply(200, 'true');
-    http.requests[1].reply(400, { message: 'wrong code' });
-    http.requests[2].fail();
+    http.requests[0]!.reply(200, 'true');
+    http.requests[1]!.reply(400, { message: 'wrong code' });
+    http.requests[2]!.fail();
     await Promise.allSettled([ok, bad, gone]);
     expect(console.lines).toEqual([
       'POST password/change: 200',

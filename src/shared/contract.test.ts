@@ -73,7 +73,11 @@ function rider() {
   return { api: services.$ApiService, services, credentials: fakes.credentials, signIn };
 }
 
-const lastCode = (phone: string) => /\b(\d{6})\b/.exec(sms.filter((m) => m.phone === phone).at(-1)!.text)![1];
+const lastCode = (phone: string) => {
+  const code = /\b(\d{6})\b/.exec(sms.filter((m) => m.phone === phone).at(-1)?.text ?? '')?.[1];
+  if (!code) throw new Error(`no code was sent to ${phone}`);
+  return code;
+};
 const statusOf = async (r: ReturnType<typeof rider>) =>
   ((await r.api.GetStatus()) as ApiAnswer<StatusAnswer>).data;
 
@@ -209,7 +213,7 @@ describe('booking and rides', () => {
     expect(await statusOf(r)).toEqual({ status: 'Online' });
 
     const page = await r.api.call<{ rideId: unknown }[]>('GET', 'history/customer', [['page', 1]]);
-    expect(String(page.data[0].rideId)).toBe(rideId);
+    expect(String(page.data[0]!.rideId)).toBe(rideId);
     const receipt = await r.api.call('GET', `history/customer/${rideId}`);
     expect(receipt.data).toMatchObject({ fromLocation: PICKUP, couponCode: 'TAVREL10', driverRating: 5 });
   });

@@ -234,7 +234,7 @@ export class PendingRequest {
   }
   /** The path below the base address, e.g. "customers/status". */
   pathBelow(base: string): string {
-    return this.request.url.startsWith(base) ? this.request.url.slice(base.length).split('?')[0] : '';
+    return this.request.url.startsWith(base) ? (this.request.url.slice(base.length).split('?')[0] ?? '') : '';
   }
   reply(status: number, data: unknown = null): void {
     if (!this.answer.settled) this.answer.resolve({ status, data });

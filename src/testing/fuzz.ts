@@ -99,7 +99,7 @@ export function serve(
   http.autoAnswer = (request) => {
     sentAt.set(request, Date.now());
     const path = Object.keys(queues).find((p) => request.url.includes(p));
-    const answer = (path ? queues[path] : rest).shift() ?? 'silence';
+    const answer = (path ? queues[path]! : rest).shift() ?? 'silence';
     given.push({ request, answer });
     return answer === 'silence' ? undefined : { status: answer.status, data: answer.data };
   };
@@ -247,7 +247,7 @@ export function soundAfter(app: Launched, uncaught: unknown[]): string[] {
 }
 
 function describe(r: PendingRequest): string {
-  return r.request.url.split('?')[0];
+  return r.request.url.split('?')[0] ?? '';
 }
 
 /** Runs of each property: enough to meet the odd shapes, few enough for a quick suite. */

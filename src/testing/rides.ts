@@ -46,9 +46,11 @@ export async function onRideScreen(
   const wait = async (ms: number) => void (await vi.advanceTimersByTimeAsync(ms));
   const answer = async (path: string, status: number, data: unknown = null) => {
     await wait(0);
-    const open = sent(path).filter((r) => !r.answered);
-    if (!open.length) throw new Error(`no open request to ${path}`);
-    open[open.length - 1].reply(status, data);
+    const last = sent(path)
+      .filter((r) => !r.answered)
+      .at(-1);
+    if (!last) throw new Error(`no open request to ${path}`);
+    last.reply(status, data);
     await wait(0);
   };
   await wait(0);

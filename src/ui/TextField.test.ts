@@ -13,7 +13,7 @@ describe('TextField', () => {
     });
     const labels = input(wrapper).labels;
     expect(labels).toHaveLength(1);
-    expect(labels?.[0].textContent?.trim()).toBe('First Name');
+    expect(labels?.[0]?.textContent?.trim()).toBe('First Name');
     expect(input(wrapper).value).toBe('Asha');
     wrapper.unmount();
   });

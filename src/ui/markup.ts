@@ -36,7 +36,7 @@ function append(nodes: MarkupNode[], items: MarkupNode[]): void {
 export function parseMarkup(text: string): MarkupNode[] {
   const root: MarkupNode[] = [];
   const stack: Frame[] = [];
-  const current = () => (stack.length ? stack[stack.length - 1].children : root);
+  const current = () => stack.at(-1)?.children ?? root;
   let at = 0;
 
   for (const match of text.matchAll(TOKEN)) {

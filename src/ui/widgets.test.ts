@@ -24,7 +24,7 @@ describe('StarRating', () => {
     ]);
     expect(wrapper.findAll('.star-on')).toHaveLength(2);
 
-    await radios[3].setValue(true);
+    await radios[3]!.setValue(true);
     expect(wrapper.emitted('update:modelValue')).toEqual([[4]]);
   });
 

@@ -256,7 +256,7 @@ describe('found by the answers above', () => {
       const app = start({ android: false });
       app.visit('#/login');
       app.controller<LoginController>().login('asha@example.com', 'secret-1');
-      app.identity.signIns[0].answer.resolve({
+      app.identity.signIns[0]!.answer.resolve({
         profile: { firstName: 'Asha' },
         idToken,
         accessToken: 'a',

@@ -76,7 +76,7 @@ describe('the sign-in screen', () => {
     app.ctl.login('9876543210', '  pass word ');
     expect(app.storage.perLaunch.getItem('regPhone')).toBe('"9876543210"');
     expect(app.loading.visible).toBe(true);
-    expect(app.identity.signIns[0].request).toEqual({
+    expect(app.identity.signIns[0]!.request).toEqual({
       connection: 'TavrelCustomer',
       username: '9876543210',
       password: '  pass word ',
@@ -88,7 +88,7 @@ describe('the sign-in screen', () => {
   it('off Android, stores the credentials and goes on to booking by way of the splash screen', async () => {
     const app = onLogin(false);
     app.ctl.login('asha@example.com', 'secret');
-    app.identity.signIns[0].answer.resolve(result());
+    app.identity.signIns[0]!.answer.resolve(result());
     await vi.advanceTimersByTimeAsync(0);
     expect(app.credentials.log).toEqual(['set:profile', 'set:token', 'set:refreshToken']);
     expect(app.loading.visible).toBe(false);
@@ -100,7 +100,7 @@ describe('the sign-in screen', () => {
   it('on Android, keeps the overlay up and registers for a device token', async () => {
     const app = onLogin(true);
     app.ctl.login('asha@example.com', 'secret');
-    app.identity.signIns[0].answer.resolve(result());
+    app.identity.signIns[0]!.answer.resolve(result());
     await vi.advanceTimersByTimeAsync(0);
     expect(app.credentials.map.get('refreshToken')).toBe('refresh-1');
     expect(app.loading.visible).toBe(true);
@@ -111,7 +111,7 @@ describe('the sign-in screen', () => {
   it('sends an unconfirmed account to the verification screen for the typed user', async () => {
     const app = onLogin();
     app.ctl.login('asha@example.com', 'secret');
-    app.identity.signIns[0].answer.reject({ message: 'not-verified' });
+    app.identity.signIns[0]!.answer.reject({ message: 'not-verified' });
     await vi.advanceTimersByTimeAsync(0);
     expect(app.loading.log).toEqual(['show:Logging in...', 'hide', 'show:Waiting for OTP']);
     expect(app.screen()).toBe('otp');
@@ -126,7 +126,7 @@ describe('the sign-in screen', () => {
       app.ctl.user = 'asha@example.com';
       app.ctl.password = 'nope';
       app.ctl.login(app.ctl.user, app.ctl.password);
-      app.identity.signIns[0].answer.reject(failure);
+      app.identity.signIns[0]!.answer.reject(failure);
       await vi.advanceTimersByTimeAsync(0);
       expect(app.loading.visible).toBe(false);
       expect(app.popups.top).toMatchObject({

@@ -37,7 +37,7 @@ describe('the splash screen', () => {
     expect(app.controller<SplashController>().showSplash).toBe(true);
     expect(app.identity.renewals).toHaveLength(1);
 
-    app.identity.renewals[0].answer.resolve(tokenExpiringIn(3600));
+    app.identity.renewals[0]!.answer.resolve(tokenExpiringIn(3600));
     await vi.advanceTimersByTimeAsync(0);
     expect(app.screen()).toBe('authsplash');
 

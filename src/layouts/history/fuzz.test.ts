@@ -103,9 +103,9 @@ describe('any answers', () => {
         const asked = given.map((g) => Number(new URL(g.request.url).searchParams.get('page')));
         given.forEach((g, i) => {
           if (i === 0) return expect(asked[0]).toBe(1);
-          const before = given[i - 1].answer;
+          const before = given[i - 1]!.answer;
           const listed = isSuccess(before) && Array.isArray(before.data);
-          expect(asked[i]).toBe(listed ? asked[i - 1] + 1 : asked[i - 1]);
+          expect(asked[i]).toBe(listed ? asked[i - 1]! + 1 : asked[i - 1]);
         });
         const last = given.at(-1)?.answer as Answer;
         if (!(isSuccess(last) && Array.isArray(last.data))) expect(ctl.canRetry).toBe(true);

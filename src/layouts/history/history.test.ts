@@ -50,7 +50,7 @@ async function signedIn() {
     async answer(status: number, data: unknown = null) {
       const open = pageRequests().filter((r) => !r.answered);
       expect(open).toHaveLength(1);
-      open[0].reply(status, data);
+      open[0]!.reply(status, data);
       await vi.advanceTimersByTimeAsync(0);
     },
     /** The rider opens History from the drawer. */
@@ -144,7 +144,7 @@ describe('the trip list', () => {
     const app = await signedIn();
     await app.openHistory();
     await app.answer(200, [trip(5, fields)]);
-    expect(app.list().row(app.list().history.results[0]).picture).toBe(picture);
+    expect(app.list().row(app.list().history.results[0]!).picture).toBe(picture);
   });
 
   it.each([
@@ -157,7 +157,7 @@ describe('the trip list', () => {
       const app = await signedIn();
       await app.openHistory();
       await app.answer(200, [trip(5, { paymentMode: mode, endTime, totalFare, vehicleMake: 'TVS Jupiter' })]);
-      expect(app.list().row(app.list().history.results[0])).toEqual({
+      expect(app.list().row(app.list().history.results[0]!)).toEqual({
         time: `05/12 at ${clock}`,
         make: 'TVS Jupiter',
         fare,
@@ -220,7 +220,7 @@ describe('the trip list', () => {
     const app = await signedIn();
     await app.openHistory();
     await app.answer(200, [trip(42, { endTime: '2025-05-12T14:05:00+05:30' })]);
-    const [tapped] = app.list().history.results;
+    const tapped = app.list().history.results[0]!;
     app.list().showDetails(tapped.rideId, tapped.endTime);
     expect(app.screen()).toBe('historydetails');
     expect(app.services.router.current!.params).toEqual({

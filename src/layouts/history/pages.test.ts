@@ -53,7 +53,8 @@ function listPage() {
   history.load().catch(() => {});
   const wrapper = mount(HistoryPage, { props: { ctl, active: true } });
   const answer = async (status: number, data: unknown) => {
-    const pending = answers[answers.length - 1];
+    const pending = answers.at(-1);
+    if (!pending) throw new Error('no page was asked for');
     if (status >= 200 && status < 300) pending.resolve({ status, data });
     else pending.reject({ status, data });
     await flushPromises();
@@ -85,7 +86,7 @@ describe('the trip list page', () => {
       ['05/12 at 09:05 AM', 'Honda Activa 6G', '₹53.72', 'Cash'],
       ['05/12 at 02:05 PM', 'Honda Activa 6G', '₹53.72', 'Cash'],
     ]);
-    expect(rows[0].find('img').attributes()).toMatchObject({
+    expect(rows[0]!.find('img').attributes()).toMatchObject({
       src: `${IMAGES}null.png`,
       width: '56',
       height: '56',
@@ -93,7 +94,7 @@ describe('the trip list page', () => {
     });
     expect(wrapper.find('img.history-empty').exists()).toBe(false);
     expect(wrapper.find('.list-end').exists()).toBe(true);
-    await rows[1].trigger('click');
+    await rows[1]!.trigger('click');
     expect(went).toEqual([['historydetails', { rideId: '2', rideTime: '2025-05-12T14:05:00' }]]);
   });
 

@@ -130,7 +130,8 @@ export class HomeController implements Controller {
     platform.drawer.hide();
     this.later(() => {
       this.androidMap?.setClickable(false);
-      platform.popups
+      // A popup's answer never rejects.
+      void platform.popups
         .confirm({ title: t('home.signOutTitle'), template: t('home.signOutText') })
         .then((ok) => {
           if (!ok) {
@@ -152,11 +153,13 @@ export class HomeController implements Controller {
     platform.drawer.hide();
     this.later(() => {
       this.androidMap?.setClickable(false);
-      platform.popups.alert({ title: t('home.tariffTitle'), template: t('home.tariffText') }).then((ok) => {
-        if (!ok) return;
-        this.androidMap?.setClickable(true);
-        this.showFareCondition = false;
-      });
+      void platform.popups
+        .alert({ title: t('home.tariffTitle'), template: t('home.tariffText') })
+        .then((ok) => {
+          if (!ok) return;
+          this.androidMap?.setClickable(true);
+          this.showFareCondition = false;
+        });
     });
   }
 

@@ -126,7 +126,7 @@ describe('the fare summary page', () => {
       .find((b) => text(b) === 'Review')!
       .trigger('click');
     await vi.advanceTimersByTimeAsync(0);
-    const [sent] = app.sent(`rides/${RIDE_ID}/finishratingcustomer`);
+    const sent = app.sent(`rides/${RIDE_ID}/finishratingcustomer`)[0]!;
     expect(sent.url.searchParams.get('rating')).toBe('3');
     expect(sent.url.searchParams.get('review')).toBe('Lovely ride');
   });

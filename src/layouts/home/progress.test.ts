@@ -221,7 +221,7 @@ describe('cancelling', () => {
       app.popups.ok();
       await app.wait(0);
       expect(app.loading).toMatchObject({ visible: true, text: 'Loading...' });
-      const [cancel] = app.sent(`rides/${RIDE_ID}/cancel`);
+      const cancel = app.sent(`rides/${RIDE_ID}/cancel`)[0]!;
       expect(cancel.request.method).toBe('POST');
 
       await app.answer(`rides/${RIDE_ID}/cancel`, 200, { status: 'Online' });

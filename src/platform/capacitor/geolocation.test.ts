@@ -15,7 +15,7 @@ describe('the position from the geolocation plugin', () => {
       timeout: 10000,
       enableHighAccuracy: false,
     });
-    plugin.positions[0].resolve({ coords: { latitude: 28.6, longitude: 77.2 } });
+    plugin.positions[0]!.resolve({ coords: { latitude: 28.6, longitude: 77.2 } });
     await expect(position).resolves.toEqual({ lat: 28.6, lng: 77.2 });
     expect(plugin.asked).toEqual([{ maximumAge: 0, timeout: 10000, enableHighAccuracy: false }]);
   });
@@ -33,7 +33,7 @@ describe('the position from the geolocation plugin', () => {
       timeout: 10000,
       enableHighAccuracy: false,
     });
-    plugin.positions[0].reject(error);
+    plugin.positions[0]!.reject(error);
     await expect(position).rejects.toMatchObject({ code, message: expect.any(String) });
   });
 
@@ -46,11 +46,11 @@ describe('the position from the geolocation plugin', () => {
     });
     const failed = expect(position).rejects.toMatchObject({ code: 3 });
     await vi.advanceTimersByTimeAsync(9999);
-    expect(plugin.positions[0].settled).toBe(false);
+    expect(plugin.positions[0]!.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await failed;
     // A late position changes nothing.
-    plugin.positions[0].resolve({ coords: { latitude: 1, longitude: 2 } });
+    plugin.positions[0]!.resolve({ coords: { latitude: 1, longitude: 2 } });
     await settle();
   });
 });

@@ -19,7 +19,7 @@ describe('requests through the native HTTP plugin', () => {
       body: '{"lat":28.6}',
     });
     await settle();
-    expect(plugin.requests[0].options).toEqual({
+    expect(plugin.requests[0]!.options).toEqual({
       url: 'https://api.tavrel.in/api/customers/requestride?coupon=ABC10',
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: 'Bearer id-token' },
@@ -43,7 +43,7 @@ describe('requests through the native HTTP plugin', () => {
     const client = new WebHttpClient(nativeFetch(plugin));
     const answer = client.send({ method: 'GET', url: 'https://api.tavrel.in/api/x', headers: {} });
     await settle();
-    plugin.requests[0].answer.resolve({ status: 200, data, headers, url: '' });
+    plugin.requests[0]!.answer.resolve({ status: 200, data, headers, url: '' });
     await expect(answer).resolves.toEqual({ status: 200, data: read });
   });
 
@@ -61,10 +61,10 @@ describe('requests through the native HTTP plugin', () => {
     });
     await settle();
     if (how === 'timeout') await vi.advanceTimersByTimeAsync(60000);
-    else plugin.requests[0].answer.reject(new Error('Unable to resolve host'));
+    else plugin.requests[0]!.answer.reject(new Error('Unable to resolve host'));
     await expect(answer).resolves.toEqual({ status: 0, data: null });
     // A late answer changes nothing.
-    plugin.requests[0].answer.resolve({ status: 200, data: 'late', headers: {}, url: '' });
+    plugin.requests[0]!.answer.resolve({ status: 200, data: 'late', headers: {}, url: '' });
     await settle();
   });
 
@@ -72,7 +72,7 @@ describe('requests through the native HTTP plugin', () => {
     const plugin = new FakeNativeHttp();
     const answer = nativeFetch(plugin)('https://api.tavrel.in/api/x');
     await settle();
-    plugin.requests[0].answer.resolve({ status: 204, data: '', headers: {}, url: '' });
+    plugin.requests[0]!.answer.resolve({ status: 204, data: '', headers: {}, url: '' });
     const response = await answer;
     expect(response.status).toBe(204);
     await expect(response.text()).resolves.toBe('');

@@ -61,7 +61,7 @@ export function installNativeFetch(http: NativeHttpApi, win: Window = window): v
   const native = nativeFetch(http);
   win.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    let sameOrigin = false;
+    let sameOrigin: boolean;
     try {
       sameOrigin = new URL(url, win.location.href).origin === win.location.origin;
     } catch {

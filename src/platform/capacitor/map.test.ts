@@ -17,7 +17,9 @@ async function nativeMap() {
   const area = document.createElement('div');
   document.body.append(area);
   const view = await maps.create(area);
-  return { plugin, maps, view, area, lines, map: plugin.maps[0] };
+  const [map] = plugin.maps;
+  if (!map) throw new Error('no map was made');
+  return { plugin, maps, view, area, lines, map };
 }
 
 describe('the native map', () => {

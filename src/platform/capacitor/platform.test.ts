@@ -36,7 +36,7 @@ describe('the Android platform', () => {
     expect(platform.phone.isAndroid()).toBe(true);
 
     await platform.maps.create(document.createElement('div'));
-    expect(plugins.maps.maps[0].args.apiKey).toBe('key-from-settings');
+    expect(plugins.maps.maps[0]!.args.apiKey).toBe('key-from-settings');
 
     platform.backButton.onPress(() => {});
     expect(plugins.app.listenerCount('backButton')).toBe(1);

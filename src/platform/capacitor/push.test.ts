@@ -107,7 +107,7 @@ describe('push in the whole app', () => {
     const app = launchWithPush();
     app.visit('#/login');
     app.controller<LoginController>().login('asha@example.com', 'secret');
-    app.identity.signIns[0].answer.resolve({
+    app.identity.signIns[0]!.answer.resolve({
       profile: { firstName: 'Asha' },
       idToken: tokenExpiringIn(3600),
       accessToken: 'a',

@@ -25,7 +25,7 @@ beforeAll(async () => {
       const [, type, status, payload] = /^\/answer\/([^/]*)\/(\d+)\/?(.*)$/.exec(path) ?? [];
       if (type === undefined) return void res.writeHead(200).end();
       res.writeHead(Number(status), type ? { 'Content-Type': decodeURIComponent(type) } : {});
-      res.end(decodeURIComponent(payload));
+      res.end(decodeURIComponent(payload ?? ''));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -66,7 +66,7 @@ describe('place suggestions in the browser', () => {
     input.dispatchEvent(new Event('input'));
     await type(input, 'Connaught');
     expect(asked).toHaveLength(1);
-    expect(Object.fromEntries(asked[0].searchParams)).toMatchObject({
+    expect(Object.fromEntries(asked[0]!.searchParams)).toMatchObject({
       q: 'Connaught',
       countrycodes: 'in',
       format: 'jsonv2',

@@ -86,7 +86,7 @@ function placeOf(found: NominatimPlace): PlaceResult {
   const box = (found.boundingbox ?? []).map(Number);
   const viewport =
     box.length === 4 && box.every(Number.isFinite)
-      ? { southWest: { lat: box[0], lng: box[2] }, northEast: { lat: box[1], lng: box[3] } }
+      ? { southWest: { lat: box[0]!, lng: box[2]! }, northEast: { lat: box[1]!, lng: box[3]! } }
       : undefined;
   return { name, geometry: { location: { lat, lng }, ...(viewport ? { viewport } : {}) } };
 }

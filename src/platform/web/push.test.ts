@@ -44,7 +44,12 @@ function setUp(idToken: () => string | undefined = () => undefined) {
     retryDelaysMs: [1000, 5000],
     tokenCheckMs: 3000,
   });
-  return { push, sockets, latest: () => sockets[sockets.length - 1] };
+  const latest = () => {
+    const socket = sockets.at(-1);
+    if (!socket) throw new Error('no socket was opened');
+    return socket;
+  };
+  return { push, sockets, latest };
 }
 
 describe('the browser push channel', () => {
@@ -81,7 +86,7 @@ describe('the browser push channel', () => {
 
   it('hands notifications to every started registration and shares one connection', () => {
     const { push, sockets, latest } = setUp();
-    const seen: PushNotification[][] = [[], []];
+    const seen: [PushNotification[], PushNotification[]] = [[], []];
     push.register(PUSH_OPTIONS, (n) => seen[0].push(n)).start(() => {});
     latest().open();
     latest().receive({ type: 'registered', deviceToken: 'dev-1' });

@@ -271,7 +271,7 @@ export class OnlineController implements Controller {
     s.app.$SessionService.store('currentLon', target.lng);
     s.app.platform.geocoder.reverse(target).then(
       (results) => {
-        if (!s.gone) this.pickupLocation = results.length ? addressOf(results[0]) : t(TEXT.noResults);
+        if (!s.gone) this.pickupLocation = results[0] ? addressOf(results[0]) : t(TEXT.noResults);
       },
       (error: unknown) => {
         s.app.platform.console.log(`reverse geocoding failed: ${String(error)}`);
@@ -406,10 +406,11 @@ export class OnlineController implements Controller {
     s.requesting = true;
     platform.loading.show();
     const { target } = s.map.getCameraPosition();
-    platform.geocoder
+    // A failed look-up falls back to a placeholder, and sendRequest answers its own failure.
+    void platform.geocoder
       .reverse(target)
       .then(
-        (results) => (results.length ? addressOf(results[0]) : t(TEXT.noGeocode)),
+        (results) => (results[0] ? addressOf(results[0]) : t(TEXT.noGeocode)),
         () => t(TEXT.noGeocode),
       )
       .then((address) => this.sendRequest(target, address));

@@ -116,7 +116,7 @@ describe('the map side of the booking screen', () => {
       { maximumAge: 0, timeout: 10000, enableHighAccuracy: false },
     ]);
 
-    app.geolocation.asked[0].answer.resolve(HERE);
+    app.geolocation.asked[0]!.answer.resolve(HERE);
     await tick();
     expect(app.map.camera).toEqual({ target: HERE, zoom: 17 });
     expect(Number(app.services.$SessionService.get('currentLat'))).toBe(HERE.lat);
@@ -339,11 +339,11 @@ describe('nearby drivers', () => {
     const app = await booking({ backend: { 'customers/nearbydrivers': null } });
     app.map.holdMarkers = true;
     await app.settle();
-    app.requests('customers/nearbydrivers')[0].reply(200, [DRIVERS[0]]);
+    app.requests('customers/nearbydrivers')[0]!.reply(200, [DRIVERS[0]]);
     await tick();
     app.map.moveTo({ lat: 28.7, lng: 77.3 });
     await app.settle();
-    app.requests('customers/nearbydrivers')[1].reply(200, [DRIVERS[1]]);
+    app.requests('customers/nearbydrivers')[1]!.reply(200, [DRIVERS[1]]);
     await tick();
     // The first answer's marker is reported placed only now, after the second answer emptied the list.
     app.map.placeHeldMarkers();
@@ -351,7 +351,7 @@ describe('nearby drivers', () => {
     expect(app.map.liveMarkers).toHaveLength(2);
     app.map.moveTo({ lat: 28.8, lng: 77.4 });
     await app.settle();
-    app.requests('customers/nearbydrivers')[2].reply(200, []);
+    app.requests('customers/nearbydrivers')[2]!.reply(200, []);
     await tick();
     expect(app.map.liveMarkers).toEqual([]);
   });
@@ -437,19 +437,19 @@ describe('the request panel', () => {
 
   it('answered 200, refreshes the status: "Online" leaves the panel up without the overlay, "Request" moves on', async () => {
     const app = await panelShown({ backend: { 'customers/status': null } });
-    app.requests('customers/status')[0].reply(200, { status: 'Online' });
+    app.requests('customers/status')[0]!.reply(200, { status: 'Online' });
     app.online().confirmRide();
     await tick();
     expect(app.loading.visible).toBe(false);
     expect(app.requests('customers/status')).toHaveLength(2);
-    app.requests('customers/status')[1].reply(200, { status: 'Online' });
+    app.requests('customers/status')[1]!.reply(200, { status: 'Online' });
     await tick();
     expect(app.screen()).toBe('home.online');
     expect(app.controller<OnlineController>().requestVisible).toBe(true);
 
     app.controller<OnlineController>().confirmRide();
     await tick();
-    app.requests('customers/status')[2].reply(200, { status: 'Request', ride: { id: 57 } });
+    app.requests('customers/status')[2]!.reply(200, { status: 'Request', ride: { id: 57 } });
     await tick();
     expect(app.screen()).toBe('home.request');
     expect(app.services.$SessionService.get('rideId')).toBe('57');
@@ -463,7 +463,7 @@ describe('the request panel', () => {
     app.online().confirmRide();
     await tick();
     expect(app.requests('rides/request')).toHaveLength(1);
-    app.requests('rides/request')[0].reply(200, {});
+    app.requests('rides/request')[0]!.reply(200, {});
     await tick();
     app.online().confirmRide();
     await tick();
@@ -639,8 +639,8 @@ describe('after the booking screen has gone', () => {
     expect(app.requests('customers/nearbydrivers')).toHaveLength(1);
     expect(app.geocoder.asked).toHaveLength(1);
     // The answers to what the screen asked before it went.
-    app.requests('customers/nearbydrivers')[0].reply(200, DRIVERS);
-    app.geocoder.asked[0].answer.resolve([ADDRESS]);
+    app.requests('customers/nearbydrivers')[0]!.reply(200, DRIVERS);
+    app.geocoder.asked[0]!.answer.resolve([ADDRESS]);
     await tick();
     expect(app.map.liveMarkers).toEqual([]);
     expect({ ...gone, coupon: undefined, couponCode: undefined }).toEqual({
@@ -663,7 +663,7 @@ describe('after the booking screen has gone', () => {
   it('a position that comes after it went moves nothing', async () => {
     const app = await booking({ position: 'pending' });
     app.leaveForRide();
-    app.geolocation.asked[0].answer.resolve(HERE);
+    app.geolocation.asked[0]!.answer.resolve(HERE);
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.map.camera.target).toEqual(DEFAULT);
     expect(app.requests('customers/nearbydrivers')).toHaveLength(0);
@@ -695,7 +695,7 @@ describe('after the booking screen has gone', () => {
     app.popups.tap('<b>Apply</b>', 'first50');
     app.leaveForRide();
     await tick();
-    app.requests('customers/couponvalidate')[0].reply(200, 'true');
+    app.requests('customers/couponvalidate')[0]!.reply(200, 'true');
     await tick();
     app.services.router.go('home.online');
     expect(app.controller<OnlineController>().coupon.text).toBe('Coupon Applied : First50');

@@ -17,6 +17,7 @@ async function onRate(details: unknown = { firstName: 'RAVI', lastName: 'Kumar',
 /** The rider's rating as it reached the backend: the query in its order. */
 function sentRating(app: RideApp): [string, string][] {
   const [request] = app.sent(FINISH);
+  if (!request) throw new Error('no rating was sent');
   return [...request.url.searchParams.entries()];
 }
 
@@ -124,8 +125,8 @@ describe('"Review"', () => {
       ['rating', '5'],
       ['status', 'Online'],
     ]);
-    expect(app.sent(FINISH)[0].request.method).toBe('POST');
-    expect(app.sent(FINISH)[0].request.timeout).toBeUndefined();
+    expect(app.sent(FINISH)[0]!.request.method).toBe('POST');
+    expect(app.sent(FINISH)[0]!.request.timeout).toBeUndefined();
   });
 
   it.each([
