@@ -127,11 +127,15 @@ describe('the home frame in a browser', () => {
     await links.first().click();
     for (const name of ['Rate us on Play Store', 'Like us on Facebook', 'Terms & Conditions'])
       await about.getByRole('button', { name }).click();
-    await links.last().click();
+    await links.filter({ hasText: '@' }).click();
+    await about.getByRole('link', { name: 'Privacy Policy' }).click();
     const handed = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-    expect(handed).toHaveLength(5);
+    expect(handed).toHaveLength(6);
     expect(handed[1]).toMatch(/^market:\/\/details\?id=./);
     expect(handed[4]).toMatch(/^mailto:./);
+    expect(handed[5]).toMatch(/^https:\/\/.+privacy/);
+    // This build names no deletion page, so About offers none.
+    expect(await about.getByRole('link', { name: 'Delete account' }).count()).toBe(0);
     expect(await shownAddress(page)).toBe('/about');
   });
 

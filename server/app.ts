@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { deletionRoutes } from './account/deletion.js';
 import { accountRoutes } from './api/account.js';
 import { devRoutes } from './api/dev.js';
 import { riderRoutes } from './api/rider.js';
@@ -111,6 +112,7 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
   app.register(async (scope) => {
     identityRoutes(scope, ctx);
     accountRoutes(scope, ctx);
+    deletionRoutes(scope, ctx);
     riderRoutes(scope, ctx);
     geoRoutes(scope, ctx);
     imageRoutes(scope, opts.distDir, opts.dataDir);

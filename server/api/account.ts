@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountKey, addressKey, endSessions, findCustomer, type Context } from '../context.js';
+import { NEXT_CUSTOMER_ID } from '../account/deletion.js';
 import { hashPassword } from '../identity/passwords.js';
 import { HttpError, badRequest } from '../lib/http-error.js';
 import * as p from '../lib/params.js';
@@ -43,8 +44,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = await limits.hashing.run(() => hashPassword(password), addressKey(req));
     try {
       db.prepare(
-        `INSERT INTO customers (first_name, last_name, email, phone, password_hash, phone_verified, created_at)
-         VALUES (?, ?, ?, ?, ?, 0, ?)`,
+        // Never the id of a deleted account, whose ID tokens may not have run out yet.
+        `INSERT INTO customers (id, first_name, last_name, email, phone, password_hash, phone_verified, created_at)
+         VALUES (${NEXT_CUSTOMER_ID}, ?, ?, ?, ?, ?, 0, ?)`,
       ).run(firstName, lastName, email, phone, hash, new Date().toISOString());
     } catch (e) {
       // Two sign-ups for the same address at once: the unique index decides.

@@ -104,6 +104,14 @@ export const migrations: Migration[] = [
         ALTER TABLE rides ADD COLUMN coupon_reserved INTEGER NOT NULL DEFAULT 0;
       `),
   },
+  {
+    version: 3,
+    description: 'ids of deleted accounts are not given again',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE id_high_water (name TEXT PRIMARY KEY, last_id INTEGER NOT NULL);
+      `),
+  },
 ];
 
 /** Brings the schema up to the newest version; answers the version found before. */

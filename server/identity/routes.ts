@@ -1,14 +1,10 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { accountKey, addressKey, customerById, endSessions, findCustomer, type Context } from '../context.js';
+import { customerById, endSessions, type Context } from '../context.js';
 import { randomToken } from '../lib/crypto.js';
-import { HttpError } from '../lib/http-error.js';
-import { isEmail, isPhone } from '../lib/params.js';
-import { dummyVerify, verifyPassword } from './passwords.js';
+import { checkCredentials } from './credentials.js';
 import { subjectOf } from './tokens.js';
 
 export const CONNECTION = 'TavrelCustomer';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function oauthError(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).send({ error, message });
@@ -50,41 +46,17 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
         'Enter your e-mail address or phone number and password.',
       );
     }
-    const lookup = isPhone(username)
-      ? findCustomer(db, { kind: 'phone', value: username })
-      : isEmail(username)
-        ? findCustomer(db, { kind: 'email', value: username.toLowerCase() })
-        : undefined;
-    // Failures count per account, whichever of its e-mail address or phone number is typed, and per address.
-    const key = lookup ? accountKey(lookup.id) : `name:${username.toLowerCase()}`;
-    let attempt;
-    try {
-      attempt = limits.signin.begin(key, addressKey(req));
-    } catch (e) {
-      if (e instanceof HttpError) return oauthError(reply, 429, 'too_many_attempts', e.message);
-      throw e;
+    const check = await checkCredentials(ctx, req, username, password);
+    if (!check.ok) {
+      if (check.status === 429) return oauthError(reply, 429, 'too_many_attempts', check.message);
+      if (check.status === 503)
+        return reply
+          .code(503)
+          .headers(check.headers)
+          .send({ error: 'temporarily_unavailable', message: check.message });
+      return oauthError(reply, 401, 'invalid_grant', check.message);
     }
-    let ok: boolean;
-    try {
-      ok = await limits.hashing.run(
-        () =>
-          lookup ? verifyPassword(password, lookup.password_hash) : dummyVerify(password).then(() => false),
-        addressKey(req),
-      );
-    } catch (e) {
-      // Not checked (the service is busy): neither a failure nor a success.
-      attempt.abandon();
-      if (!(e instanceof HttpError)) throw e;
-      return reply
-        .code(e.statusCode)
-        .headers(e.headers)
-        .send({ error: 'temporarily_unavailable', message: e.message });
-    }
-    if (!lookup || !ok) {
-      await sleep(attempt.fail());
-      return oauthError(reply, 401, 'invalid_grant', 'Wrong email/phone number or password.');
-    }
-    attempt.succeed();
+    const lookup = check.customer;
     if (!lookup.phone_verified) return oauthError(reply, 403, 'unauthorized', 'not-verified');
 
     const idToken = await tokens.issueIdToken(lookup);

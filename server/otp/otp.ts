@@ -34,6 +34,11 @@ export class Outbox {
     this.sink(phone, text);
   }
 
+  /** The account that owned the phone number is gone. */
+  forget(phone: string): void {
+    this.byPhone.delete(phone);
+  }
+
   /** Oldest first: the latest message is the last. */
   messages(phone: string): OutboxMessage[] {
     return this.byPhone.get(phone) ?? [];

@@ -179,6 +179,11 @@ export class PushHub {
       ).map((r) => r.token_hash),
     );
     this.db.prepare('DELETE FROM device_tokens WHERE customer_id = ?').run(customerId);
+    this.closeRider(customerId, linked);
+  }
+
+  /** Closes the rider's sockets: those registered with its ID token and those linked by these device hashes. */
+  closeRider(customerId: number, linked: ReadonlySet<string>): void {
     for (const c of this.clients)
       if (c.customerId === customerId || linked.has(c.deviceTokenHash)) {
         c.customerId = null;

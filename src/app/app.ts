@@ -64,7 +64,11 @@ export class TavrelApp {
     const observe = options.observe ?? (<T>(v: T) => v);
     const raw = options.raw ?? (<T>(v: T) => v);
     const back = raw(new BackButtonRegistry());
-    const platform: Platform = { ...options.platform, ...blockBackWhileCovered(options.platform, back) };
+    const platform: Platform = {
+      ...options.platform,
+      ...blockBackWhileCovered(options.platform, back),
+      http: endSessionOnRefusal(options.platform.http, () => this.services),
+    };
     for (const port of Object.values(platform)) raw(port as object);
 
     // The request hook asks the token source before each request.
@@ -251,6 +255,30 @@ function blockBackWhileCovered(
         loadingRemover = null;
         loading.hide();
       },
+    },
+  };
+}
+
+/**
+ * A 401 from the backend to a request that carried the rider's unexpired ID token means the session has
+ * ended at the service (an account deleted on the web, say): the rider is signed out and sees the splash
+ * screen. The request's own failure handler still runs.
+ */
+function endSessionOnRefusal(http: Platform['http'], app: () => AppServices): Platform['http'] {
+  return {
+    setRequestHook: (hook) => http.setRequestHook(hook),
+    send: (request) => {
+      const services = app();
+      const sentWith = services.auth.currentToken();
+      return http.send(request).then((response) => {
+        if (
+          response.status === 401 &&
+          request.url.startsWith(services.settings.apiBase) &&
+          services.auth.endRefusedSession(sentWith)
+        )
+          services.router.go('authsplash');
+        return response;
+      });
     },
   };
 }

@@ -273,3 +273,64 @@ describe('a session that can no longer be renewed', () => {
     expect(t.identity.renewals).toHaveLength(0);
   });
 });
+
+describe('a session the backend refuses', () => {
+  // Signed in on the booking screen from a stored session; the account then goes at the service.
+  async function onBooking() {
+    const token = fresh();
+    secrets.add(token);
+    const t = start({ profile, token, refreshToken: REFRESH }, { address: '' });
+    await settle();
+    expect(t.screen()).toBe('home.online');
+    return { t, token };
+  }
+  const answer401 = (t: Launched, part: string) =>
+    t.http.find(part)!.reply(401, { message: 'Sign in again.' });
+
+  it('signs the rider out at the first 401 to the unexpired token and shows the splash screen', async () => {
+    const { t } = await onBooking();
+    const call = t.services.$ApiService.GetStatus();
+    await settle();
+    answer401(t, 'customers/status');
+    await call.catch(() => {});
+    await settle();
+    expect(t.screen()).toBe('authsplash');
+    expect(t.identity.isAuthenticated()).toBe(false);
+    expect(t.credentials.map.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'a 401 of another service',
+      (t: Launched) => t.http.send({ method: 'GET', url: `${t.services.settings.geoBase}x`, headers: {} }),
+    ],
+    [
+      'a 403 of the backend',
+      (t: Launched) =>
+        t.http.send({ method: 'GET', url: `${t.services.settings.apiBase}rides/1/driver`, headers: {} }),
+    ],
+  ])('leaves the session alone after %s', async (what, send) => {
+    const { t, token } = await onBooking();
+    const sent = send(t);
+    await settle();
+    t.http.requests.at(-1)!.reply(what.includes('403') ? 403 : 401, { message: 'no' });
+    await sent;
+    await settle();
+    expect(t.screen()).toBe('home.online');
+    expect(t.credentials.get('token')).toBe(token);
+  });
+
+  it('leaves a new sign-in alone when a 401 to the old token answers after it', async () => {
+    const { t } = await onBooking();
+    const call = t.services.$ApiService.GetStatus();
+    await settle();
+    const newer = tokenExpiringIn(7200);
+    secrets.add(newer);
+    t.credentials.set('token', newer);
+    answer401(t, 'customers/status');
+    await call.catch(() => {});
+    await settle();
+    expect(t.credentials.get('token')).toBe(newer);
+    expect(t.screen()).toBe('home.online');
+  });
+});

@@ -80,6 +80,24 @@ export class SessionAuth implements Auth {
     }
   }
 
+  /** The stored ID token, as a request sent now carries it (unless it must be renewed first). */
+  currentToken(): string | null {
+    return this.read().token;
+  }
+
+  /**
+   * The backend refused a request that carried this unexpired ID token: the session has ended at the
+   * service (the account was deleted, or signed out everywhere), so it ends here too. Answers whether it did;
+   * a token that changed meanwhile (a new sign-in, a renewal) is left alone.
+   */
+  endRefusedSession(sentWith: string | null): boolean {
+    const { token } = this.read();
+    if (!token || token !== sentWith || this.identity.isTokenExpired(token)) return false;
+    this.options.console.log('the backend refused the session; signing out');
+    this.signOut();
+    return true;
+  }
+
   signOut(): void {
     this.identity.signOut(this.read().refreshToken);
     this.credentials.remove('profile');

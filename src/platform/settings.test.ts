@@ -17,4 +17,13 @@ describe('settings', () => {
     expect(settings.imageBase).toBe('http://127.0.0.1:8100/img/');
     expect(settings.storePackageId).toBe('in.tavrel.rider');
   });
+
+  it.each([
+    [{}, ''],
+    [{ VITE_ACCOUNT_DELETION_URL: ' ' }, ''],
+    [{ VITE_ACCOUNT_DELETION_URL: '/account/delete' }, 'http://127.0.0.1:8100/account/delete'],
+    [{ VITE_ACCOUNT_DELETION_URL: 'https://www.tavrel.in/delete' }, 'https://www.tavrel.in/delete'],
+  ])('reads the account-deletion page from %j', (env, expected) => {
+    expect(readSettings(env, 'http://127.0.0.1:8100').accountDeletionUrl).toBe(expected);
+  });
 });

@@ -14,6 +14,8 @@ export interface Settings {
   webSite: string;
   termsUrl: string;
   privacyUrl: string;
+  /** The account-deletion page; empty when there is none to offer. */
+  accountDeletionUrl: string;
   socialUrl: string;
   contactEmail: string;
 }
@@ -39,6 +41,7 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
     webSite: pick('VITE_WEB_SITE', 'https://www.tavrel.in'),
     termsUrl: pick('VITE_TERMS_URL', 'https://www.tavrel.in/terms'),
     privacyUrl: pick('VITE_PRIVACY_URL', 'https://www.tavrel.in/privacy'),
+    accountDeletionUrl: optionalAddress(pick('VITE_ACCOUNT_DELETION_URL', ''), origin),
     socialUrl: pick('VITE_SOCIAL_URL', 'https://www.facebook.com/tavrel'),
     contactEmail: pick('VITE_CONTACT_EMAIL', 'support@tavrel.in'),
   };
@@ -46,6 +49,11 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
 
 function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** An address that may be left out: empty stays empty, a relative one means this origin. */
+function optionalAddress(address: string, origin: string): string {
+  return address ? absolute(address, origin) : '';
 }
 
 /** Addresses are absolute, so a relative setting ("/api/") means this origin. */

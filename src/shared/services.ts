@@ -17,6 +17,10 @@ export interface Auth {
   storeCredentials(result: SignInResult): void;
   /** The ID token a backend request carries: none, the stored one, or a renewed one. */
   tokenForRequest(): Promise<string | null>;
+  /** The stored ID token, as a request sent now carries it (unless it must be renewed first). */
+  currentToken(): string | null;
+  /** The backend refused this unexpired token: the session ends here too. Answers whether it did. */
+  endRefusedSession(sentWith: string | null): boolean;
   restore(): void;
   navigationCheck(target: ScreenRef): void;
   signOut(): void;

@@ -10,6 +10,9 @@ export class AboutController implements Controller {
   readonly webSite: string;
   readonly contactEmail: string;
   readonly mailLink: string;
+  readonly privacyUrl: string;
+  /** Empty when the build names no deletion page: the link is then not shown. */
+  readonly accountDeletionUrl: string;
 
   constructor(
     private readonly phone: Phone,
@@ -20,6 +23,8 @@ export class AboutController implements Controller {
     this.webSite = settings.webSite;
     this.contactEmail = settings.contactEmail;
     this.mailLink = `mailto:${settings.contactEmail}`;
+    this.privacyUrl = settings.privacyUrl;
+    this.accountDeletionUrl = settings.accountDeletionUrl;
   }
 
   // The screen is kept once built: its texts follow a change of language made on it.
@@ -70,6 +75,15 @@ export class AboutController implements Controller {
 
   writeMail(): void {
     this.phone.openExternal(this.mailLink);
+  }
+
+  openPrivacy(): void {
+    this.phone.openExternal(this.privacyUrl);
+  }
+
+  /** The deletion page opens in the phone's browser, where the rider signs in again to confirm. */
+  deleteAccount(): void {
+    if (this.accountDeletionUrl) this.phone.openExternal(this.accountDeletionUrl);
   }
 }
 

@@ -13,15 +13,17 @@ const settings = {
   webSite: 'https://tavrel.example',
   socialUrl: 'https://social.example/tavrel',
   termsUrl: 'https://tavrel.example/terms',
+  privacyUrl: 'https://tavrel.example/privacy',
+  accountDeletionUrl: 'https://tavrel.example/account/delete',
 };
 
 /** A signed-in rider on the booking screen who opens About from the drawer. */
-async function onAbout() {
+async function onAbout(overrides: Partial<typeof settings> = {}) {
   const profile = { firstName: 'Asha', lastName: 'Rao' };
   const options = {
     address: '/home/online',
     credentials: { profile, token: tokenExpiringIn(3600), refreshToken: 'r' },
-    settings,
+    settings: { ...settings, ...overrides },
     observe: reactive as <T extends object>(value: T) => T,
     raw: markRaw,
   };
@@ -53,11 +55,20 @@ describe('the About screen', () => {
     ['"Like us on Facebook"', 'openSocialPage', 'https://social.example/tavrel'],
     ['"Terms & Conditions"', 'openTerms', 'https://tavrel.example/terms'],
     ['the contact address', 'writeMail', 'mailto:help@tavrel.example'],
+    ['the privacy link', 'openPrivacy', 'https://tavrel.example/privacy'],
+    ['"Delete account"', 'deleteAccount', 'https://tavrel.example/account/delete'],
   ] as const)('%s hands its address to the phone and stays on About', async (_what, action, address) => {
     const app = await onAbout();
     app.about()[action]();
     expect(app.phone.opened).toEqual([address]);
     expect(app.screen()).toBe('about');
+  });
+
+  it('offers "Delete account" only when the build names a deletion page', async () => {
+    const app = await onAbout({ accountDeletionUrl: '' });
+    expect(app.about().accountDeletionUrl).toBe('');
+    app.about().deleteAccount();
+    expect(app.phone.opened).toEqual([]);
   });
 
   it('is kept once built: opened again from the drawer, it is the same screen', async () => {

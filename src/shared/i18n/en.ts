@@ -205,6 +205,7 @@ export const en = {
   'about.version': 'version {version}',
   'about.rate': 'Rate us on Play Store',
   'about.like': 'Like us on Facebook',
+  'about.deleteAccount': 'Delete account',
 };
 
 export type TextKey = keyof typeof en;

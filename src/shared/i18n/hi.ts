@@ -200,4 +200,5 @@ export const hi: Catalogue = {
   'about.version': 'वर्ज़न {version}',
   'about.rate': 'Play Store पर रेटिंग दें',
   'about.like': 'Facebook पर हमें लाइक करें',
+  'about.deleteAccount': 'खाता हटाएँ',
 };

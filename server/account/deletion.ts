@@ -1,0 +1,249 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { accountKey, customerById, type Context, type CustomerRow } from '../context.js';
+import type { Db } from '../db/database.js';
+import { checkCredentials } from '../identity/credentials.js';
+import { randomToken, sha256 } from '../lib/crypto.js';
+import { HttpError } from '../lib/http-error.js';
+import {
+  CONFIRM_WORD,
+  confirmForm,
+  donePage,
+  errorPage,
+  RIDE_UNDER_WAY,
+  signinForm,
+  STYLE,
+  STYLE_PATH,
+  type AccountSummary,
+  type Deleted,
+} from './page.js';
+
+const TICKET_MS = 10 * 60 * 1000;
+const MAX_TICKETS = 10_000;
+const UNDER_WAY = "('Request', 'Wait', 'Arrive', 'Onride')";
+
+/**
+ * Signed-in deletion pages hand the browser a ticket instead of a cookie: a random value, kept here only as
+ * its hash, bound to one account, short-lived and used once. Another site cannot read it, so it cannot post
+ * the confirmation for the rider.
+ */
+class Tickets {
+  private readonly byHash = new Map<string, { customerId: number; until: number }>();
+
+  issue(customerId: number): string {
+    const now = Date.now();
+    // One ticket per account: a new sign-in replaces the old one.
+    for (const [hash, t] of this.byHash)
+      if (t.customerId === customerId || t.until <= now) this.byHash.delete(hash);
+    // Only right passwords make tickets, but hold no more than a bounded number all the same.
+    if (this.byHash.size >= MAX_TICKETS) {
+      const oldest = this.byHash.keys().next();
+      if (!oldest.done) this.byHash.delete(oldest.value);
+    }
+    const ticket = randomToken(32);
+    this.byHash.set(sha256(ticket), { customerId, until: now + TICKET_MS });
+    return ticket;
+  }
+
+  customerOf(ticket: string): number | null {
+    const hash = sha256(ticket);
+    const t = this.byHash.get(hash);
+    if (!t) return null;
+    if (t.until <= Date.now()) {
+      this.byHash.delete(hash);
+      return null;
+    }
+    return t.customerId;
+  }
+
+  forget(customerId: number): void {
+    for (const [hash, t] of this.byHash) if (t.customerId === customerId) this.byHash.delete(hash);
+  }
+}
+
+function inTransaction<T>(db: Db, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (e) {
+    db.exec('ROLLBACK');
+    throw e;
+  }
+}
+
+/** The id for a new account: past every id in use and every id an account ever had. */
+export const NEXT_CUSTOMER_ID = `(SELECT MAX(
+  (SELECT COALESCE(MAX(id), 0) FROM customers),
+  (SELECT COALESCE(MAX(last_id), 0) FROM id_high_water WHERE name = 'customers')) + 1)`;
+
+const count = (db: Db, sql: string, id: number) => (db.prepare(sql).get(id) as { n: number }).n;
+
+function summary(db: Db, c: CustomerRow): AccountSummary {
+  return {
+    name: `${c.first_name} ${c.last_name}`,
+    email: c.email,
+    phone: c.phone,
+    rides: count(db, 'SELECT COUNT(*) AS n FROM rides WHERE customer_id = ?', c.id),
+    devices: count(db, 'SELECT COUNT(*) AS n FROM device_tokens WHERE customer_id = ?', c.id),
+  };
+}
+
+const rideUnderWay = (db: Db, id: number) =>
+  count(db, `SELECT COUNT(*) AS n FROM rides WHERE customer_id = ? AND status IN ${UNDER_WAY}`, id) > 0;
+
+/**
+ * Deletes the account and everything tied to it at once; a ride under way refuses it (409). Answers what was
+ * deleted and the device links, whose sockets the caller closes.
+ */
+export function deleteAccount(db: Db, customerId: number): { deleted: Deleted; linked: Set<string> } | null {
+  return inTransaction(db, () => {
+    const customer = customerById(db, customerId);
+    if (!customer) return null;
+    if (rideUnderWay(db, customerId)) throw new HttpError(409, RIDE_UNDER_WAY);
+    const linked = new Set(
+      (
+        db.prepare('SELECT token_hash FROM device_tokens WHERE customer_id = ?').all(customerId) as {
+          token_hash: string;
+        }[]
+      ).map((r) => r.token_hash),
+    );
+    const sessions = count(
+      db,
+      'SELECT COUNT(*) AS n FROM refresh_tokens WHERE customer_id = ? AND revoked_at IS NULL',
+      customerId,
+    );
+    const remove = (table: string) =>
+      Number(db.prepare(`DELETE FROM ${table} WHERE customer_id = ?`).run(customerId).changes);
+    remove('otps');
+    remove('refresh_tokens');
+    const devices = remove('device_tokens');
+    const rides = remove('rides');
+    db.prepare('DELETE FROM customers WHERE id = ?').run(customerId);
+    // The highest id ever given is kept (a number, nothing of the rider), so a new account never gets this one.
+    db.prepare(
+      `INSERT INTO id_high_water (name, last_id) VALUES ('customers', ?)
+       ON CONFLICT (name) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`,
+    ).run(customerId);
+    return { deleted: { email: customer.email, rides, devices, sessions }, linked };
+  });
+}
+
+/** Form fields as single short texts; anything else counts as missing. */
+function field(body: unknown, name: string, max: number): string {
+  const value = (body as Record<string, unknown> | undefined)?.[name];
+  return typeof value === 'string' && value.length <= max ? value : '';
+}
+
+/** Refuses form posts sent by another site (fetch metadata, else the Origin header when it names a host). */
+function sameSite(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
+  const origin = req.headers.origin;
+  if (origin === undefined || origin === 'null') return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+const sendPage = (reply: FastifyReply, status: number, markup: string) =>
+  reply.code(status).type('text/html; charset=utf-8').send(markup);
+
+/** `/account/delete`: a rider deletes the account from any browser, without the app. */
+export function deletionRoutes(app: FastifyInstance, ctx: Context): void {
+  const tickets = new Tickets();
+
+  void app.register(async (scope) => {
+    // Browsers post these forms url-encoded; only these routes take that type.
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    scope.setErrorHandler(
+      (err: Error & { statusCode?: number; headers?: Record<string, string> }, _req, reply) => {
+        const status = err.statusCode ?? 500;
+        const message =
+          err instanceof HttpError
+            ? err.message
+            : status < 500
+              ? 'The form could not be read. Please try again.'
+              : 'Something went wrong. Please try again.';
+        if (status >= 500 && !(err instanceof HttpError)) console.error(`internal error: ${err.message}`);
+        if (err instanceof HttpError) void reply.headers(err.headers);
+        return sendPage(reply, status, errorPage(status, message));
+      },
+    );
+    scope.addHook('preHandler', async (req) => {
+      if (req.method === 'POST' && !sameSite(req))
+        throw new HttpError(403, 'This form must be sent from its own page.');
+    });
+
+    scope.get(STYLE_PATH, async (_req, reply) =>
+      reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=86400').send(STYLE),
+    );
+
+    scope.get('/account/delete', async (_req, reply) => sendPage(reply, 200, signinForm({})));
+
+    scope.post('/account/delete', { onRequest: ctx.limits.byAddress }, async (req, reply) => {
+      const username = field(req.body, 'username', 254).trim();
+      const password = field(req.body, 'password', 128);
+      if (!username || !password)
+        return sendPage(
+          reply,
+          400,
+          signinForm({ username, error: 'Enter your e-mail address or phone number and password.' }),
+        );
+      const check = await checkCredentials(ctx, req, username, password);
+      if (!check.ok) {
+        void reply.headers(check.headers);
+        return sendPage(reply, check.status, signinForm({ username, error: check.message }));
+      }
+      const { customer } = check;
+      const ticket = tickets.issue(customer.id);
+      return sendPage(
+        reply,
+        200,
+        confirmForm(summary(ctx.db, customer), ticket, { rideUnderWay: rideUnderWay(ctx.db, customer.id) }),
+      );
+    });
+
+    scope.post('/account/delete/confirm', { onRequest: ctx.limits.byAddress }, async (req, reply) => {
+      const ticket = field(req.body, 'ticket', 64);
+      const customerId = ticket ? tickets.customerOf(ticket) : null;
+      const customer = customerId === null ? undefined : customerById(ctx.db, customerId);
+      if (!customer)
+        return sendPage(
+          reply,
+          403,
+          signinForm({ error: 'The confirmation has expired or was already used. Please sign in again.' }),
+        );
+      const word = field(req.body, 'confirm', 32).trim();
+      if (word !== CONFIRM_WORD)
+        return sendPage(
+          reply,
+          400,
+          confirmForm(summary(ctx.db, customer), ticket, {
+            error: `Type ${CONFIRM_WORD} in capital letters to confirm.`,
+          }),
+        );
+      let result;
+      try {
+        result = deleteAccount(ctx.db, customer.id);
+      } catch (e) {
+        if (e instanceof HttpError && e.statusCode === 409)
+          return sendPage(reply, 409, confirmForm(summary(ctx.db, customer), ticket, { rideUnderWay: true }));
+        throw e;
+      }
+      if (!result) return sendPage(reply, 410, errorPage(410, 'This account no longer exists.'));
+      // Nothing of the rider is left to sign in with: end what lives outside the database too.
+      tickets.forget(customer.id);
+      ctx.hub.closeRider(customer.id, result.linked);
+      ctx.limits.signin.clear(accountKey(customer.id));
+      ctx.outbox.forget(customer.phone);
+      return sendPage(reply, 200, donePage(result.deleted));
+    });
+  });
+}
