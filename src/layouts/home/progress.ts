@@ -3,6 +3,8 @@
 import type { AppServices } from '../../app/services';
 import type { Controller } from '../../core/router';
 import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
+import type { HomeController } from './home.controller';
+import { emptyExtras, RideExtras, type RideExtrasView, SHARE_LABEL, SOS_LABEL } from './ride-extras';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
@@ -58,6 +60,11 @@ export abstract class ProgressController implements Controller {
   private finding = false;
   /** Closes, when the screen goes, the popups whose answer would act on it. */
   private readonly closer: AbortController;
+  /** Share, SOS and the driver on the map: what the page shows of them. */
+  extras: RideExtrasView = emptyExtras();
+  readonly shareLabel = SHARE_LABEL;
+  readonly sosLabel = SOS_LABEL;
+  protected readonly extra: RideExtras;
 
   /**
    * @param stay the status of this screen: a refresh that answers it leaves the screen alone
@@ -67,14 +74,18 @@ export abstract class ProgressController implements Controller {
     app: AppServices,
     readonly stay: string,
     private readonly cancelText: string | null,
+    frame: HomeController | null = null,
+    tracking: { map: boolean; distance: boolean } = { map: false, distance: false },
   ) {
     this.app = app.raw({ ...app });
     this.closer = app.raw(new AbortController());
+    this.extra = app.raw(new RideExtras(this.app, frame, tracking.map, tracking.distance));
   }
 
   enter(): void {
+    this.extra.start((view) => Object.assign(this.extras, view));
     this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
-    if (this.rideId !== null) this.started();
+    if (this.rideId !== null) this.known(this.rideId);
     else this.findRide();
     this.poll = setInterval(() => {
       if (this.rideId === null) this.findRide();
@@ -90,12 +101,18 @@ export abstract class ProgressController implements Controller {
       this.finding = false;
       if (rideId === null || this.gone || this.rideId !== null) return;
       this.rideId = rideId;
-      this.started();
+      this.known(rideId);
     });
+  }
+
+  private known(rideId: string): void {
+    this.extra.rideKnown(rideId);
+    this.started();
   }
 
   leave(): void {
     this.gone = true;
+    this.extra.leave();
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = null;
     this.closer.abort();
@@ -133,6 +150,21 @@ export abstract class ProgressController implements Controller {
         },
       );
     });
+  }
+
+  /** "Share ride". */
+  shareRide(): void {
+    void this.extra.share();
+  }
+
+  /** "SOS". */
+  sos(): void {
+    this.extra.sos();
+  }
+
+  /** The page reports the height of its bottom panel. */
+  panelHeight(height: number): void {
+    this.extra.panel(height);
   }
 
   /** What the screen does on entry, once it knows the ride id. */
@@ -193,6 +225,7 @@ export abstract class DriverController extends ProgressController {
           driver.image = `${settings.imageBase}${driver.image}`;
         }
         this.driver = driver;
+        this.extra.driverKnown(driver);
       },
       (failure: ApiAnswer) => platform.console.log(`driver details failed: ${failure.status || 'no answer'}`),
     );

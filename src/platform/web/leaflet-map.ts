@@ -236,6 +236,19 @@ class LeafletMapView implements MapView {
     return Promise.resolve({ remove: () => void marker.remove() });
   }
 
+  fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void {
+    if (this.removed || !points.length) return;
+    this.map.fitBounds(
+      points.map((point): [number, number] => [point.lat, point.lng]),
+      {
+        paddingTopLeft: L.point(padding.left, padding.top),
+        paddingBottomRight: L.point(padding.right, padding.bottom),
+        maxZoom,
+        animate: true,
+      },
+    );
+  }
+
   private findHere(): void {
     if (typeof navigator !== 'undefined' && navigator.geolocation)
       this.map.locate({ watch: false, setView: false, enableHighAccuracy: false, maximumAge: 60000 });

@@ -1,4 +1,5 @@
 import type { ControllerFactory } from '../../../app/services';
+import type { HomeController } from '../home.controller';
 import { DriverController } from '../progress';
 
 export const WAIT_CANCEL_TEXT = 'Cancel this ride request?<br />You might get charged. <br />Continue?';
@@ -9,4 +10,8 @@ export class WaitController extends DriverController {
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = (app) => new WaitController(app, 'Wait', WAIT_CANCEL_TEXT);
+export const create: ControllerFactory = (app, context) =>
+  new WaitController(app, 'Wait', WAIT_CANCEL_TEXT, context.frame as HomeController | null, {
+    map: true,
+    distance: true,
+  });
