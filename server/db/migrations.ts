@@ -104,6 +104,11 @@ export const migrations: Migration[] = [
         ALTER TABLE rides ADD COLUMN coupon_reserved INTEGER NOT NULL DEFAULT 0;
       `),
   },
+  {
+    version: 3,
+    description: 'when the driver set off for the pickup',
+    up: (db) => db.exec('ALTER TABLE rides ADD COLUMN wait_started_at INTEGER;'),
+  },
 ];
 
 /** Brings the schema up to the newest version; answers the version found before. */
