@@ -13,6 +13,8 @@ export const TRACK_MS = 5000;
 export const SCOOTER_KMH = 20;
 /** The fitted view zooms in no further than this, even when the driver is at the pickup point. */
 export const TRACK_MAX_ZOOM = 17;
+/** The booking screen's own pin marks the pickup. */
+const PICKUP_ICON = 'img/user.svg';
 /** How long the "copied" message stays. */
 export const NOTE_MS = 4000;
 
@@ -115,7 +117,7 @@ function storedPickup(value: unknown): Pickup | null {
     typeof value === 'object' && value !== null ? { ...value, long: (value as { lng?: unknown }).lng } : null,
   );
   if (!position) return null;
-  return { ...position, address: text((value as { address?: unknown }).address) };
+  return { lat: position.lat, lng: position.lng, address: text((value as { address?: unknown }).address) };
 }
 
 /**
@@ -140,6 +142,8 @@ export class RideExtras {
   private markerTurn = 0;
   private panelHeight = 0;
   private readonly closer = new AbortController();
+  /** A share is under way: a second tap waits for it. */
+  private busy = false;
 
   /**
    * @param tracks whether this screen shows the driver on the map (wait and arrive)
@@ -209,7 +213,16 @@ export class RideExtras {
 
   /** The share sheet with the ride's text; the clipboard where no sheet opens. */
   async share(): Promise<void> {
-    if (this.gone) return;
+    if (this.gone || this.busy) return;
+    this.busy = true;
+    try {
+      await this.shareNow();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async shareNow(): Promise<void> {
     this.publish({ sharing: true, note: '' });
     const driver = this.driver ?? (await this.rememberedDriver());
     if (this.gone) return;
@@ -256,7 +269,8 @@ export class RideExtras {
         vehicleMake: text(stored.vehicleMake),
         vehicleNumber: text(stored.vehicleNumber),
       });
-    if (this.rideId === null) return Promise.resolve(null);
+    // The wait and arrive screens ask for the driver themselves: the first answer is all there is.
+    if (this.rideId === null || this.tracks) return Promise.resolve(null);
     const rideId = this.rideId;
     return this.app.$ApiService.GetDriverDetails(rideId).then(
       (answer) => {
@@ -315,10 +329,12 @@ export class RideExtras {
     const map = this.map;
     if (!map) return;
     if (pickup)
-      void map.addMarker({ position: pickup, icon: 'img/user.svg' }).then((marker) => {
-        if (this.gone) marker.remove();
-        else this.pickupMarker = marker;
-      });
+      void map
+        .addMarker({ position: { lat: pickup.lat, lng: pickup.lng }, icon: PICKUP_ICON })
+        .then((marker) => {
+          if (this.gone) marker.remove();
+          else this.pickupMarker = marker;
+        });
     this.placeDriver();
   }
 
@@ -342,7 +358,7 @@ export class RideExtras {
     const map = this.map;
     if (!map || !this.position || this.gone) return;
     const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
-    const points = pickup ? [this.position, pickup] : [this.position];
+    const points = pickup ? [this.position, { lat: pickup.lat, lng: pickup.lng }] : [this.position];
     // Clear of the SOS button at the top and of the driver's panel at the bottom.
     map.fitPoints(points, { top: 72, right: 40, bottom: this.panelHeight + 32, left: 40 }, TRACK_MAX_ZOOM);
   }
