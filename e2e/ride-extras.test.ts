@@ -139,5 +139,17 @@ describe('beyond following the ride', () => {
     await expect.poll(() => page.locator('img.web-map-marker[src$="select-marker.png"]').count()).toBe(1);
     expect(await page.locator('.ride-share-distance').count()).toBe(0);
     await expect.poll(() => markerGap(page)).toBeLessThan(4);
+
+    // On the ride: no markers of the ride screens, and the two buttons still there.
+    await advance(rideId);
+    await page.clock.fastForward(15000);
+    await screen(page, 'home.onride');
+    expect(await page.locator('img.web-map-marker').count()).toBe(0);
+    await page.getByRole('button', { name: 'Share ride' }).click();
+    await expect.poll(async () => (await shared()).length).toBe(2);
+    expect((await shared())[1]!.text).toContain(`Velko: ${cardName}`);
+    await page.getByRole('button', { name: 'SOS' }).waitFor();
+    await noAxeViolations(page);
+    await page.screenshot({ path: 'e2e/artifacts/ride-extras-onride-360.png' });
   });
 });
