@@ -24,10 +24,34 @@ export interface FitRequest {
   minZoom?: number;
 }
 
+/**
+ * The padding shrunk, where it would leave less than `room` pixels across or down (a phone turned on its
+ * side, a map not laid out yet), so that the points still get that much of the map.
+ */
+export function roomyPadding(
+  size: { width: number; height: number },
+  padding: MapPadding,
+  room = 64,
+): MapPadding {
+  const shrink = (length: number, a: number, b: number) => {
+    const spare = Math.max(0, length - room);
+    return a + b > spare && a + b > 0 ? spare / (a + b) : 1;
+  };
+  const x = shrink(size.width, padding.left, padding.right);
+  const y = shrink(size.height, padding.top, padding.bottom);
+  return {
+    top: padding.top * y,
+    right: padding.right * x,
+    bottom: padding.bottom * y,
+    left: padding.left * x,
+  };
+}
+
 /** The camera (target and zoom) that puts the points in the middle of the padded area; null for none. */
 export function cameraToFit(request: FitRequest): CameraPosition | null {
-  const { points, size, padding: p, mapPadding: m, maxZoom } = request;
+  const { points, size, mapPadding: m, maxZoom } = request;
   if (!points.length) return null;
+  const p = roomyPadding(size, request.padding);
   const xs = points.map((point) => toX(point.lng));
   const ys = points.map((point) => toY(point.lat));
   const [minX, maxX, minY, maxY] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlugins } from '../testing/capacitor';
 import { createNativePhone } from './capacitor/phone';
-import { cameraToFit } from './fit';
+import { cameraToFit, roomyPadding } from './fit';
 import { metresBetween } from '../layouts/home/ride-extras';
 import { createWebPhone } from './web/phone';
 
@@ -81,6 +81,21 @@ describe('the camera that fits points', () => {
     expect(one.target.lat).toBeCloseTo(pickup.lat, 9);
     expect(one.target.lng).toBeCloseTo(pickup.lng, 9);
     expect(cameraToFit({ points: [], size, padding: none, mapPadding: none, maxZoom: 17 })).toBeNull();
+  });
+
+  it('shrinks a padding that would leave the points no room, as on a phone turned on its side', () => {
+    const tight = roomyPadding({ width: 800, height: 300 }, { top: 72, right: 40, bottom: 292, left: 40 });
+    expect(300 - tight.top - tight.bottom).toBeCloseTo(64, 6);
+    expect(tight.top / tight.bottom).toBeCloseTo(72 / 292, 6);
+    expect(tight.left).toBe(40);
+    const camera = cameraToFit({
+      points: [driver, pickup],
+      size: { width: 800, height: 300 },
+      padding: { top: 72, right: 40, bottom: 292, left: 40 },
+      mapPadding: none,
+      maxZoom: 17,
+    })!;
+    expect(Number.isFinite(camera.zoom) && Number.isFinite(camera.target.lat)).toBe(true);
   });
 
   it('counts the map’s own padding, around which the camera target is drawn', () => {
