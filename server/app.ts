@@ -188,6 +188,8 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       (customerId, title, text, status) => hub.notify(customerId, title, text, status),
       opts.rideStepMs,
       opts.nearbyRadiusKm,
+      Math.random,
+      opts.driverSpeedKmh,
     );
     const ctx: Context = {
       opts,

@@ -15,6 +15,8 @@ export interface ServerOptions {
   identityClientId: string;
   /** Delay of each simulated ride step; 0 means rides move only when advanced by hand. */
   rideStepMs: number;
+  /** How fast an assigned driver rides to the pickup; 0 paces them to arrive with the next ride step. */
+  driverSpeedKmh: number;
   /** One line per request on stdout. */
   logRequests: boolean;
   /** Where one-time passwords are "sent"; unset, a console line that shows the code in development mode only. */
@@ -64,6 +66,7 @@ export function defaultOptions(): ServerOptions {
     appVersion: '1.3.0',
     identityClientId: 'tavrel-rider',
     rideStepMs: 10000,
+    driverSpeedKmh: 0,
     logRequests: true,
     accountLimitPerAddress: 1000,
     accountLimitPerUser: 30,
@@ -118,6 +121,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     appVersion: text(env, 'APP_VERSION', d.appVersion),
     identityClientId: text(env, 'IDENTITY_CLIENT_ID', d.identityClientId),
     rideStepMs: int(env, 'RIDE_STEP_MS', fast ? 1000 : d.rideStepMs),
+    driverSpeedKmh: int(env, 'DRIVER_SPEED_KMH', d.driverSpeedKmh),
     logRequests: env.LOG_REQUESTS !== '0',
     accountLimitPerAddress: int(env, 'ACCOUNT_LIMIT_PER_ADDRESS', d.accountLimitPerAddress),
     accountLimitPerUser: int(env, 'ACCOUNT_LIMIT_PER_USER', d.accountLimitPerUser),

@@ -86,6 +86,8 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
         throw new HttpError(409, 'No driver is assigned to this ride.');
       }
       const d = rides.driverOf(ride);
+      const at = rides.driverPosition(ride);
+      const round = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
       return {
         fullName: `${d.first_name} ${d.last_name}`,
         rating: d.rating,
@@ -93,6 +95,9 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
         vehicleMake: d.vehicle_make,
         vehicleNumber: d.vehicle_number,
         contact: d.phone,
+        // Where the driver is now, for the rider's map.
+        lat: round(at.lat),
+        long: round(at.lon),
       };
     });
 

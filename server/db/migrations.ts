@@ -112,6 +112,11 @@ export const migrations: Migration[] = [
         CREATE TABLE id_high_water (name TEXT PRIMARY KEY, last_id INTEGER NOT NULL);
       `),
   },
+  {
+    version: 4,
+    description: 'when the driver set off for the pickup',
+    up: (db) => db.exec('ALTER TABLE rides ADD COLUMN wait_started_at INTEGER;'),
+  },
 ];
 
 /** Brings the schema up to the newest version; answers the version found before. */

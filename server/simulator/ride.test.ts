@@ -93,6 +93,8 @@ describe('a ride from request to receipt, in fast mode', () => {
           vehicleMake: expect.any(String),
           vehicleNumber: expect.any(String),
           contact: expect.stringMatching(/^\d{10}$/),
+          lat: expect.any(Number),
+          long: expect.any(Number),
         });
       }
       if (st.status === 'Rate' || Date.now() > deadline) break;

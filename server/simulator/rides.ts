@@ -12,6 +12,8 @@ const NEXT: Partial<Record<RideStatus, RideStatus>> = {
   Onride: 'Rate',
 };
 const CANCELLABLE: RideStatus[] = ['Request', 'Wait', 'Arrive'];
+/** A scooter in city traffic, when rides move only by hand and no speed is set. */
+const CITY_KMH = 20;
 
 export interface RideRow {
   id: number;
@@ -36,6 +38,7 @@ export interface RideRow {
   total_fare: number | null;
   rating: number | null;
   review: string | null;
+  wait_started_at: number | null;
 }
 
 export interface DriverRow {
@@ -90,6 +93,9 @@ export class RideSimulator {
     private readonly stepMs: number,
     private readonly radiusKm: number,
     private readonly random: () => number = Math.random,
+    /** 0: the driver reaches the pickup as the next step comes (at city speed when steps go by hand). */
+    private readonly driverSpeedKmh = 0,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Picks up the rides that were under way when the service last stopped. */
@@ -175,6 +181,10 @@ export class RideSimulator {
     this.clearTimer(rideId);
     this.db.transaction(() => {
       if (next === 'Rate') this.finish(ride);
+      else if (next === 'Wait')
+        this.db
+          .prepare('UPDATE rides SET status = ?, wait_started_at = ? WHERE id = ?')
+          .run(next, this.now(), rideId);
       else this.db.prepare('UPDATE rides SET status = ? WHERE id = ?').run(next, rideId);
     })();
     this.announce(rideId, next);
@@ -214,6 +224,27 @@ export class RideSimulator {
       this.db.prepare('UPDATE customers SET current_ride_id = NULL WHERE id = ?').run(customerId);
     })();
     this.notify(customerId, 'Thank you for riding with Tavrel', 'Your rating has been saved.', 'Online');
+  }
+
+  /**
+   * Where the ride's driver is: from where they were when assigned, along the straight line to the
+   * pickup while the rider waits; at the pickup from the arrival on.
+   */
+  driverPosition(ride: RideRow): { lat: number; lon: number } {
+    const pickup = { lat: ride.from_lat, lon: ride.from_lon };
+    if (ride.status !== 'Wait') return pickup;
+    const start = this.driverOf(ride);
+    const km = distanceKm(start.lat, start.lon, pickup.lat, pickup.lon);
+    const elapsedMs = Math.max(0, this.now() - (ride.wait_started_at ?? this.now()));
+    let done: number;
+    if (this.driverSpeedKmh > 0 || this.stepMs <= 0) {
+      const kmh = this.driverSpeedKmh > 0 ? this.driverSpeedKmh : CITY_KMH;
+      done = km > 0 ? (kmh * elapsedMs) / 3_600_000 / km : 1;
+    } else {
+      done = elapsedMs / this.stepMs;
+    }
+    const f = Math.min(1, done);
+    return { lat: start.lat + (pickup.lat - start.lat) * f, lon: start.lon + (pickup.lon - start.lon) * f };
   }
 
   driverOf(ride: RideRow): DriverRow {

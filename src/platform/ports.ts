@@ -32,6 +32,17 @@ export interface StatusBar {
   styleDefault(): void;
 }
 
+/** The phone's share sheet. */
+export interface ShareSheet {
+  /** Resolves true once shared, false when the rider closed the sheet; rejects where no sheet can open. */
+  share(content: { title: string; text: string }): Promise<boolean>;
+}
+
+export interface TextClipboard {
+  /** Rejects when the text could not be copied. */
+  writeText(text: string): Promise<void>;
+}
+
 export interface Phone {
   /** Hands an address (web page, store page, mailto:, tel:) to the phone's own handler. */
   openExternal(url: string): void;
@@ -47,6 +58,8 @@ export interface Phone {
   /** Absent where the platform has no such integration. */
   readonly keyboard?: Keyboard;
   readonly statusBar?: StatusBar;
+  readonly shareSheet?: ShareSheet;
+  readonly clipboard?: TextClipboard;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -287,6 +300,11 @@ export interface MapView {
   off(event: MapEvent): void;
   /** Resolves once the map has placed the marker. */
   addMarker(options: MarkerOptions): Promise<MapMarker>;
+  /**
+   * Moves the camera so that every point lies inside the area left by this padding (pixels), zoomed in
+   * no further than `maxZoom`. The map's own padding stays as it was.
+   */
+  fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void;
 }
 
 export interface MapService {

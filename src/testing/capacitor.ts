@@ -18,6 +18,7 @@ import type {
   Plugins,
   PushApi,
   SecureStorageApi,
+  ShareApi,
   SplashScreenApi,
   StatusBarApi,
 } from '../platform/capacitor/plugins';
@@ -79,6 +80,20 @@ export class FakeAppLauncher implements AppLauncherApi {
   openUrl(options: { url: string }): Promise<{ completed: boolean }> {
     this.opened.push(options.url);
     return Promise.resolve({ completed: this.completed });
+  }
+}
+
+export class FakeSharePlugin implements ShareApi {
+  readonly shared: { title?: string; text?: string; dialogTitle?: string }[] = [];
+  /** Set to answer as when the rider closes the sheet. */
+  cancels = false;
+  share(options: {
+    title?: string;
+    text?: string;
+    dialogTitle?: string;
+  }): Promise<{ activityType?: string }> {
+    this.shared.push(options);
+    return this.cancels ? Promise.reject(new Error('Share canceled')) : Promise.resolve({});
   }
 }
 
@@ -325,9 +340,11 @@ export interface FakePlugins extends Plugins {
   secureStorage: FakeSecureStorage;
   http: FakeNativeHttp;
   maps: FakeGoogleMaps;
+  sharePlugin: FakeSharePlugin;
 }
 
 export function fakePlugins(platform = 'android'): FakePlugins {
+  const sharePlugin = new FakeSharePlugin();
   return {
     platform,
     app: new FakeAppPlugin(),
@@ -342,5 +359,7 @@ export function fakePlugins(platform = 'android'): FakePlugins {
     secureStorage: new FakeSecureStorage(),
     http: new FakeNativeHttp(),
     maps: new FakeGoogleMaps(),
+    sharePlugin,
+    share: () => Promise.resolve(sharePlugin),
   };
 }

@@ -132,6 +132,26 @@ export class FakePhone implements Phone {
     close: () => this.keyboardCalls.push('close'),
   };
   statusBar?: Phone['statusBar'] = { styleDefault: () => this.statusBarStyled++ };
+  /** What the share sheet was given; `sheetAnswer` is what it answers (a rejection: no sheet opens). */
+  shared: { title: string; text: string }[] = [];
+  sheetAnswer: boolean | 'fails' = true;
+  shareSheet?: Phone['shareSheet'] = {
+    share: (content) => {
+      this.shared.push(content);
+      return this.sheetAnswer === 'fails'
+        ? Promise.reject(new Error('no share sheet'))
+        : Promise.resolve(this.sheetAnswer);
+    },
+  };
+  copied: string[] = [];
+  copyFails = false;
+  clipboard?: Phone['clipboard'] = {
+    writeText: (text) => {
+      if (this.copyFails) return Promise.reject(new Error('no clipboard'));
+      this.copied.push(text);
+      return Promise.resolve();
+    },
+  };
 
   openExternal(url: string): void {
     this.opened.push(url);
@@ -556,6 +576,11 @@ export class FakeMapView implements MapView {
     this.markers.push(marker);
     if (!this.holdMarkers) return Promise.resolve(marker);
     return new Promise((resolve) => this.heldMarkers.push(() => resolve(marker)));
+  }
+  /** Every fit asked for, oldest first. */
+  readonly fits: { points: LatLng[]; padding: MapPadding; maxZoom: number }[] = [];
+  fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void {
+    this.fits.push({ points, padding, maxZoom });
   }
   /** While set, markers are drawn but reported placed only by `placeHeldMarkers`. */
   holdMarkers = false;

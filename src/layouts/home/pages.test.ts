@@ -55,9 +55,14 @@ describe('the progress pages', () => {
     ],
   ])('%s shows its message box', async (address, component, shown) => {
     const { wrapper } = await page(address, component);
-    expect(pieces(wrapper.element)).toEqual(shown);
-    expect(wrapper.find('.spinner').exists()).toBe(true);
-    expect(wrapper.findAll('button')).toHaveLength(address === '/home/request' ? 1 : 0);
+    const box = wrapper.find('.ride-box');
+    expect(pieces(box.element)).toEqual(shown);
+    expect(box.find('.spinner').exists()).toBe(true);
+    expect(box.findAll('button')).toHaveLength(address === '/home/request' ? 1 : 0);
+    // Beside the box, the on-ride screen offers sharing and the call for help, never a cancel.
+    expect(wrapper.findAll('button').map(text)).toEqual(
+      address === '/home/request' ? ['Cancel Request'] : ['SOS', 'Share ride'],
+    );
   });
 
   it.each([

@@ -5,6 +5,8 @@ import type { Controller } from '../../core/router';
 import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
 import { shownValue } from '../../shared/formats';
 import { t, type TextKey } from '../../shared/i18n/texts';
+import type { HomeController } from './home.controller';
+import { emptyExtras, RideExtras, type RideExtrasView } from './ride-extras';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
@@ -65,6 +67,16 @@ export abstract class ProgressController implements Controller {
   private finding = false;
   /** Closes, when the screen goes, the popups whose answer would act on it. */
   private readonly closer: AbortController;
+  /** Share, SOS and the driver on the map: what the page shows of them. */
+  extras: RideExtrasView = emptyExtras();
+  get shareLabel(): string {
+    return t('ride.share');
+  }
+
+  get sosLabel(): string {
+    return t('ride.sos');
+  }
+  protected readonly extra: RideExtras;
 
   /**
    * @param stay the status of this screen: a refresh that answers it leaves the screen alone
@@ -74,14 +86,18 @@ export abstract class ProgressController implements Controller {
     app: ProgressServices,
     readonly stay: string,
     private readonly cancelText: TextKey | null,
+    frame: HomeController | null = null,
+    tracking: { map: boolean; distance: boolean } = { map: false, distance: false },
   ) {
     this.app = app;
     this.closer = app.raw(new AbortController());
+    this.extra = app.raw(new RideExtras(this.app, frame, tracking.map, tracking.distance));
   }
 
   enter(): void {
+    this.extra.start((view) => Object.assign(this.extras, view));
     this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
-    if (this.rideId !== null) this.started();
+    if (this.rideId !== null) this.known(this.rideId);
     else this.findRide();
     this.poll = setInterval(() => {
       if (this.rideId === null) this.findRide();
@@ -97,12 +113,18 @@ export abstract class ProgressController implements Controller {
       this.finding = false;
       if (rideId === null || this.gone || this.rideId !== null) return;
       this.rideId = rideId;
-      this.started();
+      this.known(rideId);
     });
+  }
+
+  private known(rideId: string): void {
+    this.extra.rideKnown(rideId);
+    this.started();
   }
 
   leave(): void {
     this.gone = true;
+    this.extra.leave();
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = null;
     this.closer.abort();
@@ -143,6 +165,21 @@ export abstract class ProgressController implements Controller {
         },
       );
     });
+  }
+
+  /** "Share ride". */
+  shareRide(): void {
+    void this.extra.share();
+  }
+
+  /** "SOS". */
+  sos(): void {
+    this.extra.sos();
+  }
+
+  /** The page reports the height of its bottom panel. */
+  panelHeight(height: number): void {
+    this.extra.panel(height);
   }
 
   /** What the screen does on entry, once it knows the ride id. */
@@ -199,6 +236,7 @@ export abstract class DriverController extends ProgressController {
           driver.image = `${settings.imageBase}${driver.image}`;
         }
         this.driver = driver;
+        this.extra.driverKnown(driver);
       },
       (failure: ApiAnswer) => platform.console.log(`driver details failed: ${failure.status || 'no answer'}`),
     );

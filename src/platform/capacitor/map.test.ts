@@ -149,3 +149,27 @@ describe('icon addresses', () => {
     expect(iconAddress(icon, doc)).toBe(given);
   });
 });
+
+describe('the native map fitting points', () => {
+  it('moves the camera with the target worked out from the area’s size and the map’s padding', async () => {
+    const { view, map, area } = await nativeMap();
+    Object.defineProperties(area, { clientWidth: { value: 400 }, clientHeight: { value: 800 } });
+    view.setPadding({ top: 156, right: 0, bottom: 0, left: 0 });
+    const pickup = { lat: 28.6315, lng: 77.2167 };
+    view.fitPoints([pickup], { top: 0, right: 0, bottom: 0, left: 0 }, 17);
+    await settle();
+    const last = map.cameraCalls.at(-1) as { coordinate: { lat: number; lng: number }; zoom: number };
+    expect(last).toMatchObject({ zoom: 17, animate: true });
+    // Drawn 78 px below the middle, the target lies south of the point it centres.
+    expect(last.coordinate.lat).toBeLessThan(pickup.lat);
+    expect(last.coordinate.lng).toBeCloseTo(pickup.lng, 9);
+  });
+
+  it('does nothing over an area not laid out yet', async () => {
+    const { view, map } = await nativeMap();
+    const before = map.cameraCalls.length;
+    view.fitPoints([{ lat: 28.6, lng: 77.2 }], { top: 0, right: 0, bottom: 0, left: 0 }, 17);
+    await settle();
+    expect(map.cameraCalls).toHaveLength(before);
+  });
+});

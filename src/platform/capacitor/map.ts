@@ -11,6 +11,7 @@ import type {
   MapView,
   MarkerOptions,
 } from '../ports';
+import { cameraToFit } from '../fit';
 import type { GoogleMapApi, GoogleMapsApi } from './plugins';
 
 const START: LatLng = { lat: 28.616827, lng: 77.206075 };
@@ -61,6 +62,7 @@ export function createNativeMaps(maps: GoogleMapsApi, options: NativeMapOptions)
           update();
         },
         doc,
+        area,
       );
     },
   };
@@ -71,12 +73,15 @@ export class NativeMapView implements MapView {
   private camera: CameraPosition = { target: START, zoom: START_ZOOM };
   private removed = false;
   private myLocationListening = false;
+  private padding: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
 
   constructor(
     private readonly map: GoogleMapApi,
     private readonly log: (line: string) => void,
     private readonly onRemoved: () => void,
     private readonly doc: Document,
+    /** The screen area the map is drawn over, for its size. */
+    private readonly area?: HTMLElement,
   ) {
     // The camera is tracked from the map's own reports, so reading it needs no round trip.
     this.call('camera listener', () =>
@@ -122,7 +127,24 @@ export class NativeMapView implements MapView {
   }
 
   setPadding(padding: MapPadding): void {
+    this.padding = { ...padding };
     this.call('padding', () => this.map.setPadding({ ...padding }));
+  }
+
+  fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void {
+    const size = { width: this.area?.clientWidth ?? 0, height: this.area?.clientHeight ?? 0 };
+    if (this.removed || !size.width || !size.height) return;
+    // The plugin's own fit pads all sides alike; the ride panel covers only the bottom.
+    const camera = cameraToFit({ points, size, padding, mapPadding: this.padding, maxZoom });
+    if (!camera) return;
+    this.call('fit', () =>
+      this.map.setCamera({
+        coordinate: camera.target,
+        zoom: camera.zoom,
+        animate: true,
+        animationDuration: ANIMATION_MS,
+      }),
+    );
   }
 
   setMyLocationEnabled(enabled: boolean): void {

@@ -2,7 +2,7 @@
 // the keyboard, going to the background and exiting.
 import { Style } from '@capacitor/status-bar';
 import type { Phone } from '../ports';
-import type { AppApi, AppLauncherApi, KeyboardApi, SplashScreenApi, StatusBarApi } from './plugins';
+import type { AppApi, AppLauncherApi, KeyboardApi, ShareApi, SplashScreenApi, StatusBarApi } from './plugins';
 
 export interface NativePhonePlugins {
   platform: string;
@@ -11,6 +11,7 @@ export interface NativePhonePlugins {
   splashScreen: SplashScreenApi;
   statusBar: StatusBarApi;
   keyboard: KeyboardApi;
+  share(): Promise<ShareApi>;
 }
 
 // What the app hands outside: the dialler, mail, the store and web pages. Anything else (intent:, file:,
@@ -71,6 +72,27 @@ export function createNativePhone(
     },
     statusBar: {
       styleDefault: () => quietly(() => statusBar.setStyle({ style: Style.Default })),
+    },
+    shareSheet: {
+      async share({ title, text }) {
+        const sheet = await plugins.share();
+        try {
+          await sheet.share({ title, text, dialogTitle: title });
+          return true;
+        } catch (error) {
+          // The plugin rejects a sheet the rider closed as "Share canceled".
+          if (/cancel/i.test(String((error as { message?: unknown } | null)?.message ?? error))) return false;
+          throw error;
+        }
+      },
+    },
+    clipboard: {
+      async writeText(text) {
+        // The web view's own clipboard reaches the phone's.
+        const clipboard = doc.defaultView?.navigator.clipboard;
+        if (!clipboard) throw new Error('no clipboard');
+        await clipboard.writeText(text);
+      },
     },
   };
 }

@@ -8,6 +8,7 @@ import type { GoogleMap } from '@capacitor/google-maps';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { NetworkPlugin } from '@capacitor/network';
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications';
+import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { NativeSettingsPlugin } from 'capacitor-native-settings';
@@ -39,6 +40,7 @@ export type PushApi = Pick<
   PushNotificationsPlugin,
   'addListener' | 'register' | 'requestPermissions' | 'createChannel'
 >;
+export type ShareApi = Pick<SharePlugin, 'share'>;
 export type SecureStorageApi = Pick<SecureStoragePluginPlugin, 'get' | 'set' | 'remove'>;
 export interface NativeHttpApi {
   request(options: HttpOptions): Promise<HttpResponse>;
@@ -78,6 +80,8 @@ export interface Plugins {
   secureStorage: SecureStorageApi;
   http: NativeHttpApi;
   maps: GoogleMapsApi;
+  /** Fetched on first use: sharing is rare and comes long after the first screen. */
+  share(): Promise<ShareApi>;
 }
 
 /** The real plugins; this module comes with the native platform only, the map's with the first map. */
@@ -96,5 +100,6 @@ export function realPlugins(): Plugins {
     secureStorage: SecureStoragePlugin,
     http: CapacitorHttp,
     maps: { create: (options) => import('@capacitor/google-maps').then((m) => m.GoogleMap.create(options)) },
+    share: () => import('@capacitor/share').then((m) => m.Share),
   };
 }

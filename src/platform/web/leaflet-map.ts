@@ -10,6 +10,7 @@ import type {
   MapView,
   MarkerOptions,
 } from '../ports';
+import { roomyPadding } from '../fit';
 import type { WebMapOptions } from './map';
 
 const START: LatLng = { lat: 28.616827, lng: 77.206075 };
@@ -234,6 +235,22 @@ class LeafletMapView implements MapView {
     });
     if (!this.removed) marker.addTo(this.map);
     return Promise.resolve({ remove: () => void marker.remove() });
+  }
+
+  fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void {
+    const size = this.map.getSize();
+    if (this.removed || !points.length || !size.x || !size.y) return;
+    // Leaflet's fit breaks down when the padding leaves no room.
+    padding = roomyPadding({ width: size.x, height: size.y }, padding);
+    this.map.fitBounds(
+      points.map((point): [number, number] => [point.lat, point.lng]),
+      {
+        paddingTopLeft: L.point(padding.left, padding.top),
+        paddingBottomRight: L.point(padding.right, padding.bottom),
+        maxZoom,
+        animate: true,
+      },
+    );
   }
 
   private findHere(): void {

@@ -24,6 +24,25 @@ export function createWebPhone(leave: () => void, win: Window = window): Phone {
       win.document.getElementById(elementId)?.focus();
     },
     languages: () => (win.navigator.languages?.length ? win.navigator.languages : [win.navigator.language]),
+    shareSheet: {
+      async share(content) {
+        if (typeof win.navigator.share !== 'function') throw new Error('this browser has no share sheet');
+        try {
+          await win.navigator.share(content);
+          return true;
+        } catch (error) {
+          // The rider closed the sheet; anything else means it could not open.
+          if (error instanceof DOMException && error.name === 'AbortError') return false;
+          throw error;
+        }
+      },
+    },
+    clipboard: {
+      async writeText(text) {
+        if (!win.navigator.clipboard) throw new Error('this browser has no clipboard');
+        await win.navigator.clipboard.writeText(text);
+      },
+    },
     keyboard: {
       hideAccessoryBar: () => {},
       disableScroll: () => {},

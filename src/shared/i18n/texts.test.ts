@@ -5,6 +5,8 @@ import { fill, preferredLanguage, Texts } from './texts';
 import { MemoryStore } from '../../testing/fakes';
 
 const KEYS = Object.keys(en) as TextKey[];
+/** Signals read alike in every language. */
+const SAME_IN_HINDI = new Set<TextKey>(['ride.sos']);
 const DEVANAGARI = /[\u0900-\u097f]/;
 /** What a text carries besides its words: values, markup and numbers. */
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
@@ -20,8 +22,11 @@ describe('the Hindi catalogue', () => {
   it.each(KEYS)('%s is Hindi, with the same values, markup and numbers as in English', (key) => {
     const text = hi[key];
     expect(text.trim()).not.toBe('');
-    expect(text).not.toBe(en[key]);
-    expect(text).toMatch(DEVANAGARI);
+    if (SAME_IN_HINDI.has(key)) expect(text).toBe(en[key]);
+    else {
+      expect(text).not.toBe(en[key]);
+      expect(text).toMatch(DEVANAGARI);
+    }
     expect(placeholders(text)).toEqual(placeholders(en[key]));
     expect(markup(text)).toBe(markup(en[key]));
     expect(numbers(text).sort()).toEqual(numbers(en[key]).sort());

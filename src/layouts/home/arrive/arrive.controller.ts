@@ -1,4 +1,5 @@
 import type { ControllerFactory } from '../../../shared/services';
+import type { HomeController } from '../home.controller';
 import { DriverController } from '../progress';
 import { en } from '../../../shared/i18n/en';
 import { t } from '../../../shared/i18n/texts';
@@ -16,4 +17,8 @@ export class ArriveController extends DriverController {
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = (app) => new ArriveController(app, 'Arrive', 'arrive.cancelText');
+export const create: ControllerFactory = (app, context) =>
+  new ArriveController(app, 'Arrive', 'arrive.cancelText', context.frame as HomeController | null, {
+    map: true,
+    distance: false,
+  });

@@ -5,7 +5,7 @@ import type { AppServices, ControllerFactory } from '../../../shared/services';
 import type { Controller } from '../../../core/router';
 import type { AlertOptions, LatLng, MapMarker, MapView, PlaceResult } from '../../../platform/ports';
 import type { ApiAnswer } from '../../../shared/api.service';
-import { APP_VERSION } from '../../../shared/constants';
+import { APP_VERSION, PICKUP_KEY } from '../../../shared/constants';
 import { COUPON_SERVICE, type CouponService } from '../../../shared/coupon.service';
 import { fixedDecimals } from '../../../shared/formats';
 import { addressOf, LOCATION_SERVICE } from '../../../shared/location.service';
@@ -422,7 +422,15 @@ export class OnlineController implements Controller {
     $ApiService.RequestRide(target.lat, target.lng, address, this.coupon.code).then(
       (answer) => {
         s.requesting = false;
-        if (answer.status === 200) s.app.refreshStatus('Online');
+        if (answer.status === 200) {
+          // The ride screens show and share the pickup; the backend's records do not carry it.
+          s.app.$SessionService.store(PICKUP_KEY, {
+            lat: target.lat,
+            lng: target.lng,
+            address: address === TEXT.noGeocode ? '' : address,
+          });
+          s.app.refreshStatus('Online');
+        }
         platform.loading.hide();
       },
       (failure: ApiAnswer | undefined) => {

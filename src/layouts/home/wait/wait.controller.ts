@@ -1,4 +1,5 @@
 import type { ControllerFactory } from '../../../shared/services';
+import type { HomeController } from '../home.controller';
 import { DriverController } from '../progress';
 import { en } from '../../../shared/i18n/en';
 import { t } from '../../../shared/i18n/texts';
@@ -11,4 +12,8 @@ export class WaitController extends DriverController {
 }
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
-export const create: ControllerFactory = (app) => new WaitController(app, 'Wait', 'wait.cancelText');
+export const create: ControllerFactory = (app, context) =>
+  new WaitController(app, 'Wait', 'wait.cancelText', context.frame as HomeController | null, {
+    map: true,
+    distance: true,
+  });
