@@ -39,6 +39,8 @@ export interface ShellConfig {
 }
 
 export const BACK_PRIORITY = 100;
+/** The booking screen hides the launch image itself, once its map is under way. */
+const BOOKING_STATE = 'home.online';
 const POPUP_BACK_PRIORITY = 400;
 const LOADING_BACK_PRIORITY = 500;
 
@@ -175,6 +177,12 @@ export class TavrelApp {
     // The login rule holds from the first entry, not only from ready: a screen whose code is at hand
     // before the platform reports ready is refused all the same.
     router.requireLogin(() => platform.identity.isAuthenticated(), LOGIN_STATE);
+    // The splash screen and booking hide the launch image on their own schedules; any other screen
+    // (a reopen mid-ride lands on a ride screen) must not wait under it for the fallback limit.
+    router.onStart((_from, to) => {
+      if (to.name !== LOGIN_STATE && to.name !== BOOKING_STATE)
+        platform.events.onReady(() => platform.phone.hideSplash());
+    });
     router.start();
   }
 
