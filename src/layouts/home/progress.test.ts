@@ -188,6 +188,23 @@ describe('the arrival', () => {
     app.services.router.go('home.arrive');
     expect(app.popups.shown.filter((p) => p.title === 'Velko Arrived')).toHaveLength(2);
   });
+
+  it('closes when the ride moves on while it is open', async () => {
+    const app = await onRideScreen('/home/arrive');
+    expect(app.popups.top?.title).toBe('Velko Arrived');
+    await app.wait(15000);
+    await app.answerStatus('Onride');
+    expect(app.screen()).toBe('home.onride');
+    expect(app.popups.openPopups).toEqual([]);
+  });
+
+  it('is announced at once on a screen opened without the ride id, before the backend names the ride', async () => {
+    const app = await onRideScreen('/home/arrive', { rideId: null });
+    expect(app.popups.top?.title).toBe('Velko Arrived');
+    await app.answerStatus('Arrive');
+    expect(app.popups.shown.filter((p) => p.title === 'Velko Arrived')).toHaveLength(1);
+    expect(app.sent(`rides/${RIDE_ID}/driver`)).toHaveLength(1);
+  });
 });
 
 describe('cancelling', () => {

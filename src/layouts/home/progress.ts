@@ -56,8 +56,8 @@ export abstract class ProgressController implements Controller {
   protected gone = false;
   private poll: ReturnType<typeof setInterval> | null = null;
   private finding = false;
-  /** Closes, when the screen goes, the popups whose answer would act on it. */
-  private readonly closer: AbortController;
+  /** Closes, when the screen goes, the popups whose answer would act on it or speak of it. */
+  protected readonly closer: AbortController;
 
   /**
    * @param stay the status of this screen: a refresh that answers it leaves the screen alone

@@ -9,9 +9,11 @@ export const ARRIVED_TEXT = 'Your velko has arrived at your selected location.';
 export class ArriveController extends DriverController {
   readonly title = ARRIVED_TITLE;
 
-  protected override started(): void {
-    void this.app.platform.popups.alert({ title: ARRIVED_TITLE, template: ARRIVED_TEXT });
-    super.started();
+  override enter(): void {
+    // On every entry, the ride id known or not; closed with the screen, whose news it is.
+    const signal = this.closer.signal;
+    void this.app.platform.popups.alert({ title: ARRIVED_TITLE, template: ARRIVED_TEXT, signal });
+    super.enter();
   }
 }
 
