@@ -160,11 +160,18 @@ export interface DriverCard {
   vehicleNumber: string;
 }
 
-/** Only numbers made of digits, spaces, "+" and "-" are handed to the dialler. */
+/**
+ * The digits to dial, with a leading "+" where the number has one. Numbers are written with spaces,
+ * "-", brackets and dots between the digits; anything else (letters, a scheme, the dialler's own codes
+ * such as "*" and "#", pauses) is refused.
+ */
 export function dialableNumber(value: unknown): string | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const text = String(value).trim();
-  return /^[0-9+\- ]+$/.test(text) && /[0-9]/.test(text) ? text : null;
+  if (!/^\+?[0-9 ().-]+$/.test(text)) return null;
+  const digits = text.replace(/[^0-9]/g, '');
+  if (!digits) return null;
+  return text.startsWith('+') ? `+${digits}` : digits;
 }
 
 function shown(value: unknown): string {
