@@ -5,6 +5,7 @@ import type { BackButtonRegistry } from '../../core/back-button';
 import type { Controller, Router } from '../../core/router';
 import { firstCapital, shownValue } from '../../shared/formats';
 import { perLaunch } from '../../shared/per-launch';
+import { ridesEnded } from '../../shared/rides-ended';
 import { createRideHistory, type RideHistoryService, type Trip } from '../../shared/ridehistory.service';
 import { formatTime } from '../../shared/time-format';
 
@@ -99,7 +100,8 @@ export class HistoryController implements Controller {
 
 /**
  * The launch's trip list, built on the first entry of the list, which asks for page 1 at once. It is
- * the signed-in rider's: a different rider signing in on the same launch gets a list of their own.
+ * the signed-in rider's: a different rider signing in on the same launch gets a list of their own, and
+ * after a ride has ended it is built again from page 1.
  */
 export function rideHistory(app: AppServices): RideHistoryService {
   const profile = app.platform.identity.profile();
@@ -113,7 +115,7 @@ export function rideHistory(app: AppServices): RideHistoryService {
       service.load().catch(() => {});
       return service;
     },
-    rider,
+    `${rider}\n${ridesEnded(app)}`,
   );
 }
 

@@ -3,6 +3,7 @@
 import type { AppServices } from '../../app/services';
 import type { Controller } from '../../core/router';
 import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
+import { rideEnded } from '../../shared/rides-ended';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
@@ -120,6 +121,7 @@ export abstract class ProgressController implements Controller {
       platform.loading.show(CANCEL_LOADING_TEXT);
       $ApiService.CancelRide(this.rideId ?? '').then(
         () => {
+          rideEnded(this.app);
           if (!this.gone) this.app.refreshStatus(this.stay);
         },
         (failure: ApiAnswer) => {

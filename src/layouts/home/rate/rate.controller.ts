@@ -2,6 +2,7 @@ import type { AppServices, ControllerFactory } from '../../../app/services';
 import type { Controller } from '../../../core/router';
 import type { ApiAnswer } from '../../../shared/api.service';
 import { firstCapital, fixedDecimals, plainNumber } from '../../../shared/formats';
+import { rideEnded } from '../../../shared/rides-ended';
 import { findRide, storedRideId } from '../progress';
 
 /** After the rating the backend answers "Online"; only "Onride" keeps this screen as it is. */
@@ -127,6 +128,7 @@ export class RateController implements Controller {
     this.cover();
     $ApiService.FinishRating(rideId, rating, review ?? '', 'Online').then(
       () => {
+        rideEnded(this.app);
         if (this.gone) return;
         this.uncover();
         this.app.refreshStatus(RATE_STAY);
