@@ -74,7 +74,7 @@ export class HistoryController implements Controller {
   row(trip: Trip): TripRow {
     return {
       time: this.time(trip),
-      make: shownValue(trip.vehicleMake),
+      make: this.make(trip),
       fare: this.fare(trip),
       paymentMode: this.paymentMode(trip),
       picture: this.picture(trip),
@@ -83,6 +83,10 @@ export class HistoryController implements Controller {
 
   time(trip: Trip): string {
     return formatTime(trip.endTime);
+  }
+
+  make(trip: Trip): string {
+    return shownValue(trip.vehicleMake);
   }
 
   fare(trip: Trip): string {
