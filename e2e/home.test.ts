@@ -131,7 +131,7 @@ describe('the home frame in a browser', () => {
     await links.last().click();
     const handed = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
     expect(handed).toHaveLength(5);
-    expect(handed[1]).toMatch(/^market:\/\/details\?id=./);
+    expect(handed[1]).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=./);
     expect(handed[4]).toMatch(/^mailto:./);
     expect(await shownAddress(page)).toBe('/about');
   });
