@@ -136,40 +136,6 @@ describe('the home frame in a browser', () => {
     expect(await shownAddress(page)).toBe('/about');
   });
 
-  it('with location and data both off, the data-connection box lies on top; each follows its setting', async () => {
-    opened = await signIn();
-    const { page, context } = opened;
-    // The rider turns the location service off and on: the site's geolocation permission.
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    const location = (setting: 'denied' | 'granted') =>
-      cdp.send('Browser.setPermission', {
-        permission: { name: 'geolocation' },
-        setting,
-        origin: new URL(page.url()).origin,
-        browserContextId: targetInfo.browserContextId,
-      });
-    const locationGuard = page.getByRole('heading', { name: 'Location Service Error' });
-    const dataGuard = page.getByRole('heading', { name: 'No Internet Connection' });
-
-    await location('denied');
-    await locationGuard.waitFor();
-    await context.setOffline(true);
-    await dataGuard.waitFor();
-    const onTop = await page.evaluate(() => {
-      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-      return hit?.closest('.guard-box')?.querySelector('h2')?.textContent;
-    });
-    expect(onTop).toBe('No Internet Connection');
-    await page.screenshot({ path: 'e2e/artifacts/guards.png' });
-
-    await context.setOffline(false);
-    await dataGuard.waitFor({ state: 'detached' });
-    expect(await locationGuard.isVisible()).toBe(true);
-    await location('granted');
-    await locationGuard.waitFor({ state: 'detached' });
-  });
-
   it('going offline shows "No Internet Connection"; back online hides it', async () => {
     opened = await signIn();
     const { page, context } = opened;

@@ -41,6 +41,8 @@ class LeafletMapView implements MapView {
       attributionControl: !!tiles,
       center: START,
       zoom: START_ZOOM,
+      // The area's own resize observer below keeps the camera target; Leaflet's window listener would not.
+      trackResize: typeof ResizeObserver !== 'function',
     });
     element.classList.add('web-map');
     element.setAttribute('role', 'region');
