@@ -228,9 +228,14 @@ describe('booking in a browser', () => {
     const panel = page.getByRole('region', { name: 'Ride request' });
     await panel.getByRole('button', { name: 'Request Ride' }).waitFor();
     const pin = (await page.locator('img.online-pin').boundingBox())!;
-    const top = (await panel.boundingBox())!.y;
-    expect(pin.y + pin.height).toBeLessThan(top);
+    const pinAbovePanel = async () => pin.y + pin.height < (await panel.boundingBox())!.y;
+    expect(await pinAbovePanel()).toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/request-panel-360x560.png' });
     await noAxeViolations(page);
+    // An applied coupon's longer text keeps the panel as low.
+    await applyCoupon(page, 'tAVREL10');
+    await page.getByText('Coupon Applied : Tavrel10').waitFor();
+    expect(await pinAbovePanel()).toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/request-panel-coupon-360x560.png' });
   });
 });
