@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
-import { hideLaunchImageOnReady, rawServices, submit } from './account';
+import { rawServices, submit } from './account';
 
 export class ForgotController implements Controller {
   /** The "Email or Phone Number" field; no value until something is typed. */
@@ -15,7 +15,6 @@ export class ForgotController implements Controller {
 
   enter(): void {
     this.canGoBack = this.app.router.canGoBack();
-    hideLaunchImageOnReady(this.app);
   }
 
   setUser(text: string): void {

@@ -3,7 +3,7 @@ import type { AppServices, ControllerFactory } from '../../app/services';
 import { signInRegistration } from '../../app/push';
 import type { SignInFailure } from '../../platform/ports';
 import { BACK_PRIORITY } from '../../app/app';
-import { hideLaunchImageOnReady, isEnter, type KeyEventLike, rawServices } from './account';
+import { isEnter, type KeyEventLike, rawServices } from './account';
 
 /** Id of the password field, where Enter in the user field moves the focus. */
 export const PASSWORD_FIELD_ID = 'login-password';
@@ -24,7 +24,6 @@ export class LoginController implements Controller {
   enter(): void {
     // Registered first: going on to booking tears this screen down at once.
     this.removeBack = this.app.back.register(() => this.goBack(), BACK_PRIORITY);
-    hideLaunchImageOnReady(this.app);
     if (this.app.platform.identity.isAuthenticated()) this.app.router.go('home.online');
   }
 

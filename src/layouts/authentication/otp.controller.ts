@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
-import { hideLaunchImageOnReady, rawServices, submit, withoutQuotes } from './account';
+import { rawServices, submit, withoutQuotes } from './account';
 
 const SEND_AGAIN = 'send';
 
@@ -20,7 +20,6 @@ export class OTPController implements Controller {
 
   enter(): void {
     this.canGoBack = this.app.router.canGoBack();
-    hideLaunchImageOnReady(this.app);
     // A phone number comes back from the session store within double quotes.
     this.userId = withoutQuotes(this.app.$SessionService.get('regPhone')) ?? '';
     this.app.platform.loading.show('Waiting for OTP');

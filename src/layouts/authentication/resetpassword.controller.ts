@@ -1,7 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
 import type { Params } from '../../core/screens';
-import { hideLaunchImageOnReady, rawServices, submit } from './account';
+import { rawServices, submit } from './account';
 
 export class ResetPasswordController implements Controller {
   /** False while the one-time password is asked for, true once it has been accepted. */
@@ -23,7 +23,6 @@ export class ResetPasswordController implements Controller {
   enter(): void {
     this.verified = false;
     this.canGoBack = this.app.router.canGoBack();
-    hideLaunchImageOnReady(this.app);
     if (!this.userId) {
       void this.app.platform.popups.alert({
         title: 'An unknown error occured',

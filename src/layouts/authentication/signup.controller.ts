@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../app/services';
-import { hideLaunchImageOnReady, isWellFormedEmail, rawServices, submit } from './account';
+import { isWellFormedEmail, rawServices, submit } from './account';
 
 export const EMAIL_LABEL = 'Email';
 export const EMAIL_TAKEN_LABEL = 'Email address already exists';
@@ -38,7 +38,6 @@ export class SignupController implements Controller {
 
   enter(): void {
     this.canGoBack = this.app.router.canGoBack();
-    hideLaunchImageOnReady(this.app);
   }
 
   goBack(): void {
