@@ -184,6 +184,36 @@ describe('accessibility', () => {
     },
   );
 
+  it('on a 360 px phone the splash buttons stand on a clear ground, the scooter’s road just above them', async () => {
+    opened = await openApp();
+    const { page } = opened;
+    for (const height of [640, 560]) {
+      await page.setViewportSize({ width: 360, height });
+      const signUp = page.getByRole('link', { name: 'SIGN UP' });
+      await signUp.waitFor();
+      await page.locator('#launch-splash').waitFor({ state: 'detached' });
+      await page.screenshot({ path: `e2e/artifacts/splash-360x${height}.png` });
+      const layout = await page.evaluate(() => {
+        const picture = document.querySelector<HTMLImageElement>('.splash-picture')!;
+        const box = picture.getBoundingClientRect();
+        const scale = Math.max(box.width / 412, box.height / 915);
+        const top = parseFloat(getComputedStyle(picture).objectPosition.split(' ')[1] ?? '0');
+        const actions = document.querySelector('.splash-actions')!.getBoundingClientRect();
+        const buttons = document.querySelector('.splash-button')!.getBoundingClientRect();
+        return {
+          road: top + 724 * scale,
+          logo: top + 128 * scale,
+          ground: actions.top,
+          buttons: buttons.top,
+        };
+      });
+      // The logo stays whole; where there is room, the road meets the buttons' ground.
+      expect(layout.logo).toBeGreaterThanOrEqual(0);
+      if (height === 640) expect(Math.abs(layout.road - layout.buttons)).toBeLessThan(16);
+      expect(layout.ground).toBeLessThan(layout.buttons);
+    }
+  });
+
   it('axe finds nothing on the verification screen, nor on an alert over the sign-in screen', async () => {
     opened = await openApp();
     const { page } = opened;

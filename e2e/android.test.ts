@@ -5,9 +5,11 @@ import {
   androidWebView,
   nativeCalls,
   nativeEmit,
+  setLocationService,
   startAndroidBuild,
 } from './native-bridge';
 import { DEMO } from './demo';
+import { noAxeViolations } from './steps';
 
 // Shaped like a Firebase registration token.
 const DEVICE_TOKEN = 'dQw4w9WgXcQ:APA91bE2e-test-token_0123456789';
@@ -60,6 +62,40 @@ describe('the Android build in its web view', () => {
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.locator('[data-screen="home.online"]').waitFor();
     expect((await nativeCalls(page)).filter((c) => c.startsWith('PushNotifications.'))).toEqual([]);
+  });
+
+  it('with location and data both off, the data-connection box lies on top; each follows its setting', async () => {
+    opened = await openApp('', { base: android.url, initScript: androidWebView() });
+    const { page } = opened;
+    await page.getByRole('link', { name: 'Log In' }).waitFor();
+    const locationGuard = page.getByRole('heading', { name: 'Location Service Error' });
+    const dataGuard = page.getByRole('heading', { name: 'No Internet Connection' });
+    const connection = (connected: boolean) =>
+      nativeEmit(page, 'Network', 'networkStatusChange', {
+        connected,
+        connectionType: connected ? 'wifi' : 'none',
+      });
+
+    // The phone's location service, as the Android adapter reports it, covers even the splash screen.
+    await setLocationService(page, false);
+    await locationGuard.waitFor();
+    await noAxeViolations(page);
+    await connection(false);
+    await dataGuard.waitFor();
+    const onTop = await page.evaluate(() => {
+      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
+      return hit?.closest('.guard-box')?.querySelector('h2')?.textContent;
+    });
+    expect(onTop).toBe('No Internet Connection');
+    await page.screenshot({ path: 'e2e/artifacts/guards.png' });
+
+    await connection(true);
+    await dataGuard.waitFor({ state: 'detached' });
+    expect(await locationGuard.isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Enable' }).click();
+    await expect.poll(() => nativeCalls(page)).toContain('NativeSettings.openAndroid');
+    await setLocationService(page, true);
+    await locationGuard.waitFor({ state: 'detached' });
   });
 
   it('signs in, saves the device token and shows booking over the native map', async () => {

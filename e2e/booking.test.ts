@@ -1,7 +1,17 @@
 import type { Page, Request } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, serverUrl } from './harness';
-import { bookingReady, centreButton, DEMO, noAxeViolations, pickup, requestRide, signIn } from './steps';
+import { newRider, RIDER_PASSWORD } from './rides';
+import {
+  bookingReady,
+  centreButton,
+  DEMO,
+  noAxeViolations,
+  pickup,
+  requestRide,
+  screen,
+  signIn,
+} from './steps';
 
 type Booking = OpenedApp & { sent: Request[] };
 
@@ -159,5 +169,73 @@ describe('booking in a browser', () => {
     await page.getByRole('dialog', { name: 'Apply coupon' }).waitFor();
     await page.screenshot({ path: 'e2e/artifacts/coupon-dialog.png' });
     await noAxeViolations(page);
+  });
+
+  it('with the site’s location permission refused, signs in and books from the default centre', async () => {
+    const rider = await newRider();
+    opened = await openApp('', { geolocation: null });
+    const { page, context } = opened;
+    // The rider refused the site's geolocation in the browser's own setting.
+    const cdp = await context.newCDPSession(page);
+    const { targetInfo } = await cdp.send('Target.getTargetInfo');
+    await cdp.send('Browser.setPermission', {
+      permission: { name: 'geolocation' },
+      setting: 'denied',
+      origin: new URL(page.url()).origin,
+      browserContextId: targetInfo.browserContextId,
+    });
+    await page.reload();
+    const sent = recordRequests(page);
+    await page.getByRole('link', { name: 'Log In' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('heading', { name: 'Location Service Error' }).count()).toBe(0);
+
+    await signIn(page, rider.email, RIDER_PASSWORD);
+    const alert = page.getByRole('dialog', { name: 'Location Error' });
+    await alert.waitFor();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect
+      .poll(() => centreButton(page).innerText(), { timeout: 10000 })
+      .toContain('Set Pickup Location');
+    const search = new URL(sent.find((r) => r.url().includes('nearbydrivers'))!.url()).searchParams;
+    expect([search.get('lat'), search.get('lon')]).toEqual(['28.616827', '77.206075']);
+    expect(await page.getByRole('heading', { name: 'Location Service Error' }).count()).toBe(0);
+    await requestRide(page);
+    await screen(page, 'home.request');
+  });
+
+  it('at 360 × 560 keeps the pin above the open request panel, and a resize keeps the pin’s point', async () => {
+    const app = await signInToBooking();
+    opened = app;
+    const { page, sent } = app;
+    const searchedAt = () => {
+      const last = new URL(
+        sent
+          .filter((r) => r.url().includes('nearbydrivers'))
+          .at(-1)!
+          .url(),
+      );
+      return [last.searchParams.get('lat'), last.searchParams.get('lon')];
+    };
+    const before = searchedAt();
+    const searches = count(sent, 'nearbydrivers');
+    // A 360 × 640 phone in a browser with its address bar.
+    await page.setViewportSize({ width: 360, height: 560 });
+    await expect.poll(() => count(sent, 'nearbydrivers')).toBeGreaterThan(searches);
+    expect(searchedAt()).toEqual(before);
+    await expect.poll(() => centreButton(page).innerText()).toContain('Set Pickup Location');
+    await centreButton(page).click();
+    const panel = page.getByRole('region', { name: 'Ride request' });
+    await panel.getByRole('button', { name: 'Request Ride' }).waitFor();
+    const pin = (await page.locator('img.online-pin').boundingBox())!;
+    const pinAbovePanel = async () => pin.y + pin.height < (await panel.boundingBox())!.y;
+    expect(await pinAbovePanel()).toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/request-panel-360x560.png' });
+    await noAxeViolations(page);
+    // An applied coupon's longer text keeps the panel as low.
+    await applyCoupon(page, 'tAVREL10');
+    await page.getByText('Coupon Applied : Tavrel10').waitFor();
+    expect(await pinAbovePanel()).toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/request-panel-coupon-360x560.png' });
   });
 });

@@ -138,21 +138,6 @@ const STATES: State[] = [
     },
   },
   {
-    name: 'the location box',
-    signedIn: true,
-    reach: async ({ page, context }) => {
-      const cdp = await context.newCDPSession(page);
-      const { targetInfo } = await cdp.send('Target.getTargetInfo');
-      await cdp.send('Browser.setPermission', {
-        permission: { name: 'geolocation' },
-        setting: 'denied',
-        origin: new URL(page.url()).origin,
-        browserContextId: targetInfo.browserContextId,
-      });
-      await page.getByRole('heading', { name: 'Location Service Error' }).waitFor();
-    },
-  },
-  {
     name: 'the trip list',
     signedIn: true,
     reach: async ({ page }) => {

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type OpenedApp, openApp, shownAddress } from './harness';
-import { DEMO, noAxeViolations } from './steps';
+import { newRider, requestRide, signInWithPush } from './rides';
+import { DEMO, noAxeViolations, screen } from './steps';
 
 /** The demo rider's trips: 27, ten to a page, newest first. */
 const DEMO_TRIPS = 27;
@@ -154,6 +155,42 @@ describe('the trip list and the receipt in a browser', () => {
     expect(await page.locator('.list-end').count()).toBe(0);
     await page.screenshot({ path: 'e2e/artifacts/history-empty.png' });
     await noAxeViolations(page);
+  });
+
+  it('shows a trip just taken, although the list had reached its end earlier in the launch', async () => {
+    const rider = await newRider();
+    opened = await openApp('', { clock: true });
+    const { page } = opened;
+    await signInWithPush(page, rider.email);
+    const openHistory = async () => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page
+        .getByRole('complementary', { name: 'Menu' })
+        .getByRole('button', { name: 'History' })
+        .click();
+      await screen(page, 'history');
+    };
+    const empty = page.getByRole('img', { name: 'No trips yet. Your rides will show up here.' });
+    await openHistory();
+    await empty.waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen(page, 'home.online');
+
+    // A ride from request to fare summary, moved on by the service's pushes; then the rating.
+    const advance = await requestRide(rider.token);
+    await screen(page, 'home.request');
+    for (const stage of ['home.wait', 'home.arrive', 'home.onride', 'home.rate']) {
+      await advance();
+      await screen(page, stage);
+    }
+    await page.locator('.rate-amount').filter({ hasText: /\d/ }).waitFor();
+    await page.locator('.star-rating-star').nth(4).click();
+    await page.getByRole('button', { name: /^review$/i }).click();
+    await screen(page, 'home.online');
+
+    await openHistory();
+    await expect.poll(() => rows(page).count()).toBe(1);
+    expect(await empty.count()).toBe(0);
   });
 
   it('offers to try a failed page again, and then shows it', async () => {

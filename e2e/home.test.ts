@@ -131,46 +131,12 @@ describe('the home frame in a browser', () => {
     await about.getByRole('link', { name: 'Privacy Policy' }).click();
     const handed = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
     expect(handed).toHaveLength(6);
-    expect(handed[1]).toMatch(/^market:\/\/details\?id=./);
+    expect(handed[1]).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=./);
     expect(handed[4]).toMatch(/^mailto:./);
     expect(handed[5]).toMatch(/^https:\/\/.+privacy/);
     // This build names no deletion page, so About offers none.
     expect(await about.getByRole('link', { name: 'Delete account' }).count()).toBe(0);
     expect(await shownAddress(page)).toBe('/about');
-  });
-
-  it('with location and data both off, the data-connection box lies on top; each follows its setting', async () => {
-    opened = await signIn();
-    const { page, context } = opened;
-    // The rider turns the location service off and on: the site's geolocation permission.
-    const cdp = await context.newCDPSession(page);
-    const { targetInfo } = await cdp.send('Target.getTargetInfo');
-    const location = (setting: 'denied' | 'granted') =>
-      cdp.send('Browser.setPermission', {
-        permission: { name: 'geolocation' },
-        setting,
-        origin: new URL(page.url()).origin,
-        browserContextId: targetInfo.browserContextId,
-      });
-    const locationGuard = page.getByRole('heading', { name: 'Location Service Error' });
-    const dataGuard = page.getByRole('heading', { name: 'No Internet Connection' });
-
-    await location('denied');
-    await locationGuard.waitFor();
-    await context.setOffline(true);
-    await dataGuard.waitFor();
-    const onTop = await page.evaluate(() => {
-      const hit = document.elementFromPoint(window.innerWidth / 2, window.innerHeight / 2);
-      return hit?.closest('.guard-box')?.querySelector('h2')?.textContent;
-    });
-    expect(onTop).toBe('No Internet Connection');
-    await page.screenshot({ path: 'e2e/artifacts/guards.png' });
-
-    await context.setOffline(false);
-    await dataGuard.waitFor({ state: 'detached' });
-    expect(await locationGuard.isVisible()).toBe(true);
-    await location('granted');
-    await locationGuard.waitFor({ state: 'detached' });
   });
 
   it('going offline shows "No Internet Connection"; back online hides it', async () => {

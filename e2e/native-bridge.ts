@@ -49,6 +49,8 @@ function fakeNative(plugins: Record<string, string[]>, deviceToken: string): voi
     androidBridge: { postMessage(json: string): void };
     nativeCalls: string[];
     nativeEmit(pluginId: string, eventName: string, data: unknown): void;
+    /** Set by a journey: the phone's location service is off. */
+    locationOff?: boolean;
   };
   const listeners = new Map<string, string[]>();
   const stored = new Map<string, string>();
@@ -110,7 +112,13 @@ function fakeNative(plugins: Record<string, string[]>, deviceToken: string): voi
         case 'Network.getStatus':
           return answer(call, { connected: true, connectionType: 'wifi' });
         case 'Geolocation.checkPermissions':
-          return answer(call, { location: 'granted', coarseLocation: 'granted' });
+          // The plugin's answer while the phone's location service is off.
+          return w.locationOff
+            ? answer(call, undefined, {
+                message: 'Location services are not enabled.',
+                code: 'OS-PLUG-GLOC-0007',
+              })
+            : answer(call, { location: 'granted', coarseLocation: 'granted' });
         case 'Geolocation.getCurrentPosition':
           return answer(call, {
             coords: { latitude: 28.616827, longitude: 77.206075, accuracy: 5 },
@@ -160,6 +168,14 @@ export function nativeEmit(
         d,
       ),
     [pluginId, eventName, data] as const,
+  );
+}
+
+/** The rider turns the phone's location service off or on; the app asks again every 3 s. */
+export function setLocationService(page: Page, on: boolean): Promise<void> {
+  return page.evaluate(
+    (off) => void ((window as unknown as { locationOff: boolean }).locationOff = off),
+    !on,
   );
 }
 

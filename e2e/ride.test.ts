@@ -57,6 +57,11 @@ describe('a ride in the browser', () => {
     expect(await card.locator('.driver-number').innerText()).toBe(driver.vehicleNumber.toUpperCase());
     expect(await card.locator('.driver-rating').innerText()).toBe(String(driver.rating));
     await card.getByRole('img', { name: 'Your velko' }).waitFor();
+    // Each stage says which it is; calling the driver is the panel's main button.
+    expect(await page.getByRole('heading', { name: 'Your velko is on the way' }).isVisible()).toBe(true);
+    expect(await card.getByRole('button', { name: 'Contact' }).getAttribute('class')).toContain(
+      'button-positive',
+    );
     await page.screenshot({ path: 'e2e/artifacts/ride-wait.png' });
     await noAxeViolations(page);
 
@@ -85,6 +90,8 @@ describe('a ride in the browser', () => {
     await arrived.getByRole('button', { name: 'OK' }).click();
     await arrived.waitFor({ state: 'detached' });
     await card.getByText(driver.fullName).waitFor();
+    expect(await page.getByRole('heading', { name: 'Velko Arrived' }).isVisible()).toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/ride-arrived.png' });
 
     await advance(rideId);
     await page.clock.fastForward(POLL_MS);
@@ -198,5 +205,28 @@ describe('a ride in the browser', () => {
     await page.reload();
     await screen(page, 'home.onride');
     await page.getByText('You are currently on an active ride').waitFor();
+  });
+
+  it('reopened mid-ride, shows the ride screen at once, not under the launch image', async () => {
+    const rider = await newRider();
+    const { ride } = await api<{ ride: { id: number } }>(
+      rider,
+      'POST',
+      'rides/request?fromLat=28.6139&fromLon=77.209&fromLocation=Janpath%2C%20New%20Delhi',
+    );
+    await advance(ride.id);
+    opened = await openApp('', { clock: true });
+    const { page } = opened;
+    await signIn(page, rider.email, RIDER_PASSWORD, 'home.wait');
+
+    // The app is opened again: its launch image goes as soon as the ride's screen is there, long
+    // before the 5 s that would hide it in any case.
+    await page.reload();
+    await screen(page, 'home.wait');
+    // Real time: the page clock stands still unless the journey moves it.
+    const shownAt = Date.now();
+    await page.locator('#launch-splash').waitFor({ state: 'detached', timeout: 2000 });
+    expect(Date.now() - shownAt).toBeLessThan(1000);
+    await page.getByRole('heading', { name: 'Your velko is on the way' }).waitFor();
   });
 });

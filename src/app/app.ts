@@ -45,6 +45,9 @@ export interface ShellConfig {
   swipeBack: boolean;
 }
 
+/** The booking screen hides the launch image itself, once its map is under way. */
+const BOOKING_STATE = 'home.online';
+
 export class TavrelApp {
   readonly services: AppServices;
   readonly menu: MenuController;
@@ -194,6 +197,12 @@ export class TavrelApp {
     // The login rule holds from the first entry, not only from ready: a screen whose code is at hand
     // before the platform reports ready is refused all the same.
     router.requireLogin(() => platform.identity.isAuthenticated(), LOGIN_STATE);
+    // The splash screen and booking hide the launch image on their own schedules; any other screen
+    // (a reopen mid-ride lands on a ride screen) must not wait under it for the fallback limit.
+    router.onStart((_from, to) => {
+      if (to.name !== LOGIN_STATE && to.name !== BOOKING_STATE)
+        platform.events.onReady(() => platform.phone.hideSplash());
+    });
     router.start();
   }
 

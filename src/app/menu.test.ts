@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markRaw, reactive } from 'vue';
+import { createWebDiagnostics } from '../platform/web/diagnostics';
 import { tokenExpiringIn } from '../testing/fakes';
 import { createFakes, launch, type LaunchOptions } from '../testing/launch';
 
@@ -90,6 +91,46 @@ describe('the location guard', () => {
     app.diagnostics.failLocationWatch(new Error('gone'));
     expect(app.menu.locationEnabled).toBe(false);
     app.diagnostics.setLocation(true);
+    expect(app.menu.locationEnabled).toBe(true);
+  });
+});
+
+describe('a browser whose geolocation permission is refused', () => {
+  /** The browser's own diagnostics on a site whose geolocation permission is "denied". */
+  function refusingBrowser() {
+    const permission = Object.assign(new EventTarget(), { state: 'denied' as PermissionState });
+    const win = Object.assign(new EventTarget(), {
+      navigator: { onLine: true, permissions: { query: () => Promise.resolve(permission) } },
+    });
+    return createWebDiagnostics(win as unknown as Window, () => {});
+  }
+
+  it('leaves the splash and sign-in screens usable and books from the default centre', async () => {
+    const app = await start((f) => Object.assign(f, { diagnostics: refusingBrowser() }), {
+      android: false,
+    });
+    expect(app.screen()).toBe('authsplash');
+    expect(app.controller<{ showSplash: boolean }>().showSplash).toBe(true);
+    app.visit('#/login');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.screen()).toBe('login');
+    expect(app.menu.locationEnabled).toBe(true);
+
+    // Signed in, the refused position takes the booking screen's own path.
+    app.identity.authenticate({ firstName: 'Asha' }, tokenExpiringIn(3600));
+    app.visit('#/home/online');
+    await vi.advanceTimersByTimeAsync(0);
+    const frame = app.controller<{ attachMapArea(area: object): void }>('frame');
+    frame.attachMapArea({ id: 'map-area' });
+    await vi.advanceTimersByTimeAsync(0);
+    app.maps.latest!.ready();
+    await vi.advanceTimersByTimeAsync(0);
+    app.geolocation.asked[0]!.answer.reject({ code: 1, message: 'User denied Geolocation' });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.popups.top?.title).toBe('Location Error');
+    expect(app.maps.latest!.camera.target).toEqual({ lat: 28.616827, lng: 77.206075 });
+    const search = app.http.find('customers/nearbydrivers')!;
+    expect(Object.fromEntries(search.url.searchParams)).toMatchObject({ lat: '28.616827' });
     expect(app.menu.locationEnabled).toBe(true);
   });
 });

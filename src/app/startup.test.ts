@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALL_CONTROLLERS } from '../testing/controllers';
+import { tokenExpiringIn } from '../testing/fakes';
 import { launch } from '../testing/launch';
 import { PUSH_OPTIONS } from '../shared/push-options';
 import { PUSH_SETUP_DELAY_MS } from './push';
@@ -97,6 +98,37 @@ describe('start-up', () => {
   it('opens a deep link at its screen', () => {
     const app = launch({ address: '/signup' });
     expect(app.screen()).toBe('signup');
+  });
+});
+
+describe('the launch image', () => {
+  const credentials = { profile: { firstName: 'Asha' }, token: tokenExpiringIn(3600), refreshToken: 'r' };
+
+  it.each([
+    ['Wait', 'home.wait'],
+    ['Onride', 'home.onride'],
+    ['Rate', 'home.rate'],
+  ])('a reopen mid-ride (%s) shows %s at once, not under the launch image', async (status, screen) => {
+    const app = launch({ credentials });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.screen()).toBe('home.online');
+    expect(app.phone.splashHidden).toBe(0);
+    app.http.find('customers/status')!.reply(200, { status, ride: { id: 57 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.screen()).toBe(screen);
+    expect(app.phone.splashHidden).toBeGreaterThan(0);
+  });
+
+  it('is left to booking, and hidden by the trip list opened from there', async () => {
+    const app = launch({ credentials });
+    await vi.advanceTimersByTimeAsync(0);
+    app.http.find('customers/status')!.reply(200, { status: 'Online' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.phone.splashHidden).toBe(0);
+    app.visit('#/history');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.screen()).toBe('history');
+    expect(app.phone.splashHidden).toBeGreaterThan(0);
   });
 });
 

@@ -46,11 +46,3 @@ export interface KeyEventLike {
 export function isEnter(event: KeyEventLike): boolean {
   return event.keyCode === 13 || event.key === 'Enter';
 }
-
-/**
- * A browser reload keeps the address, so the app can start on an account screen other than the splash
- * screen, which is the one that normally hides the launch image. Hiding it again is harmless.
- */
-export function hideLaunchImageOnReady(app: AppServices): void {
-  app.platform.events.onReady(() => app.platform.phone.hideSplash());
-}

@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { hideLaunchImageOnReady, submit } from './account';
+import { submit } from './account';
 import { t } from '../../shared/i18n/texts';
 
 export class ForgotController implements Controller {
@@ -16,7 +16,6 @@ export class ForgotController implements Controller {
 
   enter(): void {
     this.canGoBack = this.app.router.canGoBack();
-    hideLaunchImageOnReady(this.app);
   }
 
   setUser(text: string): void {

@@ -3,7 +3,7 @@ import type { AppServices, ControllerFactory } from '../../shared/services';
 import { signInRegistration } from './sign-in-registration';
 import type { SignInFailure } from '../../platform/ports';
 import { BACK_PRIORITY } from '../../core/back-button';
-import { hideLaunchImageOnReady, isEnter, type KeyEventLike } from './account';
+import { isEnter, type KeyEventLike } from './account';
 import { t } from '../../shared/i18n/texts';
 
 /** Id of the password field, where Enter in the user field moves the focus. */
@@ -25,7 +25,6 @@ export class LoginController implements Controller {
   enter(): void {
     // Registered first: going on to booking tears this screen down at once.
     this.removeBack = this.app.back.register(() => this.goBack(), BACK_PRIORITY);
-    hideLaunchImageOnReady(this.app);
     if (this.app.platform.identity.isAuthenticated()) this.app.router.go('home.online');
   }
 

@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { hideLaunchImageOnReady, submit, withoutQuotes } from './account';
+import { submit, withoutQuotes } from './account';
 import { t } from '../../shared/i18n/texts';
 
 const SEND_AGAIN = 'send';
@@ -21,7 +21,6 @@ export class OTPController implements Controller {
 
   enter(): void {
     this.canGoBack = this.app.router.canGoBack();
-    hideLaunchImageOnReady(this.app);
     // A phone number comes back from the session store within double quotes.
     this.userId = withoutQuotes(this.app.$SessionService.get('regPhone')) ?? '';
     this.app.platform.loading.show(t('otp.waiting'));

@@ -1,7 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import type { Params } from '../../core/screens';
-import { hideLaunchImageOnReady, submit } from './account';
+import { submit } from './account';
 import { t } from '../../shared/i18n/texts';
 
 export class ResetPasswordController implements Controller {
@@ -24,7 +24,6 @@ export class ResetPasswordController implements Controller {
   enter(): void {
     this.verified = false;
     this.canGoBack = this.app.router.canGoBack();
-    hideLaunchImageOnReady(this.app);
     if (!this.userId) {
       void this.app.platform.popups.alert({
         title: t('reset.unknownTitle'),

@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { hideLaunchImageOnReady, isWellFormedEmail, submit } from './account';
+import { isWellFormedEmail, submit } from './account';
 import { t } from '../../shared/i18n/texts';
 
 export type SignupTextField = 'firstName' | 'lastName' | 'phone' | 'password' | 'confirmPassword';
@@ -34,7 +34,6 @@ export class SignupController implements Controller {
 
   enter(): void {
     this.canGoBack = this.app.router.canGoBack();
-    hideLaunchImageOnReady(this.app);
   }
 
   goBack(): void {

@@ -4,6 +4,7 @@ import type { ControllerFactory, ServiceKey } from '../../shared/services';
 import type { BackButtonRegistry } from '../../core/back-button';
 import type { Controller, Router } from '../../core/router';
 import { firstCapital, shownValue } from '../../shared/formats';
+import { ridesEnded } from '../../shared/rides-ended';
 import { createRideHistory, type RideHistoryService, type Trip } from '../../shared/ridehistory.service';
 import { formatTime } from '../../shared/time-format';
 import { t } from '../../shared/i18n/texts';
@@ -73,7 +74,7 @@ export class HistoryController implements Controller {
   row(trip: Trip): TripRow {
     return {
       time: this.time(trip),
-      make: shownValue(trip.vehicleMake),
+      make: this.make(trip),
       fare: this.fare(trip),
       paymentMode: this.paymentMode(trip),
       picture: this.picture(trip),
@@ -82,6 +83,10 @@ export class HistoryController implements Controller {
 
   time(trip: Trip): string {
     return formatTime(trip.endTime);
+  }
+
+  make(trip: Trip): string {
+    return shownValue(trip.vehicleMake);
   }
 
   fare(trip: Trip): string {
@@ -99,7 +104,8 @@ export class HistoryController implements Controller {
 
 /**
  * The launch's trip list, built on the first entry of the list, which asks for page 1 at once. It is
- * the signed-in rider's: a different rider signing in on the same launch gets a list of their own.
+ * the signed-in rider's: a different rider signing in on the same launch gets a list of their own, and
+ * after a ride has ended it is built again from page 1.
  */
 export const RIDE_HISTORY: ServiceKey<RideHistoryService> = {
   name: 'RideHistoryService',
@@ -111,7 +117,8 @@ export const RIDE_HISTORY: ServiceKey<RideHistoryService> = {
   },
   owner: (app) => {
     const profile = app.platform.identity.profile();
-    return String(profile?.sub ?? profile?.email ?? profile?.phone ?? '');
+    const rider = String(profile?.sub ?? profile?.email ?? profile?.phone ?? '');
+    return `${rider}\n${ridesEnded(app)}`;
   },
 };
 

@@ -184,6 +184,52 @@ describe('the trip list', () => {
     expect(app.asked()).toEqual(['1', '2']);
   });
 
+  it.each(['cancelled', 'rated'] as const)(
+    'starts again from page 1 after a ride is %s, so the trip just taken shows',
+    async (end) => {
+      const app = await signedIn();
+      await app.openHistory();
+      const first = app.list().history;
+      await app.answer(200, page(1, 4));
+      await reachEnd(app);
+      await app.answer(200, []);
+      app.backButton.press();
+      expect(app.screen()).toBe('home.online');
+
+      const path = (what: string) => app.http.requests.filter((r) => r.pathBelow(API) === what);
+      const reply = async (what: string, status: number, data: unknown) => {
+        path(what)
+          .filter((r) => !r.answered)
+          .at(-1)!
+          .reply(status, data);
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      app.services.$SessionService.store('rideId', 57);
+      if (end === 'cancelled') {
+        app.services.router.go('home.wait');
+        app.controller<{ CancelRide(): void }>().CancelRide();
+        app.popups.ok();
+        await vi.advanceTimersByTimeAsync(0);
+        await reply('rides/57/cancel', 200, { status: 'Online' });
+      } else {
+        app.services.router.go('home.rate');
+        await vi.advanceTimersByTimeAsync(0);
+        await reply('rides/57/customerfinishdetails', 200, { firstName: 'ravi', grandTotal: 41 });
+        app.controller<{ Rate(stars: number, review: string): void }>().Rate(5, '');
+        await vi.advanceTimersByTimeAsync(0);
+        await reply('rides/57/finishratingcustomer', 200, 'true');
+      }
+      await reply('customers/status', 200, { status: 'Online' });
+      expect(app.screen()).toBe('home.online');
+
+      await app.openHistory();
+      expect(app.list().history).not.toBe(first);
+      expect(app.asked()).toEqual(['1', '2', '1']);
+      await app.answer(200, [trip(5), ...page(1, 4)]);
+      expect(state(app)).toEqual({ rows: [5, 1, 2, 3, 4], hasMore: true, noHistory: false });
+    },
+  );
+
   it('keeps the list across a sign-out and a new sign-in of the same rider, but not for another rider', async () => {
     const app = await signedIn();
     await app.openHistory();

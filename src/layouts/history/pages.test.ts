@@ -80,11 +80,14 @@ describe('the trip list page', () => {
     await answer(200, [
       trip(1, { driverImage: null, paymentMode: 'cash', endTime: '2025-05-12T09:05:00' }),
       trip(2),
+      trip(3, { vehicleMake: { make: 'Honda' } as unknown as string, totalFare: 25 }),
     ]);
     const rows = wrapper.findAll('.history-row');
     expect(rows.map((r) => r.findAll('.history-text > span').map((s) => s.text()))).toEqual([
       ['05/12 at 09:05 AM', 'Honda Activa 6G', '₹53.72', 'Cash'],
       ['05/12 at 02:05 PM', 'Honda Activa 6G', '₹53.72', 'Cash'],
+      // A make of the wrong kind shows nothing, as the other fields do, never its JSON.
+      ['05/12 at 02:05 PM', '', '₹25', 'Cash'],
     ]);
     expect(rows[0]!.find('img').attributes()).toMatchObject({
       src: `${IMAGES}null.png`,

@@ -146,12 +146,21 @@ describe('the driver card', () => {
   });
 
   it.each([
-    ['+91 98110-12345', 'tel:+91 98110-12345'],
+    ['+91 98110-12345', 'tel:+919811012345'],
     ['9811012345', 'tel:9811012345'],
-    [' 98110 12345 ', 'tel:98110 12345'],
+    [' 98110 12345 ', 'tel:9811012345'],
+    ['(981) 001-2345', 'tel:9810012345'],
+    ['981.001.2345', 'tel:9810012345'],
+    ['+91 (981) 001.2345', 'tel:+919810012345'],
+    [9811012345, 'tel:9811012345'],
     ['9811012345;ext=1', null],
+    ['98110 1234x', null],
+    ['tel:9811012345', null],
+    ['*21*9811012345#', null],
+    ['98110+12345', null],
     ['javascript:alert(1)', null],
     ['+- ', null],
+    ['().', null],
     ['', null],
     [undefined, null],
   ])('"Contact" with the number %j dials %j', async (contact, dialled) => {
@@ -187,6 +196,23 @@ describe('the arrival', () => {
     app.app.menu.showHistory();
     app.services.router.go('home.arrive');
     expect(app.popups.shown.filter((p) => p.title === 'Velko Arrived')).toHaveLength(2);
+  });
+
+  it('closes when the ride moves on while it is open', async () => {
+    const app = await onRideScreen('/home/arrive');
+    expect(app.popups.top?.title).toBe('Velko Arrived');
+    await app.wait(15000);
+    await app.answerStatus('Onride');
+    expect(app.screen()).toBe('home.onride');
+    expect(app.popups.openPopups).toEqual([]);
+  });
+
+  it('is announced at once on a screen opened without the ride id, before the backend names the ride', async () => {
+    const app = await onRideScreen('/home/arrive', { rideId: null });
+    expect(app.popups.top?.title).toBe('Velko Arrived');
+    await app.answerStatus('Arrive');
+    expect(app.popups.shown.filter((p) => p.title === 'Velko Arrived')).toHaveLength(1);
+    expect(app.sent(`rides/${RIDE_ID}/driver`)).toHaveLength(1);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Controller } from '../../core/router';
 import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
 import { shownValue } from '../../shared/formats';
 import { t, type TextKey } from '../../shared/i18n/texts';
+import { rideEnded } from '../../shared/rides-ended';
 import type { HomeController } from './home.controller';
 import { emptyExtras, RideExtras, type RideExtrasView } from './ride-extras';
 
@@ -54,7 +55,14 @@ export function findRide(
 /** What the ride screens use of the app. */
 export type ProgressServices = Pick<
   AppServices,
-  'platform' | 'settings' | '$ApiService' | '$SessionService' | '$InterfaceService' | 'refreshStatus' | 'raw'
+  | 'platform'
+  | 'settings'
+  | '$ApiService'
+  | '$SessionService'
+  | '$InterfaceService'
+  | 'refreshStatus'
+  | 'raw'
+  | 'service'
 >;
 
 export abstract class ProgressController implements Controller {
@@ -65,8 +73,8 @@ export abstract class ProgressController implements Controller {
   protected gone = false;
   private poll: ReturnType<typeof setInterval> | null = null;
   private finding = false;
-  /** Closes, when the screen goes, the popups whose answer would act on it. */
-  private readonly closer: AbortController;
+  /** Closes, when the screen goes, the popups whose answer would act on it or speak of it. */
+  protected readonly closer: AbortController;
   /** Share, SOS and the driver on the map: what the page shows of them. */
   extras: RideExtrasView = emptyExtras();
   get shareLabel(): string {
@@ -149,6 +157,7 @@ export abstract class ProgressController implements Controller {
       platform.loading.show(t('common.loadingDots'));
       $ApiService.CancelRide(this.rideId ?? '').then(
         () => {
+          rideEnded(this.app);
           if (!this.gone) this.app.refreshStatus(this.stay);
         },
         (failure: ApiAnswer) => {
@@ -207,11 +216,18 @@ export interface DriverCard {
   vehicleNumber: string;
 }
 
-/** Only numbers made of digits, spaces, "+" and "-" are handed to the dialler. */
+/**
+ * The digits to dial, with a leading "+" where the number has one. Numbers are written with spaces,
+ * "-", brackets and dots between the digits; anything else (letters, a scheme, the dialler's own codes
+ * such as "*" and "#", pauses) is refused.
+ */
 export function dialableNumber(value: unknown): string | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const text = String(value).trim();
-  return /^[0-9+\- ]+$/.test(text) && /[0-9]/.test(text) ? text : null;
+  if (!/^\+?[0-9 ().-]+$/.test(text)) return null;
+  const digits = text.replace(/[^0-9]/g, '');
+  if (!digits) return null;
+  return text.startsWith('+') ? `+${digits}` : digits;
 }
 
 /** The wait and arrive screens: the progress screen with the assigned driver's card. */

@@ -21,26 +21,18 @@ function browser(state: PermissionState | 'no-api' = 'prompt', onLine = true) {
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('browser diagnostics', () => {
-  it.each([
-    ['denied', 'location_off'],
-    ['granted', 'high_accuracy'],
-    ['prompt', 'high_accuracy'],
-    ['no-api', 'high_accuracy'],
-  ] as const)('reads the geolocation permission %s as the location mode %s', async (state, mode) => {
-    await expect(browser(state).diagnostics.getLocationMode()).resolves.toBe(mode);
-  });
-
-  it('reports changes of the permission until the watch is removed', async () => {
-    const { diagnostics, change } = browser('granted');
-    const reports: boolean[] = [];
-    const stop = diagnostics.watchLocation((enabled) => reports.push(enabled));
-    await tick();
-    change('denied');
-    change('prompt');
-    stop();
-    change('denied');
-    expect(reports).toEqual([false, true]);
-  });
+  it.each(['denied', 'granted', 'prompt', 'no-api'] as const)(
+    'with the geolocation permission %s the location service counts as on, and no change is reported',
+    async (state) => {
+      const { diagnostics, change } = browser(state);
+      await expect(diagnostics.getLocationMode()).resolves.toBe('high_accuracy');
+      const reports: boolean[] = [];
+      diagnostics.watchLocation((enabled) => reports.push(enabled));
+      await tick();
+      if (state !== 'no-api') change(state === 'denied' ? 'granted' : 'denied');
+      expect(reports).toEqual([]);
+    },
+  );
 
   it('tells the connection from navigator.onLine and passes on the online and offline events', () => {
     const offline = browser('prompt', false);

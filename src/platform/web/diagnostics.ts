@@ -1,19 +1,15 @@
-// Device diagnostics for the browser: the connection from navigator.onLine and its events, the location
-// service from the geolocation permission. What a browser cannot tell counts as on.
+// Device diagnostics for the browser: the connection from navigator.onLine and its events. A browser
+// cannot see the phone's location service: a refused geolocation permission is the site's setting, not
+// the service being off, and it shows as a failed position on the booking screen. So the location
+// service always counts as on here.
 import type { Diagnostics, NetworkInformation } from '../ports';
 
 const ON = 'high_accuracy';
-const OFF = 'location_off';
 
 export function createWebDiagnostics(
   win: Window = window,
   log: (line: string) => void = console.log,
 ): Diagnostics {
-  const permission = (): Promise<PermissionStatus | null> =>
-    win.navigator.permissions?.query
-      ? win.navigator.permissions.query({ name: 'geolocation' })
-      : Promise.resolve(null);
-
   const network: NetworkInformation = {
     connectionType: () => (win.navigator.onLine ? 'unknown' : 'none'),
     onOnline: (handler) => listen(win, 'online', handler),
@@ -21,23 +17,9 @@ export function createWebDiagnostics(
   };
 
   return {
-    getLocationMode: () => permission().then((status) => (status?.state === 'denied' ? OFF : ON)),
-    watchLocation(handler, onError) {
-      let stopped = false;
-      let stop = () => {
-        stopped = true;
-      };
-      permission().then(
-        (status) => {
-          if (!status || stopped) return;
-          const changed = () => handler(status.state !== 'denied');
-          status.addEventListener('change', changed);
-          stop = () => status.removeEventListener('change', changed);
-        },
-        (error: unknown) => onError?.(error),
-      );
-      return () => stop();
-    },
+    getLocationMode: () => Promise.resolve(ON),
+    // Nothing a browser reports is a change of the location service.
+    watchLocation: () => () => {},
     // A browser cannot open the phone's settings; say so rather than fail.
     openLocationSettings: () => log('location settings cannot be opened from a browser'),
     openMobileDataSettings: () => log('mobile data settings cannot be opened from a browser'),

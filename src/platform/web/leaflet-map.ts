@@ -42,6 +42,8 @@ class LeafletMapView implements MapView {
       attributionControl: !!tiles,
       center: START,
       zoom: START_ZOOM,
+      // The area's own resize observer below keeps the camera target; Leaflet's window listener would not.
+      trackResize: typeof ResizeObserver !== 'function',
     });
     element.classList.add('web-map');
     element.setAttribute('role', 'region');
@@ -62,8 +64,7 @@ class LeafletMapView implements MapView {
     // caller's own code, as from a native map, so a listener subscribed right after still hears it.
     this.map.on('moveend', () => queueMicrotask(() => this.fire('cameraChange')));
     // The area may be hidden or resized after the map was made.
-    this.resize =
-      typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.map.invalidateSize()) : null;
+    this.resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.resized()) : null;
     this.resize?.observe(element);
   }
 
@@ -125,14 +126,30 @@ class LeafletMapView implements MapView {
     });
   }
 
+  /**
+   * A new size keeps the camera's target: Leaflet re-centres to whole pixels, which read back would move
+   * the pin's point by a fraction of a pixel (and the six-decimal search with it).
+   */
+  private resized(): void {
+    if (this.removed) return;
+    const kept = this.atLastSet() ? this.lastSet : null;
+    this.map.invalidateSize();
+    if (kept) this.lastSet = { ...kept, centre: this.map.getCenter() };
+  }
+
+  /** Whether the camera is where it was last set, not moved since. */
+  private atLastSet(): boolean {
+    const set = this.lastSet;
+    return !!set && this.map.getCenter().equals(set.centre, 0) && this.map.getZoom() === set.zoom;
+  }
+
   getCameraPosition(): CameraPosition {
     if (this.removed) return { target: START, zoom: START_ZOOM };
     const { map } = this;
     // Leaflet keeps its pixel origin whole, so reading the target back from pixels is off by a little:
     // until the map moves, the target last set is the camera's.
     const set = this.lastSet;
-    if (set && map.getCenter().equals(set.centre, 0) && map.getZoom() === set.zoom)
-      return { target: set.target, zoom: set.zoom };
+    if (set && this.atLastSet()) return { target: set.target, zoom: set.zoom };
     const size = map.getSize();
     const point = L.point(
       (size.x + this.padding.left - this.padding.right) / 2,

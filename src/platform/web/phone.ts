@@ -1,11 +1,18 @@
 import type { Phone } from '../ports';
 
+const STORE_PAGE = /^market:\/\/details\?id=/i;
+
+/** A browser cannot open the store's own scheme: its web page shows the same app. */
+function inBrowser(url: string): string {
+  return url.replace(STORE_PAGE, 'https://play.google.com/store/apps/details?id=');
+}
+
 /** What a browser offers of a phone's integration. */
 /** `leave` takes the browser out of the app, as closing the app would. */
 export function createWebPhone(leave: () => void, win: Window = window): Phone {
   return {
     openExternal(url) {
-      win.open(url, '_blank', 'noopener,noreferrer');
+      win.open(inBrowser(url), '_blank', 'noopener,noreferrer');
     },
     hideSplash() {
       const splash = win.document.getElementById('launch-splash');

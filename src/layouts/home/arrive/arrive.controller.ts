@@ -10,9 +10,11 @@ export const ARRIVE_CANCEL_TEXT = en['arrive.cancelText'];
 export class ArriveController extends DriverController {
   readonly title = t('arrive.title');
 
-  protected override started(): void {
-    void this.app.platform.popups.alert({ title: t('arrive.title'), template: t('arrive.text') });
-    super.started();
+  override enter(): void {
+    // On every entry, the ride id known or not; closed with the screen, whose news it is.
+    const signal = this.closer.signal;
+    void this.app.platform.popups.alert({ title: t('arrive.title'), template: t('arrive.text'), signal });
+    super.enter();
   }
 }
 

@@ -21,6 +21,8 @@ export const SEARCH_DELAY_MS = 300;
 export const GEOCODE_DELAY_MS = 2000;
 export const SPLASH_DELAY_MS = 2000;
 export const VERSION_CHECK_DELAY_MS = 5000;
+/** Pauses before a failed nearby search is tried again for the same pin; the last one repeats. */
+export const SEARCH_RETRY_MS: readonly number[] = [3000, 6000, 12000, 30000];
 /** Suggestions lean towards a 10 m circle around the pin the screen started with. */
 export const PLACE_BOUNDS_RADIUS_M = 10;
 /** Id of the place-search input, where the display field sends the focus. */
@@ -63,6 +65,11 @@ interface Showing {
   wired: MapView | null;
   searchTimer: ReturnType<typeof setTimeout> | undefined;
   geocodeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The next try of a failed search, and how many tries have failed since the camera last moved. */
+  retryTimer: ReturnType<typeof setTimeout> | undefined;
+  retries: number;
+  /** Counts searches: only the latest one's failure is tried again. */
+  searches: number;
   markers: MapMarker[];
   versionScheduled: boolean;
   requesting: boolean;
@@ -103,6 +110,9 @@ export class OnlineController implements Controller {
       wired: null,
       searchTimer: undefined,
       geocodeTimer: undefined,
+      retryTimer: undefined,
+      retries: 0,
+      searches: 0,
       markers: [],
       versionScheduled: false,
       requesting: false,
@@ -145,6 +155,7 @@ export class OnlineController implements Controller {
     // Nothing this showing started may act after it: the pending search and geocoding go with it.
     clearTimeout(s.searchTimer);
     clearTimeout(s.geocodeTimer);
+    clearTimeout(s.retryTimer);
     s.unbindPlace?.();
     s.unbindPlace = null;
     const { map } = s;
@@ -248,6 +259,10 @@ export class OnlineController implements Controller {
     this.pickupLocation = t(TEXT.movingToPin);
     clearTimeout(s.searchTimer);
     clearTimeout(s.geocodeTimer);
+    // A new pin gets a search of its own: the tries for the old one stop.
+    clearTimeout(s.retryTimer);
+    s.retryTimer = undefined;
+    s.retries = 0;
     s.searchTimer = setTimeout(() => {
       s.searchTimer = undefined;
       if (s.gone) return;
@@ -345,9 +360,15 @@ export class OnlineController implements Controller {
     if (!map) return;
     const { target } = map.getCameraPosition();
     const icon = `${s.app.settings.imageBase}select-marker.png`;
+    const search = ++s.searches;
     s.app.$ApiService.GetNearbyDrivers(fixedDecimals(target.lat, 6), fixedDecimals(target.lng, 6)).then(
       (answer) => {
-        if (s.gone || answer.status !== 200 || !Array.isArray(answer.data)) return;
+        if (s.gone) return;
+        if (answer.status !== 200 || !Array.isArray(answer.data)) {
+          this.searchAgainLater(search);
+          return;
+        }
+        if (search === s.searches) s.retries = 0;
         const drivers = answer.data as unknown[];
         this.clearMarkers();
         if (!drivers.length) {
@@ -369,8 +390,25 @@ export class OnlineController implements Controller {
           });
         }
       },
-      () => {},
+      () => {
+        if (!s.gone) this.searchAgainLater(search);
+      },
     );
+  }
+
+  /**
+   * A failed search leaves the button searching: it is tried again for the same pin after a growing
+   * pause, while the screen shows and the camera stays where it is. A camera change searches at once.
+   */
+  private searchAgainLater(search: number): void {
+    const { s } = this;
+    if (search !== s.searches || s.searchTimer !== undefined || s.retryTimer !== undefined) return;
+    const pause = SEARCH_RETRY_MS[Math.min(s.retries, SEARCH_RETRY_MS.length - 1)] ?? 30000;
+    s.retries++;
+    s.retryTimer = setTimeout(() => {
+      s.retryTimer = undefined;
+      if (!s.gone) this.searchNearby();
+    }, pause);
   }
 
   private clearMarkers(): void {

@@ -315,6 +315,52 @@ describe('nearby drivers', () => {
     expect(app.map.liveMarkers).toHaveLength(markers);
   });
 
+  it('tries a failed search again for the same pin after 3, 6, 12, then every 30 s, until it is answered', async () => {
+    const app = await booking({ backend: { 'customers/nearbydrivers': null } });
+    const searches = () => app.requests('customers/nearbydrivers');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(searches()).toHaveLength(1);
+    const failures: ((r: ReturnType<typeof searches>[number]) => void)[] = [
+      (r) => r.reply(500, { message: 'down' }),
+      (r) => r.fail(),
+      (r) => r.reply(200, { drivers: DRIVERS }),
+      (r) => r.reply(503, null),
+      (r) => r.reply(500, null),
+    ];
+    for (const [index, pause] of [3000, 6000, 12000, 30000, 30000].entries()) {
+      failures[index]!(searches()[index]!);
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(searches()).toHaveLength(index + 1);
+      expect(app.online()).toMatchObject({ searchText: 'Searching Nearby Velkos', searchEnabled: false });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(searches()).toHaveLength(index + 2);
+    }
+    expect(new Set(searches().map((r) => r.url.search)).size).toBe(1);
+    searches().at(-1)!.reply(200, DRIVERS);
+    await tick();
+    expect(app.online()).toMatchObject({ searchText: 'Set Pickup Location', searchEnabled: true });
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(searches()).toHaveLength(6);
+  });
+
+  it('a camera move after a failed search searches at once and starts the pauses again; leaving stops them', async () => {
+    const app = await booking({ backend: { 'customers/nearbydrivers': { status: 500, data: null } } });
+    const searches = () => app.requests('customers/nearbydrivers');
+    await vi.advanceTimersByTimeAsync(300 + 3000 + 6000);
+    expect(searches()).toHaveLength(3);
+    app.map.moveTo({ lat: 28.61, lng: 77.2 });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(searches()).toHaveLength(4);
+    expect(app.query('customers/nearbydrivers')).toEqual({ lat: '28.610000', lon: '77.200000' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(searches()).toHaveLength(5);
+    app.backend['customers/status'] = { status: 200, data: { status: 'Wait', ride: { id: 57 } } };
+    app.leaveForRide();
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(app.screen()).toBe('home.wait');
+    expect(searches()).toHaveLength(5);
+  });
+
   it('places one marker per driver with the marker icon, replaced by each answer and removed by an empty one', async () => {
     const app = await booking();
     await app.settle();

@@ -2,6 +2,7 @@ import type { AppServices, ControllerFactory } from '../../../shared/services';
 import type { Controller } from '../../../core/router';
 import type { ApiAnswer } from '../../../shared/api.service';
 import { firstCapital, fixedDecimals, plainNumber } from '../../../shared/formats';
+import { rideEnded } from '../../../shared/rides-ended';
 import { findRide, storedRideId } from '../progress';
 import { isRecord, numberOf } from '../../../core/wire';
 import { t } from '../../../shared/i18n/texts';
@@ -34,7 +35,7 @@ function isStars(value: unknown): value is number {
 /** What the rating screen uses of the app. */
 export type RateServices = Pick<
   AppServices,
-  'platform' | '$ApiService' | '$SessionService' | '$InterfaceService' | 'refreshStatus'
+  'platform' | '$ApiService' | '$SessionService' | '$InterfaceService' | 'refreshStatus' | 'service'
 >;
 
 export class RateController implements Controller {
@@ -131,6 +132,7 @@ export class RateController implements Controller {
     this.cover();
     $ApiService.FinishRating(rideId, rating, review ?? '', 'Online').then(
       () => {
+        rideEnded(this.app);
         if (this.gone) return;
         this.uncover();
         this.app.refreshStatus(RATE_STAY);
