@@ -98,7 +98,7 @@ export function defaultOptions(): ServerOptions {
     signinLockMs: 15 * 60 * 1000,
     signinAccountLockAfter: 50,
     hashConcurrency: 2,
-    hashQueue: 128,
+    hashQueue: 32,
     pushMaxSockets: 5000,
     pushMaxPerAddress: 50,
     pushRegisterMs: 5000,

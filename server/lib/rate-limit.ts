@@ -44,6 +44,11 @@ export class SigninLockout {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Accounts remembered. */
+  get size(): number {
+    return this.accounts.size;
+  }
+
   /** Starts an attempt; throws 429 while the account is locked for this address or for everyone. */
   begin(account: string, address: string): SigninAttempt {
     const t = this.now();
@@ -142,14 +147,16 @@ interface Waiter {
 
 /**
  * Bounds work that would otherwise starve the rest (password hashing): a few at once, the others wait in a
- * queue per client address, and the queues take turns. A newcomer waits behind about one attempt of each
- * address, however much the others send. When every place is taken, the address with the longest queue
- * gives up its newest; one that holds no more than the newcomer's own is not pushed out, the newcomer is
+ * queue per client address, and the queues take turns, so a newcomer waits behind about one attempt of each
+ * address however much the others send. Each address may have one attempt waiting (up to `maxKeys`
+ * addresses); attempts beyond their address's first share `queue` places. When those are taken, the longest
+ * queue gives up its newest, unless it is no longer than the newcomer's own would be: then the newcomer is
  * refused (503). One address holds at most `perKey` places, running or waiting.
  */
 export class WorkGate {
   private running = 0;
-  private waitingCount = 0;
+  /** Waiting attempts beyond the first of their address. */
+  private extra = 0;
   /** Queues by key, in the order their turns come. */
   private readonly queues = new Map<string, Waiter[]>();
   private readonly held = new Map<string, number>();
@@ -158,13 +165,12 @@ export class WorkGate {
     private readonly concurrency: number,
     private readonly queue: number,
     private readonly perKey = 8,
+    private readonly maxKeys = 256,
   ) {}
 
   async run<T>(work: () => Promise<T>, key = ''): Promise<T> {
     const mine = this.held.get(key) ?? 0;
-    if (mine >= this.perKey) throw busy();
-    if (this.running >= this.concurrency && this.waitingCount >= this.queue && !this.pushOut(key))
-      throw busy();
+    if (mine >= this.perKey || (this.running >= this.concurrency && !this.placeFor(key))) throw busy();
     this.held.set(key, mine + 1);
     try {
       if (this.running >= this.concurrency)
@@ -182,11 +188,20 @@ export class WorkGate {
     }
   }
 
+  /** Whether an attempt of `key` may wait, pushing out another if need be. */
+  private placeFor(key: string): boolean {
+    const own = this.queues.get(key)?.length ?? 0;
+    if (own === 0 && this.queues.size < this.maxKeys) return true;
+    if (own > 0 && this.extra < this.queue) return true;
+    return this.pushOut(own);
+  }
+
   private enqueue(w: Waiter) {
     const q = this.queues.get(w.key);
-    if (q) q.push(w);
-    else this.queues.set(w.key, [w]);
-    this.waitingCount++;
+    if (q) {
+      q.push(w);
+      this.extra++;
+    } else this.queues.set(w.key, [w]);
   }
 
   /** The slot passes to the queue whose turn it is, so `running` stays counted; that queue goes last. */
@@ -199,25 +214,22 @@ export class WorkGate {
     const [key, q] = first.value;
     const w = q.shift();
     this.queues.delete(key);
-    if (q.length > 0) this.queues.set(key, q);
-    this.waitingCount--;
+    if (q.length > 0) {
+      this.queues.set(key, q);
+      this.extra--;
+    }
     w?.start();
   }
 
-  /** Frees a place for `key` by refusing the newest waiter of the longest queue, when that is longer. */
-  private pushOut(key: string): boolean {
-    const own = this.queues.get(key)?.length ?? 0;
-    let longest: Waiter[] | undefined;
-    let longestKey = '';
-    for (const [k, q] of this.queues)
-      if (q.length > (longest?.length ?? 0)) {
-        longest = q;
-        longestKey = k;
-      }
-    if (!longest || longest.length <= own + 1) return false;
-    const w = longest.pop();
-    if (longest.length === 0) this.queues.delete(longestKey);
-    this.waitingCount--;
+  /** Frees a place by refusing the newest waiter of the longest queue, when that is longer than `own` + 1. */
+  private pushOut(own: number): boolean {
+    let longest: [string, Waiter[]] | undefined;
+    for (const entry of this.queues) if (entry[1].length > (longest?.[1].length ?? 0)) longest = entry;
+    if (!longest || longest[1].length <= own + 1) return false;
+    const [key, q] = longest;
+    const w = q.pop();
+    if (q.length === 0) this.queues.delete(key);
+    else this.extra--;
     w?.refuse(busy());
     return true;
   }
