@@ -135,6 +135,8 @@ export class PushHub {
    */
   admits(address: string): boolean {
     const ownAnonymous = this.anonymousByAddress.get(address)?.size ?? 0;
+    // An address's own strangers are refused, not churned: a refusal before the upgrade costs little.
+    if (ownAnonymous >= this.limits.maxAnonymousPerAddress) return false;
     if ((this.open.get(address)?.size ?? 0) >= this.limits.maxPerAddress && ownAnonymous === 0) return false;
     return this.openCount < this.limits.maxSockets || this.anonymous.size > 0;
   }
@@ -152,7 +154,6 @@ export class PushHub {
   private makeRoom(address: string): void {
     const l = this.limits;
     const own = () => this.anonymousByAddress.get(address);
-    if ((own()?.size ?? 0) >= l.maxAnonymousPerAddress) this.evictOldest(own());
     if ((this.open.get(address)?.size ?? 0) >= l.maxPerAddress) this.evictOldest(own());
     if (this.anonymous.size >= l.maxAnonymous || this.openCount >= l.maxSockets)
       this.evictOldest(this.anonymous);

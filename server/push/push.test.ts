@@ -21,7 +21,7 @@ describe('push socket bounds', () => {
       pushMaxPerAddress: 3,
       pushMaxAnonymous: 2,
       pushMaxAnonymousPerAddress: 1,
-      pushAnonymousMs: 1500,
+      pushAnonymousMs: 2500,
     });
     const rider = await s.issueIdToken(1);
     const stranger = async (from: string) => {
@@ -29,25 +29,23 @@ describe('push socket bounds', () => {
       expect((await o.register()).signedIn).toBe(false);
       return o;
     };
-    // One stranger per address: a second from the same address takes the place of the first.
+    // One stranger per address: a second from the same address is refused before the upgrade.
     const first = await stranger('127.0.0.2');
-    const second = await stranger('127.0.0.2');
-    expect(await first.closed).toBe(1013);
+    await expect(open('127.0.0.2')).rejects.toThrow('refused with 429');
     // Two strangers in all: a third, from elsewhere, takes the place of the oldest.
-    const third = await stranger('127.0.0.3');
-    expect(s.held().anonymousSockets).toBe(2);
-    await stranger('127.0.0.4');
-    expect(await second.closed).toBe(1013);
+    const second = await stranger('127.0.0.3');
+    const third = await stranger('127.0.0.4');
+    expect(await first.closed).toBe(1013);
     expect(s.held().anonymousSockets).toBe(2);
 
-    // Strangers hold two places; riders take the rest, and the strangers make way for more.
+    // Riders take the places the strangers held, and the rest.
     const riders = [];
     for (const from of ['127.0.0.5', '127.0.0.5', '127.0.0.6', '127.0.0.6']) {
       const o = await open(from);
       expect((await o.register(rider)).signedIn).toBe(true);
       riders.push(o);
     }
-    expect(await third.closed).toBe(1013);
+    expect([await second.closed, await third.closed]).toEqual([1013, 1013]);
     expect(s.held().anonymousSockets).toBe(0);
     // Every place is a rider's: now a newcomer is refused before the upgrade.
     await expect(open('127.0.0.7')).rejects.toThrow('refused with 429');
