@@ -16,10 +16,12 @@ import { accountRoutes } from './api/account.js';
 import { devRoutes } from './api/dev.js';
 import { riderRoutes } from './api/rider.js';
 import { defaultOptions, type ServerOptions } from './config.js';
+import { ConnectionGuard } from './connections.js';
 import { Limits, type Context } from './context.js';
 import { openDatabase, type Db } from './db/database.js';
 import { Gazetteer, loadGazetteer } from './geo/gazetteer.js';
 import { geoRoutes } from './geo/routes.js';
+import { demoRiderWithPublishedPassword, disablePassword } from './identity/demo-password.js';
 import { identityRoutes } from './identity/routes.js';
 import { loadOrCreateKeys, TokenService } from './identity/tokens.js';
 import { imageRoutes } from './img/routes.js';
@@ -39,10 +41,14 @@ export interface RunningServer {
   db: Db;
   /** True when this start created and seeded the database. */
   seeded: boolean;
+  /** True when production found the demo rider with the published password and turned the password off. */
+  demoPasswordDisabled: boolean;
   /** An ID token for a customer, as sign-in would give (a negative lifetime gives an expired one). */
   issueIdToken(customerId: number, ttlSeconds?: number): Promise<string>;
   /** Moves a ride one stage on at once. */
   advance(rideId: number): RideStatus | null;
+  /** What strangers and riders hold right now: TCP connections, push sockets, those without a rider. */
+  held(): { connections: number; pushSockets: number; anonymousSockets: number };
   close(): Promise<void>;
 }
 
@@ -53,8 +59,15 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
     // Ride ids and image names are short; anything longer is not ours.
     routerOptions: { maxParamLength: 120 },
     forceCloseConnections: true,
-    // A malformed address gets the same short answer as other bad input, without echoing the address.
-    // The request hooks do not run for it, so it is logged here.
+    // Short enough that idle and half-sent connections do not pile up, long enough for a phone on a slow
+    // network; the checks run often, so a silent connection goes soon after its time is up.
+    http: { headersTimeout: opts.headersTimeoutMs, connectionsCheckingInterval: opts.timeoutCheckMs },
+    requestTimeout: opts.requestTimeoutMs,
+    keepAliveTimeout: opts.keepAliveTimeoutMs,
+    // A malformed address goes to a route of its own, so it gets every header other answers get.
+    rewriteUrl: (req) => (decodablePath(req.url ?? '/') ? (req.url ?? '/') : BAD_ADDRESS),
+    // Anything the router still cannot take gets the same short answer; the request hooks do not run for
+    // it, so it is logged here.
     frameworkErrors: (_err, req, reply) => {
       void (reply as FastifyReply)
         .code(400)
@@ -85,6 +98,16 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
     const status = err.statusCode ?? 500;
+    // A file that failed half-way: its headers (and maybe bytes) are out, so the connection is all that is
+    // left to end.
+    if (reply.raw.headersSent) {
+      console.error(`internal error: ${err.message}`);
+      reply.raw.destroy();
+      return;
+    }
+    // Headers a handler set for the answer it meant to give (a file's type, encoding, length) do not fit
+    // this one.
+    for (const name of ANSWER_HEADERS) reply.removeHeader(name);
     // Our own answers, 503 with its retry hint among them.
     if (err instanceof HttpError)
       return reply.code(status).headers(err.headers).send({ message: err.message });
@@ -95,6 +118,7 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
     return reply.code(500).send({ message: 'Something went wrong. Please try again.' });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Not found.' }));
+  app.all(BAD_ADDRESS, async (_req, reply) => reply.code(400).send({ message: 'Bad address.' }));
 
   await registerSecurityHeaders(app, opts.distDir, opts.appSettings);
   // Counters only, applied by the account endpoints themselves (see Limits).
@@ -139,6 +163,31 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
   return app;
 }
 
+const BAD_ADDRESS = '/~bad-address';
+
+/** Whether the path part of a request's address is well-formed percent-encoded UTF-8. */
+function decodablePath(url: string): boolean {
+  const end = url.search(/[?#]/);
+  try {
+    decodeURIComponent(end === -1 ? url : url.slice(0, end));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Headers that describe an answer's body; an error answer brings its own. */
+const ANSWER_HEADERS = [
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-range',
+  'accept-ranges',
+  'etag',
+  'last-modified',
+  'cache-control',
+];
+
 /**
  * Files with a content hash in their name never change, so they keep for good; pictures keep a day;
  * index.html and the other fixed names are asked again each time (a 304 when unchanged).
@@ -152,7 +201,8 @@ export function cacheControlOf(distDir: string, file: string): string {
 
 /** One line per request, path only: query values can be passwords, codes or tokens. */
 function logRequest(req: FastifyRequest, reply: FastifyReply): void {
-  const pathOnly = req.url.split('?')[0] ?? '';
+  // The address as sent, also for one that was routed elsewhere (a malformed one).
+  const pathOnly = (req.originalUrl ?? req.url).split('?')[0] ?? '';
   console.log(`${req.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
 }
 
@@ -168,6 +218,14 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
   try {
     const keys = await loadOrCreateKeys(opts.dataDir);
     const tokens = new TokenService(keys, db, opts.identityClientId, opts.idTokenTtlSeconds);
+    // Data seeded in development keeps the published demo password: production turns it off, with the
+    // sessions it opened.
+    const publishedDemo = opts.devMode ? null : await demoRiderWithPublishedPassword(db);
+    if (publishedDemo !== null) {
+      disablePassword(db, publishedDemo);
+      tokens.revokeAllFor(publishedDemo);
+      tokens.endSessions(publishedDemo);
+    }
     const outbox = new Outbox(opts.smsSink ?? consoleSms(opts.devMode), opts.devMode);
     const hub = new PushHub(
       db,
@@ -179,6 +237,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       {
         maxSockets: opts.pushMaxSockets,
         maxPerAddress: opts.pushMaxPerAddress,
+        maxAnonymous: opts.pushMaxAnonymous,
+        maxAnonymousPerAddress: opts.pushMaxAnonymousPerAddress,
+        anonymousMs: opts.pushAnonymousMs,
         registerMs: opts.pushRegisterMs,
         pingMs: opts.pushPingMs,
       },
@@ -203,6 +264,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       limits: new Limits(opts),
     };
     const app = await buildApp(ctx, opts);
+    const connections = new ConnectionGuard({
+      maxConnections: opts.maxConnections,
+      maxPerAddress: opts.maxConnectionsPerAddress,
+    });
+    connections.install(app.server);
     await app.listen({ port: opts.port, host: opts.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : opts.port;
@@ -218,6 +284,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       options: opts,
       db,
       seeded,
+      demoPasswordDisabled: publishedDemo !== null,
       issueIdToken: async (customerId, ttlSeconds) => {
         const row = db
           .prepare('SELECT id, first_name, last_name, email, phone FROM customers WHERE id = ?')
@@ -226,6 +293,11 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
         return tokens.issueIdToken(row, ttlSeconds);
       },
       advance: (rideId) => rides.advance(rideId),
+      held: () => ({
+        connections: connections.open,
+        pushSockets: hub.openSockets,
+        anonymousSockets: hub.anonymousSockets,
+      }),
       close: async () => {
         if (closed) return;
         closed = true;

@@ -106,6 +106,8 @@ export async function runCapacity(options: Partial<CapacityOptions> = {}): Promi
     accountLimitPerUser: 1e9,
     accountBurstPerAddress: 1e9,
     pushMaxPerAddress: 1e9,
+    pushMaxAnonymousPerAddress: 1e9,
+    maxConnectionsPerAddress: 1e9,
   });
   const workers: ChildProcess[] = [];
   try {

@@ -7,7 +7,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app.js';
-import { DEFAULT_ATTACK, printAttack, startAttack, type AttackPlan } from './bench-attack.js';
+import {
+  ANONYMOUS_ATTACK,
+  DEFAULT_ATTACK,
+  IDLE_ATTACK,
+  loopback,
+  printAttack,
+  startAttack,
+  type AttackKind,
+  type AttackPlan,
+} from './bench-attack.js';
 import { runCapacity } from './bench-capacity.js';
 import { UNUSABLE_PASSWORD_HASH } from './identity/passwords.js';
 
@@ -80,7 +89,12 @@ async function runRiders(plan: Plan): Promise<Result> {
     });
 
   const rider = async (token: string, i: number) => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    // Twenty riders to an address, as phones behind one carrier's address would be.
+    const agent = new http.Agent({
+      keepAlive: true,
+      maxSockets: 1,
+      localAddress: loopback(1, Math.floor(i / 20)),
+    } as http.AgentOptions);
     agents.push(agent);
     // Spread the riders over one poll period, as real riders open the app at different times.
     let next = start + (((i * plan.pollMs) / plan.tokens.length) % plan.pollMs);
@@ -124,6 +138,8 @@ async function main() {
       'nearby-every': { type: 'string', default: '4' },
       // The riders alone, without the attacker next to them.
       'no-attack': { type: 'boolean', default: false },
+      // Which attacks, one after the other, each for the whole period with the riders beside it.
+      attacks: { type: 'string', default: process.env.BENCH_ATTACKS ?? 'signin,anonymous,idle' },
       // The step test after the steady riders; BENCH_CAPACITY=0 leaves it out.
       'capacity-only': { type: 'boolean', default: false },
     },
@@ -138,6 +154,12 @@ async function main() {
   const nearbyEvery = Math.max(1, Number(values['nearby-every']));
   if (![riders, seconds, pollMs].every((n) => Number.isFinite(n) && n > 0))
     throw new Error('bad bench settings');
+  const attacks: (AttackKind | null)[] = values['no-attack']
+    ? [null]
+    : values.attacks.split(',').map((k) => {
+        if (k !== 'signin' && k !== 'anonymous' && k !== 'idle') throw new Error(`unknown attack "${k}"`);
+        return k;
+      });
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-'));
   const server = await startServer({ port: 0, dataDir, distDir: dataDir, logRequests: false, rideStepMs: 0 });
@@ -160,7 +182,9 @@ async function main() {
         ),
       ),
     )();
-    const tokens = await Promise.all(ids.map((id) => server.issueIdToken(id, seconds + 600)));
+    const tokens = await Promise.all(
+      ids.map((id) => server.issueIdToken(id, seconds * attacks.length + 600)),
+    );
     const planFile = path.join(dataDir, 'plan.json');
     writeFileSync(
       planFile,
@@ -170,30 +194,62 @@ async function main() {
     console.log(
       `bench: ${riders} riders for ${seconds} s against ${server.url} (status every ${pollMs} ms, nearby every ${nearbyEvery} polls)`,
     );
-    const attackPlan: AttackPlan = {
-      url: server.url,
-      seconds,
-      victim: 'asha@tavrel.test',
-      ...DEFAULT_ATTACK,
-    };
-    const attack = values['no-attack'] ? null : startAttack(attackPlan);
-    const child = fork(fileURLToPath(import.meta.url), ['--worker', planFile], { stdio: 'inherit' });
-    const result = await new Promise<Result>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as Result));
-      child.once('exit', (code) => reject(new Error(`load process ended with ${code}`)));
-    });
-    child.kill();
     const f = (ms: number) => `${ms.toFixed(1)} ms`;
-    console.log(
-      `requests  ${result.requests} in ${result.seconds.toFixed(1)} s = ${(result.requests / result.seconds).toFixed(1)} req/s`,
-    );
-    console.log(
-      `latency   p50 ${f(result.p50)}  p90 ${f(result.p90)}  p99 ${f(result.p99)}  max ${f(result.max)}`,
-    );
-    console.log(`errors    ${result.errors}${result.errors ? ` ${JSON.stringify(result.errorKinds)}` : ''}`);
-    if (attack) printAttack(attackPlan, await attack);
-    const pass = result.errors === 0 && result.p99 < 50;
-    console.log(`target    p99 < 50 ms and no errors: ${pass ? 'met' : 'NOT met'}`);
+    const summary: string[] = [];
+    let pass = true;
+    for (const kind of attacks) {
+      const title: Record<AttackKind, string> = {
+        signin: 'sign-ins and unregistered push sockets from 127.0.0.2',
+        anonymous: `${ANONYMOUS_ATTACK.sockets} push sockets registered without a token from ${ANONYMOUS_ATTACK.addresses} addresses`,
+        idle: `${IDLE_ATTACK.connections} idle TCP connections from ${IDLE_ATTACK.addresses} addresses`,
+      };
+      console.log(`\nriders under ${kind ? title[kind] : 'no attack'}`);
+      const attackPlan: AttackPlan = {
+        kind: kind ?? 'signin',
+        url: server.url,
+        seconds,
+        victim: 'asha@tavrel.test',
+        ...DEFAULT_ATTACK,
+        ...(kind === 'anonymous'
+          ? { sockets: ANONYMOUS_ATTACK.sockets, riderTokens: tokens.slice(0, 100) }
+          : {}),
+        ...(kind === 'idle' ? { sockets: IDLE_ATTACK.connections } : {}),
+      };
+      // What the service holds, looked at four times a second.
+      const most = { connections: 0, pushSockets: 0, anonymousSockets: 0 };
+      const watch = setInterval(() => {
+        const now = server.held();
+        for (const k of Object.keys(most) as (keyof typeof most)[]) most[k] = Math.max(most[k], now[k]);
+      }, 250);
+      const attack = kind ? startAttack(attackPlan) : null;
+      const child = fork(fileURLToPath(import.meta.url), ['--worker', planFile], { stdio: 'inherit' });
+      const result = await new Promise<Result>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as Result));
+        child.once('exit', (code) => reject(new Error(`load process ended with ${code}`)));
+      });
+      child.kill();
+      console.log(
+        `requests  ${result.requests} in ${result.seconds.toFixed(1)} s = ${(result.requests / result.seconds).toFixed(1)} req/s`,
+      );
+      console.log(
+        `latency   p50 ${f(result.p50)}  p90 ${f(result.p90)}  p99 ${f(result.p99)}  max ${f(result.max)}`,
+      );
+      console.log(
+        `errors    ${result.errors}${result.errors ? ` ${JSON.stringify(result.errorKinds)}` : ''}`,
+      );
+      if (attack) printAttack(attackPlan, await attack);
+      clearInterval(watch);
+      console.log(
+        `service   held at most ${most.connections} connections, ${most.pushSockets} push sockets (${most.anonymousSockets} without a rider)`,
+      );
+      const met = result.errors === 0 && result.p99 < 50;
+      pass &&= met;
+      summary.push(
+        `  ${(kind ?? 'none').padEnd(10)} p99 ${f(result.p99).padStart(9)}  errors ${result.errors}`,
+      );
+    }
+    console.log(`\nriders' p99 under each attack\n${summary.join('\n')}`);
+    console.log(`target    p99 < 50 ms and no errors under each: ${pass ? 'met' : 'NOT met'}`);
     process.exitCode = pass ? 0 : 1;
   } finally {
     await server.close();

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { defaultMaxConnections } from './connections.js';
 import { readAppSettings, type AppSettings } from './security.js';
 
 export interface ServerOptions {
@@ -46,6 +47,26 @@ export interface ServerOptions {
   pushRegisterMs: number;
   /** Idle sockets are pinged this often and closed when the previous ping went unanswered. */
   pushPingMs: number;
+  /**
+   * Sockets without a rider (not registered yet, registered without a valid ID token, or whose token ran out):
+   * in total and per client address; past either bound the oldest of them makes room. A registered one is
+   * closed after `pushAnonymousMs`.
+   */
+  pushMaxAnonymous: number;
+  pushMaxAnonymousPerAddress: number;
+  pushAnonymousMs: number;
+  /** TCP connections open at once, in total (below the open-file limit) and per client address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Time for a connection to send a request's headers, and its whole request; idle keep-alive time. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** How often connections are checked against the headers and request timeouts. */
+  timeoutCheckMs: number;
+  /** Coupon codes one rider may try (validation, or a ride request with a code) per window. */
+  couponChecksPerRider: number;
+  couponCheckWindowMs: number;
   /** Radius of the nearby-driver search. */
   nearbyRadiusKm: number;
   /** The app's build settings (VITE_*), for the hosts the page may reach. */
@@ -85,6 +106,19 @@ export function defaultOptions(): ServerOptions {
     pushMaxPerAddress: 50,
     pushRegisterMs: 5000,
     pushPingMs: 30000,
+    pushMaxAnonymous: 500,
+    pushMaxAnonymousPerAddress: 4,
+    pushAnonymousMs: 120_000,
+    maxConnections: defaultMaxConnections(),
+    maxConnectionsPerAddress: 200,
+    // A phone on a slow network sends a request's headers in well under 10 s and a 16 KB body in 30 s; the
+    // keep-alive time is just over the app's 15 s status poll, so a rider's next poll finds its connection.
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 20_000,
+    timeoutCheckMs: 1000,
+    couponChecksPerRider: 30,
+    couponCheckWindowMs: 10 * 60 * 1000,
     nearbyRadiusKm: 5,
     appSettings: {},
   };
@@ -128,6 +162,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     accountBurstPerAddress: int(env, 'ACCOUNT_BURST_PER_ADDRESS', d.accountBurstPerAddress),
     pushMaxSockets: int(env, 'PUSH_MAX_SOCKETS', d.pushMaxSockets),
     pushMaxPerAddress: int(env, 'PUSH_MAX_PER_ADDRESS', d.pushMaxPerAddress),
+    pushMaxAnonymous: int(env, 'PUSH_MAX_ANONYMOUS', d.pushMaxAnonymous),
+    pushMaxAnonymousPerAddress: int(env, 'PUSH_MAX_ANONYMOUS_PER_ADDRESS', d.pushMaxAnonymousPerAddress),
+    maxConnections: int(env, 'MAX_CONNECTIONS', d.maxConnections) || d.maxConnections,
+    maxConnectionsPerAddress:
+      int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress) || d.maxConnectionsPerAddress,
+    couponChecksPerRider: int(env, 'COUPON_CHECKS_PER_RIDER', d.couponChecksPerRider),
     nearbyRadiusKm: int(env, 'NEARBY_RADIUS_KM', d.nearbyRadiusKm) || d.nearbyRadiusKm,
     appSettings: readAppSettings(process.cwd(), env),
   };

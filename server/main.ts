@@ -1,5 +1,5 @@
 import { startServer } from './app.js';
-import { DEFAULT_DEMO_PASSWORD, optionsFromEnv } from './config.js';
+import { optionsFromEnv } from './config.js';
 import { DEMO_RIDER } from './db/seed.js';
 import { verifyPassword } from './identity/passwords.js';
 
@@ -13,15 +13,17 @@ console.log(
   `Tavrel local service on ${server.url}/ (${options.devMode ? 'development' : 'production'} mode)`,
 );
 console.log(`  data: ${options.dataDir}${server.seeded ? ' (new, seeded)' : ''}`);
-if (demo) {
+if (server.demoPasswordDisabled) {
+  console.warn(
+    `  demo rider: ${DEMO_RIDER.email} had the published development password ${server.seeded ? '' : '(this data was seeded in development mode) '}and it has been turned off; ` +
+      'the account can sign in again after a password reset. For a demo rider in production, seed a fresh DATA_DIR with DEMO_PASSWORD set to a password of your own.',
+  );
+} else if (demo) {
   let password: string;
   if (!options.devMode || options.demoPassword === null) password = '(the DEMO_PASSWORD it was seeded with)';
   else if (await verifyPassword(options.demoPassword, demo.password_hash)) password = options.demoPassword;
   else password = '(changed since the data was seeded)';
   console.log(`  demo rider: ${DEMO_RIDER.email} or ${DEMO_RIDER.phone}, password ${password}`);
-  if (!options.devMode && options.demoPassword === DEFAULT_DEMO_PASSWORD) {
-    console.warn('  warning: the demo rider has the default password; set DEMO_PASSWORD before seeding.');
-  }
 } else if (server.seeded) {
   console.log('  no demo rider: in production mode one is seeded only when DEMO_PASSWORD is set');
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { startServer } from './app.js';
 
 const CLIENT = {
   client_id: 'tavrel-rider',
@@ -89,6 +90,27 @@ describe('production mode', () => {
 
     for (const name of ['tavrel.db', 'tavrel.db-wal', 'tavrel.db-shm', 'identity-signing-key.json']) {
       expect((statSync(path.join(service.dir, 'data', name)).mode & 0o777).toString(8), name).toBe('600');
+    }
+  });
+
+  it('turns off the published demo password of data seeded in development mode, and says so', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-dev-seeded-'));
+    try {
+      const dev = await startServer({ port: 0, dataDir, distDir: dataDir, logRequests: false });
+      await dev.close();
+      service = await production({ DATA_DIR: dataDir, DEMO_PASSWORD: '' });
+      expect(service.output()).toMatch(
+        /demo rider: asha@tavrel\.test had the published development password .*turned off/,
+      );
+      expect(service.output()).not.toContain('Tavrel@123');
+      const signIn = await service.post('/identity/oauth/signin', {
+        ...CLIENT,
+        username: 'asha@tavrel.test',
+        password: 'Tavrel@123',
+      });
+      expect(signIn).toBe(401);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

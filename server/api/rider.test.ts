@@ -204,22 +204,20 @@ describe('rider endpoints', () => {
     expect(receipts.some((r) => (r.subTotal as number) < 25 && r.totalFare === 25)).toBe(true);
   });
 
-  it("answers 403 for another rider's ride and 404 for an unknown one", async () => {
+  it("answers another rider's ride exactly as an unknown one, 404, so ids tell nothing", async () => {
     const other = await s.newRider('foreign');
-    for (const path of [
-      '/api/history/customer/1',
-      '/api/rides/1/driver',
-      '/api/rides/1/customerfinishdetails',
-    ]) {
-      expect((await s.call('GET', path, { token: other.idToken })).status, path).toBe(403);
-      expect((await s.call('GET', path.replace('/1', '/999999'), { token })).status, path).toBe(404);
-    }
-    expect((await s.call('POST', '/api/rides/1/cancel', { token: other.idToken })).status).toBe(403);
     const rate = { review: '', rating: 5, status: 'Online' };
-    expect(
-      (await s.call('POST', '/api/rides/1/finishratingcustomer', { token: other.idToken, query: rate }))
-        .status,
-    ).toBe(403);
+    for (const [method, path, query] of [
+      ['GET', '/api/history/customer/1'],
+      ['GET', '/api/rides/1/driver'],
+      ['GET', '/api/rides/1/customerfinishdetails'],
+      ['POST', '/api/rides/1/cancel'],
+      ['POST', '/api/rides/1/finishratingcustomer', rate],
+    ] as const) {
+      const foreign = await s.call(method, path, { token: other.idToken, query });
+      const unknown = await s.call(method, path.replace('/1', '/999999'), { token, query });
+      expect([foreign.status, foreign.text], path).toEqual([404, unknown.text]);
+    }
   });
 
   it('saves a device token for the signed-in rider', async () => {

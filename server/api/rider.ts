@@ -3,6 +3,7 @@ import type { Context } from '../context.js';
 import { HttpError, badRequest } from '../lib/http-error.js';
 import * as p from '../lib/params.js';
 import { toIst } from '../lib/time.js';
+import { couponChecks } from './coupon-limit.js';
 import { findUsableCoupon, nearbyDrivers, type RideRow } from '../simulator/rides.js';
 
 declare module 'fastify' {
@@ -33,6 +34,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.register(async (scope) => {
     scope.addHook('preHandler', auth);
+    const couponCheck = couponChecks(scope, opts);
 
     scope.get('/api/customers/status', async (req) => {
       const ride = rides.currentRide(req.customerId);
@@ -62,6 +64,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
 
     scope.post('/api/customers/couponvalidate', async (req, reply) => {
       const code = p.str(req.query, 'couponCode', { max: 40 });
+      await couponCheck(req);
       return sendText(reply, findUsableCoupon(db, code) ? 'true' : 'false');
     });
 
@@ -71,6 +74,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
       // A geocoder result with no address parts gives the app an empty pickup text, still a request.
       const location = p.str(req.query, 'fromLocation', { max: 300, allowEmpty: true });
       const coupon = p.str(req.query, 'couponCode', { max: 40, optional: true });
+      if (coupon) await couponCheck(req);
       const ride = rides.request(req.customerId, lat, lon, location, coupon);
       return { ride: { id: ride.id, status: ride.status } };
     });

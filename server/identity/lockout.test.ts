@@ -74,6 +74,24 @@ describe('sign-in lockout rules', () => {
     started.forEach((attempt) => attempt.abandon());
     expect(() => lock.begin('a', 'x').succeed()).not.toThrow();
   });
+
+  it('does little work per new name however many names have failed, and forgets them once quiet', () => {
+    let now = 0;
+    const lock = new SigninLockout(settings, () => now);
+    for (let i = 0; i < 60_000; i++) lock.begin(`name:${i}`, 'x').fail();
+    const t0 = performance.now();
+    for (let i = 0; i < 2000; i++) lock.begin(`new:${i}`, 'x').fail();
+    // A whole sweep per name took over a millisecond each here.
+    expect(performance.now() - t0).toBeLessThan(300);
+    expect(lock.size).toBe(62_000);
+    // Once their failures have run out, every attempt forgets a few of the oldest.
+    now = settings.lockMs + 1;
+    for (let i = 0; i < 1000; i++) lock.begin(`later:${i}`, 'x').succeed();
+    expect(lock.size).toBeLessThan(62_000 - 5000);
+    // A name still within its time keeps its count.
+    for (let i = 0; i < settings.lockAfter; i++) lock.begin('later:1', 'x').fail();
+    expect(() => lock.begin('later:1', 'x')).toThrow(/try again/i);
+  });
 });
 
 describe('client addresses of the rate limits', () => {
@@ -130,4 +148,38 @@ describe('password hashing under a flood of sign-ins', () => {
     expect(limited.status).toBe(429);
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
   });
+});
+
+describe('password hashing shared between addresses', () => {
+  let s: TestServer;
+  afterAll(() => s.stop());
+
+  it("answers a rider's sign-in within a bound while many addresses keep the hashing busy", async () => {
+    // One hash at a time and a short queue, so that twelve addresses sending without pause fill it.
+    s = await testServer({ hashConcurrency: 1, hashQueue: 8 });
+    let stop = false;
+    const statuses: number[] = [];
+    const attacker = async (from: string, lane: number) => {
+      for (let i = 0; !stop; i++)
+        statuses.push(
+          (await s.signIn(`paced-${from}-${lane}-${i}@example.test`, 'guess-guess', undefined, from)).status,
+        );
+    };
+    const flood = Array.from({ length: 12 }, (_, a) => `127.0.0.${10 + a}`).flatMap((from) =>
+      [0, 1].map((lane) => attacker(from, lane)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const answers = [];
+    for (let i = 0; i < 3; i++) {
+      const t0 = performance.now();
+      const { status } = await s.signIn(undefined, undefined, undefined, '127.0.0.2');
+      answers.push({ status, ms: performance.now() - t0 });
+    }
+    stop = true;
+    await Promise.all(flood);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    // Behind about one attempt of each of the twelve addresses (a hash takes some 50 ms).
+    for (const a of answers) expect(a.ms).toBeLessThan(3000);
+    expect(statuses.filter((status) => status === 503).length).toBeGreaterThan(0);
+  }, 20_000);
 });

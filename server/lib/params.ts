@@ -78,13 +78,17 @@ export function userId(query: unknown, name: string): { kind: 'email' | 'phone';
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const wellFormed = (s: string) => !LONE_SURROGATE.test(s);
 
+// White space, controls (NUL among them), format characters (zero-width spaces, word joiners) and the other
+// characters that draw nothing (Hangul fillers).
+const INVISIBLE = /[\p{White_Space}\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+
 export const MIN_PASSWORD = 6;
 export const MAX_PASSWORD = 128;
 
 export function checkPassword(value: unknown, name = 'password'): string {
   if (typeof value !== 'string' || value === '') throw badRequest(`Missing parameter "${name}".`);
-  // Sign-in takes what is typed as it is, but a password of spaces alone is no password.
-  if (value.trim() === '') throw badRequest('The password cannot be blank.');
+  // Sign-in takes what is typed as it is, but a password of spaces or invisible characters alone is none.
+  if (value.replace(INVISIBLE, '') === '') throw badRequest('The password cannot be blank.');
   if (!wellFormed(value)) throw badRequest('The password is not valid text.');
   if (value.length < MIN_PASSWORD)
     throw badRequest(`The password needs at least ${MIN_PASSWORD} characters.`);

@@ -27,6 +27,9 @@ export interface SigninAttempt {
   abandon(): void;
 }
 
+/** Accounts looked at, at most, per attempt when forgetting old ones. */
+const SWEEP_STEP = 8;
+
 const fresh = (): Entry => ({ failures: 0, inFlight: 0, lockedUntil: 0, lastAt: 0 });
 
 /**
@@ -41,15 +44,19 @@ export class SigninLockout {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Accounts remembered. */
+  get size(): number {
+    return this.accounts.size;
+  }
+
   /** Starts an attempt; throws 429 while the account is locked for this address or for everyone. */
   begin(account: string, address: string): SigninAttempt {
     const t = this.now();
-    let a = this.accounts.get(account);
-    if (!a) {
-      if (this.accounts.size > 50_000) this.sweep(t);
-      a = { total: fresh(), byAddress: new Map() };
-      this.accounts.set(account, a);
-    }
+    // Most recently tried last, so the entries that may have gone quiet are at the front.
+    const a = this.accounts.get(account) ?? { total: fresh(), byAddress: new Map<string, Entry>() };
+    this.accounts.delete(account);
+    this.sweep(t);
+    this.accounts.set(account, a);
     const own = a.byAddress.get(address) ?? fresh();
     a.byAddress.set(address, own);
     const { total } = a;
@@ -113,48 +120,117 @@ export class SigninLockout {
     }
   }
 
+  /**
+   * Forgets a few of the least recently tried accounts whose failures have all run out: a little work per
+   * attempt, however many accounts are remembered. It stops at the first that still counts, since those
+   * behind it were tried later. The account's total is enough to look at: every failure and attempt under
+   * way from any address counts there too.
+   */
   private sweep(t: number) {
-    const idle = (e: Entry) => e.inFlight === 0 && e.lockedUntil <= t && t - e.lastAt > this.s.lockMs;
-    for (const [key, a] of this.accounts)
-      if (idle(a.total) && [...a.byAddress.values()].every(idle)) this.accounts.delete(key);
+    let looked = 0;
+    for (const [key, { total }] of this.accounts) {
+      const idle = total.inFlight === 0 && total.lockedUntil <= t && t - total.lastAt > this.s.lockMs;
+      if (looked++ >= SWEEP_STEP || !idle) return;
+      this.accounts.delete(key);
+    }
   }
 }
 
+const busy = () =>
+  new HttpError(503, 'The service is busy. Please try again in a moment.', { 'retry-after': '2' });
+
+interface Waiter {
+  key: string;
+  start: () => void;
+  refuse: (e: HttpError) => void;
+}
+
 /**
- * Bounds work that would otherwise starve the rest (password hashing): a few at once, a short queue, then
- * 503. One client address holds at most `perKey` places, so its flood cannot fill the queue for others.
+ * Bounds work that would otherwise starve the rest (password hashing): a few at once, the others wait in a
+ * queue per client address, and the queues take turns, so a newcomer waits behind about one attempt of each
+ * address however much the others send. Each address may have one attempt waiting (up to `maxKeys`
+ * addresses); attempts beyond their address's first share `queue` places. When those are taken, the longest
+ * queue gives up its newest, unless it is no longer than the newcomer's own would be: then the newcomer is
+ * refused (503). One address holds at most `perKey` places, running or waiting.
  */
 export class WorkGate {
   private running = 0;
-  private readonly waiting: (() => void)[] = [];
+  /** Waiting attempts beyond the first of their address. */
+  private extra = 0;
+  /** Queues by key, in the order their turns come. */
+  private readonly queues = new Map<string, Waiter[]>();
   private readonly held = new Map<string, number>();
 
   constructor(
     private readonly concurrency: number,
     private readonly queue: number,
     private readonly perKey = 8,
+    private readonly maxKeys = 256,
   ) {}
 
   async run<T>(work: () => Promise<T>, key = ''): Promise<T> {
     const mine = this.held.get(key) ?? 0;
-    if (mine >= this.perKey || (this.running >= this.concurrency && this.waiting.length >= this.queue))
-      throw new HttpError(503, 'The service is busy. Please try again in a moment.', { 'retry-after': '2' });
+    if (mine >= this.perKey || (this.running >= this.concurrency && !this.placeFor(key))) throw busy();
     this.held.set(key, mine + 1);
     try {
-      if (this.running >= this.concurrency) await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.running >= this.concurrency)
+        await new Promise<void>((start, refuse) => this.enqueue({ key, start, refuse }));
       else this.running++;
       try {
         return await work();
       } finally {
-        // The slot passes straight to the next in line, so `running` stays counted.
-        const next = this.waiting.shift();
-        if (next) next();
-        else this.running--;
+        this.next();
       }
     } finally {
       const left = (this.held.get(key) ?? 1) - 1;
       if (left > 0) this.held.set(key, left);
       else this.held.delete(key);
     }
+  }
+
+  /** Whether an attempt of `key` may wait, pushing out another if need be. */
+  private placeFor(key: string): boolean {
+    const own = this.queues.get(key)?.length ?? 0;
+    if (own === 0 && this.queues.size < this.maxKeys) return true;
+    if (own > 0 && this.extra < this.queue) return true;
+    return this.pushOut(own);
+  }
+
+  private enqueue(w: Waiter) {
+    const q = this.queues.get(w.key);
+    if (q) {
+      q.push(w);
+      this.extra++;
+    } else this.queues.set(w.key, [w]);
+  }
+
+  /** The slot passes to the queue whose turn it is, so `running` stays counted; that queue goes last. */
+  private next() {
+    const first = this.queues.entries().next();
+    if (first.done) {
+      this.running--;
+      return;
+    }
+    const [key, q] = first.value;
+    const w = q.shift();
+    this.queues.delete(key);
+    if (q.length > 0) {
+      this.queues.set(key, q);
+      this.extra--;
+    }
+    w?.start();
+  }
+
+  /** Frees a place by refusing the newest waiter of the longest queue, when that is longer than `own` + 1. */
+  private pushOut(own: number): boolean {
+    let longest: [string, Waiter[]] | undefined;
+    for (const entry of this.queues) if (entry[1].length > (longest?.[1].length ?? 0)) longest = entry;
+    if (!longest || longest[1].length <= own + 1) return false;
+    const [key, q] = longest;
+    const w = q.pop();
+    if (q.length === 0) this.queues.delete(key);
+    else this.extra--;
+    w?.refuse(busy());
+    return true;
   }
 }

@@ -16,6 +16,8 @@ interface Client {
   customerId: number | null;
   /** Seconds since the epoch after which the rider's ID token no longer entitles this socket. */
   riderUntil: number;
+  /** The rider the device token is linked to (customers/devicetoken), if any. */
+  linkedTo: number | null;
 }
 
 type VerifyToken = (token: string) => Promise<{ customerId: number; exp: number } | null>;
@@ -23,6 +25,11 @@ type VerifyToken = (token: string) => Promise<{ customerId: number; exp: number 
 export interface HubLimits {
   maxSockets: number;
   maxPerAddress: number;
+  /** Sockets without a rider, in total and per address; the oldest of them makes room past either. */
+  maxAnonymous: number;
+  maxAnonymousPerAddress: number;
+  /** A socket registered without a rider is closed this long after registering. */
+  anonymousMs: number;
   /** A socket that has not registered this long after opening is closed. */
   registerMs: number;
   /** Sockets are pinged this often; one that did not answer the previous ping is dropped. */
@@ -32,6 +39,9 @@ export interface HubLimits {
 export const DEFAULT_HUB_LIMITS: HubLimits = {
   maxSockets: 5000,
   maxPerAddress: 50,
+  maxAnonymous: 500,
+  maxAnonymousPerAddress: 4,
+  anonymousMs: 120_000,
   registerMs: 5000,
   pingMs: 30000,
 };
@@ -46,16 +56,42 @@ function end(socket: WebSocket, code: number, reason: string) {
   setTimeout(() => socket.terminate(), 1000).unref();
 }
 
-/** The push channel: devices register over a WebSocket and get the rider's ride-status notifications. */
+/** An insertion-ordered set per key: oldest first. */
+function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
+  const set = map.get(key) ?? new Set<V>();
+  set.add(value);
+  map.set(key, set);
+}
+function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
+  const set = map.get(key);
+  if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+/**
+ * The push channel: devices register over a WebSocket and get the rider's ride-status notifications.
+ * Sockets without a rider (not registered yet, registered without a valid ID token) have bounds of their own
+ * and a lifetime, and the oldest of them makes room for a newcomer, so strangers cannot hold the places
+ * signed-in riders need.
+ */
 export class PushHub {
   private readonly clients = new Set<Client>();
   private readonly byDeviceHash = new Map<string, Client>();
   /** Every open socket, registered or not, by client address. */
   private readonly open = new Map<string, Set<WebSocket>>();
+  /** Sockets without a rider, oldest first: in all and by address. */
+  private readonly anonymous = new Set<WebSocket>();
+  private readonly anonymousByAddress = new Map<string, Set<WebSocket>>();
+  private readonly addressOf = new Map<WebSocket, string>();
+  /** Closes of registered sockets without a rider, once their lifetime is up. */
+  private readonly lifetimes = new Map<WebSocket, NodeJS.Timeout>();
+  /** Frees a socket's places at once (also for one being closed), whatever its close does later. */
+  private readonly releases = new Map<WebSocket, () => void>();
   /** Whether each open socket answered the last ping (or sent anything since). */
   private readonly alive = new Map<WebSocket, boolean>();
   private openCount = 0;
   private readonly pinger: NodeJS.Timeout;
+  /** Sockets without a rider closed to make room. */
+  evicted = 0;
 
   constructor(
     private readonly db: Database,
@@ -63,6 +99,10 @@ export class PushHub {
     private readonly limits: HubLimits = DEFAULT_HUB_LIMITS,
   ) {
     this.pinger = setInterval(() => {
+      // A rider whose token ran out without a renewal holds its socket as a stranger would.
+      const now = Date.now() / 1000;
+      for (const c of this.clients)
+        if (c.customerId !== null && c.riderUntil <= now && c.linkedTo === null) this.markAnonymous(c.socket);
       for (const [socket, answered] of this.alive) {
         if (!answered) {
           socket.terminate();
@@ -84,12 +124,62 @@ export class PushHub {
     return this.openCount;
   }
 
-  /** Whether another socket from this address may open; checked before the upgrade. */
+  /** Sockets without a rider, registered or not. */
+  get anonymousSockets() {
+    return this.anonymous.size;
+  }
+
+  /**
+   * Whether another socket from this address may open, making room if need be; checked before the upgrade.
+   * Only places held by riders are never given up.
+   */
   admits(address: string): boolean {
-    return (
-      this.openCount < this.limits.maxSockets &&
-      (this.open.get(address)?.size ?? 0) < this.limits.maxPerAddress
+    const ownAnonymous = this.anonymousByAddress.get(address)?.size ?? 0;
+    // An address's own strangers are refused, not churned: a refusal before the upgrade costs little.
+    if (ownAnonymous >= this.limits.maxAnonymousPerAddress) return false;
+    if ((this.open.get(address)?.size ?? 0) >= this.limits.maxPerAddress && ownAnonymous === 0) return false;
+    return this.openCount < this.limits.maxSockets || this.anonymous.size > 0;
+  }
+
+  /** Closes the oldest socket without a rider of this set to make room for a newcomer. */
+  private evictOldest(set: Set<WebSocket> | undefined): void {
+    const oldest = set?.values().next();
+    if (!oldest || oldest.done) return;
+    this.evicted++;
+    this.releases.get(oldest.value)?.();
+    end(oldest.value, TRY_LATER, 'Too many connections.');
+  }
+
+  /** A newcomer starts without a rider: the oldest such sockets give way where a bound is reached. */
+  private makeRoom(address: string): void {
+    const l = this.limits;
+    const own = () => this.anonymousByAddress.get(address);
+    if ((this.open.get(address)?.size ?? 0) >= l.maxPerAddress) this.evictOldest(own());
+    if (this.anonymous.size >= l.maxAnonymous || this.openCount >= l.maxSockets)
+      this.evictOldest(this.anonymous);
+  }
+
+  /** A registered socket without a rider: its lifetime runs from now, and a repeated register does not renew it. */
+  private markAnonymous(socket: WebSocket): void {
+    const address = this.addressOf.get(socket);
+    if (address === undefined || this.lifetimes.has(socket)) return;
+    this.anonymous.add(socket);
+    addTo(this.anonymousByAddress, address, socket);
+    const lifetime = setTimeout(
+      () => end(socket, POLICY, 'Sign in to keep the channel.'),
+      this.limits.anonymousMs,
     );
+    lifetime.unref();
+    this.lifetimes.set(socket, lifetime);
+  }
+
+  private markRider(socket: WebSocket): void {
+    const address = this.addressOf.get(socket);
+    if (address === undefined) return;
+    this.anonymous.delete(socket);
+    removeFrom(this.anonymousByAddress, address, socket);
+    clearTimeout(this.lifetimes.get(socket));
+    this.lifetimes.delete(socket);
   }
 
   attach(socket: WebSocket, address = ''): void {
@@ -98,10 +188,25 @@ export class PushHub {
       end(socket, TRY_LATER, 'Too many connections.');
       return;
     }
-    const sockets = this.open.get(address) ?? new Set<WebSocket>();
-    sockets.add(socket);
-    this.open.set(address, sockets);
+    this.makeRoom(address);
+    addTo(this.open, address, socket);
     this.openCount++;
+    this.addressOf.set(socket, address);
+    // Not registered yet: without a rider until a register says otherwise (the register deadline, not
+    // the lifetime, ends it if it never does).
+    this.anonymous.add(socket);
+    addTo(this.anonymousByAddress, address, socket);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      clearTimeout(deadline);
+      this.markRider(socket);
+      this.addressOf.delete(socket);
+      if (this.open.get(address)?.has(socket)) this.openCount--;
+      removeFrom(this.open, address, socket);
+    };
+    this.releases.set(socket, release);
     this.alive.set(socket, true);
     socket.on('pong', () => this.alive.set(socket, true));
     const deadline = setTimeout(() => {
@@ -124,11 +229,19 @@ export class PushHub {
         return;
       }
       const rider = typeof msg.idToken === 'string' ? await this.verify(msg.idToken) : null;
-      if (socket.readyState !== socket.OPEN) return;
+      // Closed meanwhile, or given up to make room.
+      if (socket.readyState !== socket.OPEN || released) return;
       if (!client) {
         clearTimeout(deadline);
         const deviceToken = randomToken(24);
-        client = { socket, address, deviceTokenHash: sha256(deviceToken), customerId: null, riderUntil: 0 };
+        client = {
+          socket,
+          address,
+          deviceTokenHash: sha256(deviceToken),
+          customerId: null,
+          riderUntil: 0,
+          linkedTo: null,
+        };
         this.clients.add(client);
         this.byDeviceHash.set(client.deviceTokenHash, client);
         client.customerId = rider?.customerId ?? null;
@@ -136,22 +249,23 @@ export class PushHub {
         send({ type: 'registered', deviceToken, signedIn: rider !== null });
       } else {
         // A second register on the same socket refreshes the rider's token and keeps the device token;
-        // without a valid token the device is no longer the rider's.
-        if (!rider) this.unlink(client);
+        // with another rider's token, or none, the device is no longer the previous rider's.
+        this.unlinkOthers(client, rider?.customerId ?? null);
         client.customerId = rider?.customerId ?? null;
         client.riderUntil = rider?.exp ?? 0;
         send({ type: 'registered', signedIn: rider !== null });
       }
+      if (rider || client.linkedTo !== null) this.markRider(socket);
+      else this.markAnonymous(socket);
     };
     socket.on('message', (data, isBinary) => {
       this.alive.set(socket, true);
       queue = queue.then(() => handle(data, isBinary)).catch(() => socket.terminate());
     });
     socket.on('close', () => {
-      clearTimeout(deadline);
+      release();
+      this.releases.delete(socket);
       this.alive.delete(socket);
-      if (sockets.delete(socket)) this.openCount--;
-      if (sockets.size === 0 && this.open.get(address) === sockets) this.open.delete(address);
       if (!client) return;
       this.clients.delete(client);
       this.byDeviceHash.delete(client.deviceTokenHash);
@@ -161,12 +275,18 @@ export class PushHub {
 
   /** Links a device token to a rider, so the device gets the rider's notifications. */
   linkDevice(deviceToken: string, customerId: number): void {
+    const hash = sha256(deviceToken);
     this.db
       .prepare(
         `INSERT INTO device_tokens (token_hash, customer_id, linked_at) VALUES (?, ?, ?)
          ON CONFLICT (token_hash) DO UPDATE SET customer_id = excluded.customer_id, linked_at = excluded.linked_at`,
       )
-      .run(sha256(deviceToken), customerId, new Date().toISOString());
+      .run(hash, customerId, new Date().toISOString());
+    const client = this.byDeviceHash.get(hash);
+    if (client) {
+      client.linkedTo = customerId;
+      this.markRider(client.socket);
+    }
   }
 
   /** The rider's sessions have ended: its devices are unlinked and its sockets closed. */
@@ -187,12 +307,20 @@ export class PushHub {
     for (const c of this.clients)
       if (c.customerId === customerId || linked.has(c.deviceTokenHash)) {
         c.customerId = null;
+        c.linkedTo = null;
         end(c.socket, POLICY, 'Signed out.');
       }
   }
 
-  private unlink(client: Client) {
-    this.db.prepare('DELETE FROM device_tokens WHERE token_hash = ?').run(client.deviceTokenHash);
+  /** Drops the device's links to anyone but `keep` (no one when null). */
+  private unlinkOthers(client: Client, keep: number | null) {
+    if (keep === null)
+      this.db.prepare('DELETE FROM device_tokens WHERE token_hash = ?').run(client.deviceTokenHash);
+    else
+      this.db
+        .prepare('DELETE FROM device_tokens WHERE token_hash = ? AND customer_id <> ?')
+        .run(client.deviceTokenHash, keep);
+    if (client.linkedTo !== keep) client.linkedTo = null;
   }
 
   notify(customerId: number, title: string, text: string, status: string): number {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing/harness.js';
+import { CENTRE, testServer, type TestServer } from '../testing/harness.js';
 import { openSocket, type OpenedSocket } from '../testing/sockets.js';
 
 describe('push socket bounds', () => {
@@ -15,18 +15,73 @@ describe('push socket bounds', () => {
     return o;
   };
 
-  it('caps sockets per address and in total, refusing before the upgrade, and frees a place on close', async () => {
-    s = await testServer({ pushMaxPerAddress: 2, pushMaxSockets: 3 });
-    const first = await open('127.0.0.2');
-    await open('127.0.0.2');
+  it('keeps strangers to their own bounds and lifetime, and always makes room for a signed-in rider', async () => {
+    s = await testServer({
+      pushMaxSockets: 4,
+      pushMaxPerAddress: 3,
+      pushMaxAnonymous: 2,
+      pushMaxAnonymousPerAddress: 1,
+      pushAnonymousMs: 2500,
+    });
+    const rider = await s.issueIdToken(1);
+    const stranger = async (from: string) => {
+      const o = await open(from);
+      expect((await o.register()).signedIn).toBe(false);
+      return o;
+    };
+    // One stranger per address: a second from the same address is refused before the upgrade.
+    const first = await stranger('127.0.0.2');
     await expect(open('127.0.0.2')).rejects.toThrow('refused with 429');
-    await open('127.0.0.3');
-    // The total is reached: a third address is refused too.
-    await expect(open('127.0.0.4')).rejects.toThrow('refused with 429');
-    first.ws.close();
-    await first.closed;
+    // Two strangers in all: a third, from elsewhere, takes the place of the oldest.
+    const second = await stranger('127.0.0.3');
+    const third = await stranger('127.0.0.4');
+    expect(await first.closed).toBe(1013);
+    expect(s.held().anonymousSockets).toBe(2);
+
+    // Riders take the places the strangers held, and the rest.
+    const riders = [];
+    for (const from of ['127.0.0.5', '127.0.0.5', '127.0.0.6', '127.0.0.6']) {
+      const o = await open(from);
+      expect((await o.register(rider)).signedIn).toBe(true);
+      riders.push(o);
+    }
+    expect([await second.closed, await third.closed]).toEqual([1013, 1013]);
+    expect(s.held().anonymousSockets).toBe(0);
+    // Every place is a rider's: now a newcomer is refused before the upgrade.
+    await expect(open('127.0.0.7')).rejects.toThrow('refused with 429');
+    // And a stranger's socket ends once its lifetime is up, while the riders' stay.
+    riders[3]!.ws.close();
+    await riders[3]!.closed;
     await new Promise((resolve) => setTimeout(resolve, 50));
-    await expect(open('127.0.0.4')).resolves.toBeDefined();
+    const late = await stranger('127.0.0.8');
+    expect(await late.closed).toBe(1008);
+    expect(riders.slice(0, 3).every((o) => o.ws.readyState === o.ws.OPEN)).toBe(true);
+  });
+
+  it.each([
+    ["with another rider's token", true],
+    ['without a token', false],
+  ])('unlinks the device from the first rider on a register %s', async (_what, asOther) => {
+    s = await testServer();
+    const first = await s.signIn();
+    const other = await s.newRider('second');
+    const device = await open();
+    const { deviceToken } = await device.register(first.idToken);
+    const linked = await s.call('POST', '/api/customers/devicetoken', {
+      token: first.idToken,
+      query: { token: deviceToken! },
+    });
+    expect(linked.status).toBe(200);
+    await device.register(asOther ? other.idToken : undefined);
+
+    const ride = await s.call('POST', '/api/rides/request', {
+      token: first.idToken,
+      query: { fromLat: CENTRE.lat, fromLon: CENTRE.lon, fromLocation: 'Janpath' },
+    });
+    expect(ride.status).toBe(200);
+    s.advance((ride.body as { ride: { id: number } }).ride.id);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(device.messages.filter((m) => m.type === 'notification')).toEqual([]);
   });
 
   it('closes a socket that has not registered within 5 s, and keeps one that has', async () => {

@@ -115,11 +115,10 @@ export class RideSimulator {
     return this.db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
   }
 
-  /** The rider's own ride: 404 when there is none, 403 when it is someone else's. */
+  /** The rider's own ride; 404 alike when there is none and when it is someone else's, so ids tell nothing. */
   ownRide(customerId: number, rideId: number): RideRow {
     const ride = this.ride(rideId);
-    if (!ride) throw new HttpError(404, 'No such ride.');
-    if (ride.customer_id !== customerId) throw new HttpError(403, 'This ride is not yours.');
+    if (!ride || ride.customer_id !== customerId) throw new HttpError(404, 'No such ride.');
     return ride;
   }
 

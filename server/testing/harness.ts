@@ -52,6 +52,7 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
     smsSink: (phone, text) => sms.push({ phone, text }),
     // Every test comes from one address; the tests of the burst bound set their own.
     accountBurstPerAddress: 10_000,
+    maxConnectionsPerAddress: 10_000,
     ...overrides,
   });
 
