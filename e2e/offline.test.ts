@@ -129,6 +129,11 @@ describe('the installable web build', () => {
     await opened.context.setOffline(true);
     const page = await opened.context.newPage();
     page.on('pageerror', (e) => opened!.errors.push(String(e)));
+    // The network is cut, but Debian's Chromium 150 forgets the emulated offline state once the page
+    // navigates (it then reads itself online): the page is told what a phone without network says.
+    await page.addInitScript(() =>
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }),
+    );
     await page.goto(`${serverUrl()}/`);
     await page.getByRole('link', { name: 'Log In' }).waitFor();
     await page.getByRole('heading', { name: 'No Internet Connection' }).waitFor();
