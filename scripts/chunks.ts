@@ -9,7 +9,7 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/authentication\/(login\.|sign-in-registration\.|art\/)/, 'login'],
   [/\/src\/layouts\/authentication\/(signup|otp)\./, 'signup'],
   [/\/src\/layouts\/authentication\/(forgot|resetpassword)\./, 'password'],
-  [/\/src\/layouts\/home\/(home\.|art\/)/, 'home'],
+  [/\/src\/layouts\/home\/(home\.|map-popups\.|art\/)/, 'home'],
   // The booking screen with the location clients it calls as it opens.
   [/\/src\/layouts\/home\/online\//, 'booking'],
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],
@@ -31,7 +31,7 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/(menu\.vue$|art\/)/, 'shell'],
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
-  [/\/src\/shared\/(constants|formats)\.ts$/, 'shell'],
+  [/\/src\/shared\/(constants|formats|rides-ended)\.ts$/, 'shell'],
 ];
 
 /** The chunk name of a module id, or null to leave it to the bundler. */

@@ -5,6 +5,7 @@ import type { Controller } from '../../core/router';
 import type { MapView } from '../../platform/ports';
 import { en } from '../../shared/i18n/en';
 import { t } from '../../shared/i18n/texts';
+import { overMap } from './map-popups';
 
 export const DRAWER_MAX_WIDTH = 250;
 export const DRAWER_EDGE_WIDTH = 15;
@@ -129,20 +130,18 @@ export class HomeController implements Controller {
     const { platform, auth, router } = this.app;
     platform.drawer.hide();
     this.later(() => {
-      this.androidMap?.setClickable(false);
-      // A popup's answer never rejects.
-      void platform.popups
-        .confirm({ title: t('home.signOutTitle'), template: t('home.signOutText') })
-        .then((ok) => {
-          if (!ok) {
-            this.androidMap?.setClickable(true);
-            return;
-          }
-          auth.signOut();
-          this.removeMap();
-          // Not tied to the frame: a confirmed sign-out ends on the splash screen even if the frame went.
-          setTimeout(() => router.go('authsplash'), MENU_PAUSE_MS);
-        });
+      // A popup's answer never rejects. Cancelled, the map takes touches again; confirmed, it goes.
+      void overMap(
+        () => this.androidMap,
+        () => platform.popups.confirm({ title: t('home.signOutTitle'), template: t('home.signOutText') }),
+        (ok) => !ok,
+      ).then((ok) => {
+        if (!ok) return;
+        auth.signOut();
+        this.removeMap();
+        // Not tied to the frame: a confirmed sign-out ends on the splash screen even if the frame went.
+        setTimeout(() => router.go('authsplash'), MENU_PAUSE_MS);
+      });
     });
   }
 
@@ -152,14 +151,13 @@ export class HomeController implements Controller {
     const { platform } = this.app;
     platform.drawer.hide();
     this.later(() => {
-      this.androidMap?.setClickable(false);
-      void platform.popups
-        .alert({ title: t('home.tariffTitle'), template: t('home.tariffText') })
-        .then((ok) => {
-          if (!ok) return;
-          this.androidMap?.setClickable(true);
-          this.showFareCondition = false;
-        });
+      void overMap(
+        () => this.androidMap,
+        () => platform.popups.alert({ title: t('home.tariffTitle'), template: t('home.tariffText') }),
+        (ok) => ok,
+      ).then((ok) => {
+        if (ok) this.showFareCondition = false;
+      });
     });
   }
 

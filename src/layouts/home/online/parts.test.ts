@@ -1,0 +1,148 @@
+// The booking screen's parts on their own: each one's waits and what it costs the backend.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { COUPON_SERVICE } from '../../../shared/coupon.service';
+import { FakeMapView } from '../../../testing/fakes';
+import { launch } from '../../../testing/launch';
+import { DriverMarkers, SEARCH_RETRY_MS, type SearchView } from './driver-markers';
+import { GEOCODE_DELAY_MS, PickupPin, type PinView, SEARCH_DELAY_MS } from './pickup-pin';
+import { RideRequest, type RequestView } from './ride-request';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+const tick = () => vi.advanceTimersByTimeAsync(0);
+const PIN: PinView = { pickupLocation: '', pickupLocationVisible: true, placeSearchText: '' };
+const SEARCH: SearchView = { searchLoading: true, searchText: '', searchEnabled: false };
+
+/** A pin on a map that is ready at a stored position, with the calls it hands on counted. */
+async function pinOnMap() {
+  const app = launch();
+  app.storage.perLaunch.setItem('currentLat', '28.6');
+  app.storage.perLaunch.setItem('currentLon', '77.2');
+  const calls = { moved: 0, settled: 0 };
+  const pin = new PickupPin(
+    app.services,
+    () => calls.moved++,
+    () => calls.settled++,
+  );
+  const view = { ...PIN };
+  pin.start(view);
+  const map = new FakeMapView('area');
+  pin.attach(map);
+  pin.mapReady();
+  await tick();
+  calls.moved = calls.settled = 0;
+  app.geocoder.asked.length = 0;
+  return { app, pin, map, view, calls };
+}
+
+describe('the pickup pin', () => {
+  it('hands on each camera change at once, searches 300 ms and looks the address up 2000 ms after the last', async () => {
+    const { app, map, view, calls } = await pinOnMap();
+    map.moveTo({ lat: 28.61, lng: 77.21 });
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS - 1);
+    map.moveTo({ lat: 28.62, lng: 77.22 });
+    expect([calls.moved, calls.settled, view.pickupLocation]).toEqual([2, 0, 'Moving to PIN']);
+    await vi.advanceTimersByTimeAsync(SEARCH_DELAY_MS);
+    expect(calls.settled).toBe(1);
+    await vi.advanceTimersByTimeAsync(GEOCODE_DELAY_MS - SEARCH_DELAY_MS);
+    expect(app.geocoder.asked.map((a) => a.position)).toEqual([{ lat: 28.62, lng: 77.22 }]);
+  });
+
+  it('once stopped, starts nothing and lets go of the map', async () => {
+    const { app, pin, map, calls } = await pinOnMap();
+    map.moveTo({ lat: 28.61, lng: 77.21 });
+    pin.stop();
+    await vi.advanceTimersByTimeAsync(GEOCODE_DELAY_MS);
+    map.moveTo({ lat: 28.63, lng: 77.23 });
+    expect([calls.settled, app.geocoder.asked.length, map.myLocation]).toEqual([0, 0, false]);
+  });
+});
+
+describe('the drivers around the pin', () => {
+  function drivers() {
+    const app = launch();
+    let pending = false;
+    const markers = new DriverMarkers(app.services, () => pending);
+    const view = { ...SEARCH };
+    markers.start(view);
+    const map = new FakeMapView('area');
+    const searches = () => app.http.requests.filter((r) => r.request.url.includes('nearbydrivers'));
+    return { app, markers, view, map, searches, setPending: (p: boolean) => (pending = p) };
+  }
+
+  it('stops trying a failed search once the pin moves', async () => {
+    const { markers, map, searches } = drivers();
+    markers.search(map);
+    await tick();
+    searches()[0]?.reply(500);
+    await tick();
+    markers.pinMoved();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(searches()).toHaveLength(1);
+  });
+
+  it.each(SEARCH_RETRY_MS.map((pause, i) => [i + 1, pause]))(
+    'waits before try %i for %i ms',
+    async (n, pause) => {
+      const { markers, map, searches } = drivers();
+      markers.search(map);
+      for (let i = 0; i < n; i++) {
+        await tick();
+        searches().at(-1)?.reply(503);
+        await tick();
+        const before = searches().length;
+        const wait = SEARCH_RETRY_MS[i] ?? 30000;
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        if (i === n - 1) expect(searches().length).toBe(before);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(searches().length).toBe(before + 1);
+        if (i === n - 1) expect(wait).toBe(pause);
+      }
+    },
+  );
+
+  it('puts a marker on each driver with a position, and takes them off when stopped', async () => {
+    const { markers, map, view, searches } = drivers();
+    markers.search(map);
+    await tick();
+    searches()[0]?.reply(200, [{ lat: 28.6, long: 77.2 }, { lat: 'x' }, { lat: '28.7', long: '77.3' }]);
+    await tick();
+    expect([map.liveMarkers.length, view.searchEnabled]).toEqual([2, true]);
+    markers.stop();
+    expect(map.liveMarkers).toEqual([]);
+  });
+});
+
+describe('the ride request', () => {
+  function request() {
+    const app = launch();
+    const map = new FakeMapView('area');
+    map.camera = { target: { lat: 28.6, lng: 77.2 }, zoom: 17 };
+    const ride = new RideRequest(app.services, app.services.service(COUPON_SERVICE), () => map);
+    const view: RequestView = { searchEnabled: true, requestVisible: false, couponCode: {} };
+    ride.start(view);
+    return { app, ride, view, map };
+  }
+
+  it('sends one request however often "Request Ride" is tapped while it is on its way', async () => {
+    const { app, ride } = request();
+    ride.confirm();
+    ride.confirm();
+    await tick();
+    app.geocoder.asked[0]?.answer.resolve([]);
+    await tick();
+    ride.confirm();
+    await tick();
+    expect(app.http.requests.filter((r) => r.request.url.includes('rides/request'))).toHaveLength(1);
+  });
+
+  it('closes its coupon dialog when stopped, and the map takes touches again', async () => {
+    const { app, ride, map } = request();
+    ride.couponDialog();
+    expect([app.popups.openPopups.length, map.clickable]).toEqual([1, false]);
+    ride.stop();
+    await tick();
+    expect([app.popups.openPopups.length, map.clickable]).toEqual([0, true]);
+  });
+});

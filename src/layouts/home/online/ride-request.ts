@@ -1,0 +1,179 @@
+// The request panel: the centre button, "Cash", "Fare Estimate", the coupon and its dialogs, and
+// "Request Ride", which looks the pin's address up and sends the request once.
+import type { LatLng, MapView } from '../../../platform/ports';
+import type { ApiAnswer } from '../../../shared/api.service';
+import { PICKUP_KEY } from '../../../shared/constants';
+import type { CouponService } from '../../../shared/coupon.service';
+import { t, type TextKey } from '../../../shared/i18n/texts';
+import { addressOf } from '../../../shared/location.service';
+import type { AppServices } from '../../../shared/services';
+import { alertOverMap, overMap } from '../map-popups';
+
+/** What the panel shows and keeps. */
+export interface RequestView {
+  readonly searchEnabled: boolean;
+  requestVisible: boolean;
+  /** The text typed into the coupon dialog, kept from one opening to the next. */
+  readonly couponCode: { code?: string };
+}
+
+export type RequestServices = Pick<
+  AppServices,
+  'platform' | '$ApiService' | '$SessionService' | 'refreshStatus'
+>;
+
+export class RideRequest {
+  private requesting = false;
+  private gone = false;
+  /** Closes, when the screen goes, the coupon popups whose answer would act on the gone request panel. */
+  private readonly closer = new AbortController();
+  private view: RequestView | null = null;
+
+  constructor(
+    private readonly app: RequestServices,
+    private readonly coupon: CouponService,
+    private readonly map: () => MapView | null,
+  ) {}
+
+  start(view: RequestView): void {
+    this.view = view;
+  }
+
+  /** The showing ended: its dialogs close, and the coupon is not kept for the next request. */
+  stop(): void {
+    this.gone = true;
+    this.closer.abort();
+    this.coupon.remove();
+  }
+
+  /** The centre button. */
+  open(): void {
+    if (this.view?.searchEnabled) this.view.requestVisible = true;
+    else this.alert('online.noVelkosTitle', 'online.noVelkosText');
+  }
+
+  /** Back while the panel is open closes it; answers whether it did. */
+  close(): boolean {
+    if (!this.view?.requestVisible) return false;
+    this.view.requestVisible = false;
+    return true;
+  }
+
+  /** "Cash": the only payment mode for now. */
+  paymentMode(): void {
+    this.alert('online.comingSoonTitle', 'online.comingSoonText');
+  }
+
+  /** "Fare Estimate": the frame's tariff, at once. */
+  showFare(): void {
+    this.alert('home.tariffTitle', 'home.tariffText');
+  }
+
+  /** "Request Ride". */
+  confirm(): void {
+    // A second tap while the first request is on its way sends nothing more.
+    if (this.requesting) return;
+    const map = this.map();
+    if (!this.view?.searchEnabled || !map) {
+      this.alert('online.noVelkosTitle', 'online.noVelkosNearYouText');
+      return;
+    }
+    const { platform } = this.app;
+    this.requesting = true;
+    platform.loading.show();
+    const { target } = map.getCameraPosition();
+    // A failed look-up falls back to a placeholder, and send answers its own failure.
+    void platform.geocoder
+      .reverse(target)
+      .then(
+        (results) => (results[0] ? addressOf(results[0]) : null),
+        () => null,
+      )
+      .then((address) => this.send(target, address));
+  }
+
+  /** @param address the pin's address, or null when it could not be looked up */
+  private send(target: LatLng, address: string | null): void {
+    const { platform, $ApiService, $SessionService } = this.app;
+    $ApiService.RequestRide(target.lat, target.lng, address ?? t('online.noGeocode'), this.coupon.code).then(
+      (answer) => {
+        this.requesting = false;
+        if (answer.status === 200) {
+          // The ride screens show and share the pickup; the backend's records do not carry it.
+          $SessionService.store(PICKUP_KEY, { lat: target.lat, lng: target.lng, address: address ?? '' });
+          this.app.refreshStatus('Online');
+        }
+        platform.loading.hide();
+      },
+      (failure: ApiAnswer | undefined) => {
+        this.requesting = false;
+        platform.loading.hide();
+        if (this.gone) return;
+        alertOverMap(platform.popups, this.map, {
+          title: t('common.errorCodeSpaced', { status: failure?.status ?? 0 }),
+          template: t('online.requestFailedText'),
+        });
+      },
+    );
+  }
+
+  /** The coupon row. */
+  couponDialog(): void {
+    const { popups } = this.app.platform;
+    const typed = this.view?.couponCode ?? {};
+    void overMap(this.map, () =>
+      popups.show({
+        title: t('coupon.dialogTitle'),
+        signal: this.closer.signal,
+        input: { placeholder: t('coupon.placeholder'), value: typed.code ?? '' },
+        buttons: [
+          { text: t('common.cancel'), onTap: (_tap, input) => void (typed.code = input) },
+          {
+            text: `<b>${t('coupon.apply')}</b>`,
+            type: 'positive',
+            onTap: (tap, input) => {
+              typed.code = input;
+              if (!input) {
+                tap.preventDefault();
+                return;
+              }
+              this.validate(input);
+            },
+          },
+        ],
+      }),
+    );
+  }
+
+  private validate(code: string): void {
+    this.coupon.validate(code).then(
+      (answer) => {
+        // Only the data counts, as text: a JSON true is neither answer.
+        if (answer.data === 'true') this.coupon.set(code);
+        else if (answer.data === 'false' && !this.gone)
+          this.alert('coupon.invalidTitle', 'coupon.invalidText');
+      },
+      () => {},
+    );
+  }
+
+  /** The "Remove" link. */
+  removeCoupon(): void {
+    void overMap(this.map, () =>
+      this.app.platform.popups
+        .confirm({
+          title: t('coupon.removeTitle'),
+          template: t('coupon.removeText', { code: this.coupon.code ?? '' }),
+          signal: this.closer.signal,
+        })
+        .then((ok) => {
+          if (ok) this.coupon.remove();
+          return ok;
+        }),
+    );
+  }
+
+  private alert(title: TextKey, template: TextKey): void {
+    alertOverMap(this.app.platform.popups, this.map, { title: t(title), template: t(template) });
+  }
+}
