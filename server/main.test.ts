@@ -42,6 +42,10 @@ describe('the service started from the command line', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it('prints the Node it runs on', () => {
+    expect(output).toContain(`Node ${process.version})`);
+  });
+
   it('prints the demo sign-in, and that sign-in works', async () => {
     const [, username, password] = /demo rider: (\S+) or \S+, password (\S+)/.exec(output)!;
     const res = await fetch(`${url}/identity/oauth/signin`, {
