@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from './database.js';
 import { computeFare } from '../simulator/fare.js';
 
 // [first, last, rating, make, registration, phone, city, lat, lon]
