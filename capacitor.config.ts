@@ -43,13 +43,15 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
   },
   android: {
-    // The app sits below the status bar (the theme opts out of edge to edge), where the map plugin
-    // expects the web view to be.
-    adjustMarginsForEdgeToEdge: 'disable',
     appendUserAgent: pushReady ? PUSH_READY_AGENT : undefined,
     allowMixedContent: !pushReady && plainPush,
   },
   plugins: {
+    // Capacitor 8 keeps the web view clear of the system bars itself (its margin setting is gone), and
+    // hands the page the insets as env(safe-area-inset-*) and --safe-area-inset-* for older web views.
+    SystemBars: {
+      insetsHandling: 'css',
+    },
     SplashScreen: {
       // The app hides it once the first screen is ready to be seen.
       launchAutoHide: false,

@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 import { chunkModules, screenChunk } from './scripts/chunks.js';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     chunkModules(),
@@ -58,9 +58,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         // The first screen carries the address of every chunk it may preload; six hash characters keep
-        // those addresses short and still tell each build's files apart.
-        chunkFileNames: 'assets/[name]-[hash:6].js',
-        assetFileNames: 'assets/[name]-[hash:6][extname]',
+        // those addresses short and still tell each build's files apart. The Android build, whose files
+        // are on the phone, has each plugin's chunks too: too many for six.
+        chunkFileNames: mode === 'android' ? 'assets/[name]-[hash:8].js' : 'assets/[name]-[hash:6].js',
+        assetFileNames:
+          mode === 'android' ? 'assets/[name]-[hash:8][extname]' : 'assets/[name]-[hash:6][extname]',
         // A screen's page and controller come in one chunk, small screens of one flow share one.
         codeSplitting: {
           groups: [
@@ -80,4 +82,4 @@ export default defineConfig({
       ]),
     ),
   },
-});
+}));

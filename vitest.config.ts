@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // Node's own localStorage (undefined without --localstorage-file) would hide happy-dom's.
+    execArgv: ['--no-experimental-webstorage'],
     testTimeout: 20000,
     hookTimeout: 60000,
   },

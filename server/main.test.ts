@@ -16,6 +16,8 @@ describe('the service started from the command line', () => {
     mkdirSync(path.join(dist, 'assets'), { recursive: true });
     writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tavrel</title>');
     writeFileSync(path.join(dist, 'assets', 'app.js'), 'console.log(1)');
+    mkdirSync(path.join(dist, '.vite'));
+    writeFileSync(path.join(dist, '.vite', 'manifest.json'), '{}');
     child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
       env: {
         ...process.env,
@@ -40,6 +42,10 @@ describe('the service started from the command line', () => {
   afterAll(() => {
     child.kill('SIGTERM');
     rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('prints the Node it runs on', () => {
+    expect(output).toContain(`Node ${process.version})`);
   });
 
   it('prints the demo sign-in, and that sign-in works', async () => {
@@ -73,6 +79,8 @@ describe('the service started from the command line', () => {
     expect(await get('/assets/app.js')).toEqual([200, 'console.log(1)']);
     expect((await get('/home/online'))[0]).toBe(404);
     expect((await get('/api/unknown'))[0]).toBe(404);
+    // The build's own bookkeeping stays on the machine.
+    expect((await get('/.vite/manifest.json'))[0]).toBe(404);
   });
 
   it('logs requests without their query strings', async () => {

@@ -10,7 +10,7 @@ const demo = server.db
   .prepare('SELECT password_hash FROM customers WHERE email = ?')
   .get(DEMO_RIDER.email) as { password_hash: string } | undefined;
 console.log(
-  `Tavrel local service on ${server.url}/ (${options.devMode ? 'development' : 'production'} mode)`,
+  `Tavrel local service on ${server.url}/ (${options.devMode ? 'development' : 'production'} mode, Node ${process.version})`,
 );
 console.log(`  data: ${options.dataDir}${server.seeded ? ' (new, seeded)' : ''}`);
 if (server.demoPasswordDisabled) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountKey, addressKey, endSessions, findCustomer, type Context } from '../context.js';
 import { NEXT_CUSTOMER_ID } from '../account/deletion.js';
+import { isUniqueViolation } from '../db/database.js';
 import { hashPassword } from '../identity/passwords.js';
 import { HttpError, badRequest } from '../lib/http-error.js';
 import * as p from '../lib/params.js';
@@ -50,8 +51,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       ).run(firstName, lastName, email, phone, hash, new Date().toISOString());
     } catch (e) {
       // Two sign-ups for the same address at once: the unique index decides.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-        throw new HttpError(409, 'Account exists.');
+      if (isUniqueViolation(e)) throw new HttpError(409, 'Account exists.');
       throw e;
     }
     return { message: 'Account created.' };

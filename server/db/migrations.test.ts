@@ -1,9 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './database.js';
+import { Database, openDatabase } from './database.js';
 import { migrate, migrations } from './migrations.js';
 
 describe('database', () => {
@@ -61,7 +60,7 @@ describe('database', () => {
       {
         version: 90,
         description: 'broken',
-        up: (d: Database.Database) => d.exec('CREATE TABLE t (x); SELECT nope FROM nowhere;'),
+        up: (d: Database) => d.exec('CREATE TABLE t (x); SELECT nope FROM nowhere;'),
       },
     ];
     expect(() => migrate(db, broken)).toThrow();

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from './database.js';
 import { computeFare } from '../simulator/fare.js';
 
 // [first, last, rating, make, registration, phone, city, lat, lon]
@@ -108,7 +108,7 @@ export function seed(db: Database, passwordHash: string | null, now = new Date()
         1 + (i % 12),
         28.6169 + ((i % 5) - 2) * 0.004,
         77.2062 + ((i % 3) - 1) * 0.004,
-        PICKUPS[i % PICKUPS.length],
+        PICKUPS[i % PICKUPS.length] ?? '',
         coupon?.code ?? null,
         requested.toISOString(),
         ended.toISOString(),

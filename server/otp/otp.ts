@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/database.js';
 import { randomDigits, sha256 } from '../lib/crypto.js';
 
 export type OtpPurpose = 'signup' | 'reset';

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/database.js';
 import type { RawData, WebSocket } from 'ws';
 import { randomToken, sha256 } from '../lib/crypto.js';
 

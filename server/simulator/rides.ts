@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../db/database.js';
 import { boxAround, distanceKm } from '../lib/geo-math.js';
 import { HttpError } from '../lib/http-error.js';
 import { computeFare, type Coupon } from './fare.js';
@@ -41,7 +41,8 @@ export interface RideRow {
   wait_started_at: number | null;
 }
 
-export interface DriverRow {
+// A type, not an interface, so that a row from node:sqlite converts to it.
+export type DriverRow = {
   id: number;
   first_name: string;
   last_name: string;
@@ -52,7 +53,7 @@ export interface DriverRow {
   phone: string;
   lat: number;
   lon: number;
-}
+};
 
 export type Notify = (customerId: number, title: string, text: string, status: string) => void;
 
