@@ -184,10 +184,16 @@ export function median(values: number[]): number {
 
 export const ms = (value: number) => `${Math.round(value)} ms`;
 
-/** Page time since the navigation began: the launch's own clock. */
+/**
+ * Page time since the navigation began (the launch's own clock) once a tap on "Log In" would reach it:
+ * laid out, and no longer under the launch cover.
+ */
 export function splashButtonsShown(): number | false {
   const link = [...document.querySelectorAll('a')].find((a) => a.textContent?.trim() === 'Log In');
-  return link && link.getBoundingClientRect().height > 0 ? performance.now() : false;
+  const box = link?.getBoundingClientRect();
+  if (!link || !box || box.height === 0) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit && link.contains(hit) ? performance.now() : false;
 }
 
 /** From the address typed to the splash buttons: a first launch, then a second with the stored shell. */

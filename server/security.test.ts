@@ -61,7 +61,12 @@ describe('security headers', () => {
     expect(headers['content-type']).toMatch(type);
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['cross-origin-resource-policy']).toBeDefined();
-    for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'permissions-policy'])
+    for (const name of [
+      'content-security-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'permissions-policy',
+    ])
       expect(headers[name], name).toBeUndefined();
   });
 

@@ -2,7 +2,8 @@ import './ui/theme.css';
 import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { TavrelApp } from './app/app';
-import { pageComponent, preloadPages } from './pages';
+import { loadPage } from './pages';
+import { AFTER_RIDE_REQUEST, DRAWER_OPENED, LIKELY_NEXT, Prefetcher, slowConnection } from './app/prefetch';
 import { LOGIN_STATE, SCREENS } from './app/screens';
 import { type Screen, ScreenTable } from './core/screens';
 import type { ControllerFactory } from './app/services';
@@ -31,29 +32,57 @@ const LAUNCH_IMAGE_LIMIT_MS = 5000;
 
 const log = (line: string) => console.log(line);
 
-// The map's code is the largest piece on the way to booking: fetched while the rider types on the sign-in
-// form (after the form's own code and pictures), and as soon as the home frame starts, before the frame asks
-// for its map. A restored session starts the frame at once; fetching the map even earlier, beside the
-// frame's code, only delays the frame's first paint.
-const MAP_AFTER_SIGN_IN_FORM_MS = 1000;
-let mapFetched = false;
-function prefetchMap(): void {
-  if (mapFetched) return;
-  mapFetched = true;
-  void import('./platform/web/leaflet-map').catch(() => (mapFetched = false));
-}
+// The map's code is the largest piece on the way to booking: fetched ahead while the rider types on the
+// sign-in form, and as soon as the home frame starts, before the frame asks for its map.
+const loadMap = () => import('./platform/web/leaflet-map');
 
 const TABLE = new ScreenTable(SCREENS);
 // Where the splash screen sends a rider whose session it restores.
 const SIGNED_IN_STATE = 'home.online';
 
-/** Starts fetching a screen's page and controller and those of its frames. */
-function prefetchScreen(name: string): void {
-  for (let screen: Screen | null = TABLE.get(name) ?? null; screen; screen = screen.parent) {
-    pageComponent(screen.page);
-    void LAZY_CONTROLLERS[`./${screen.page}.controller.ts`]?.();
-  }
+/** A screen's page and controller. */
+function loadScreen(screen: Screen): Promise<unknown> {
+  return Promise.all([loadPage(screen.page), LAZY_CONTROLLERS[`./${screen.page}.controller.ts`]?.()]);
 }
+
+/** A screen's page and controller and those of its frames. */
+function loadScreenAndFrames(name: string): Promise<unknown> {
+  const loads: Promise<unknown>[] = [];
+  for (let screen: Screen | null = TABLE.get(name) ?? null; screen; screen = screen.parent)
+    loads.push(loadScreen(screen));
+  return Promise.all(loads);
+}
+
+/** A picture into the browser's cache; settles either way. */
+function loadPicture(src: string): Promise<void> {
+  return new Promise((resolve) => {
+    const picture = new Image();
+    picture.onload = () => resolve();
+    picture.onerror = () => resolve();
+    picture.src = src;
+  });
+}
+
+/** Once the launch cover is going (a tap reaches the screen), or after the limit. */
+function launchCoverGone(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const gone = () => !document.querySelector('#launch-splash:not(.hidden)');
+    if (gone()) return resolve();
+    const watcher = new MutationObserver(() => {
+      if (!gone()) return;
+      watcher.disconnect();
+      resolve();
+    });
+    watcher.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+    setTimeout(() => {
+      watcher.disconnect();
+      resolve();
+    }, limitMs);
+  });
+}
+
+const connection = () =>
+  (navigator as { connection?: { effectiveType?: string; saveData?: boolean } }).connection;
 
 /** The Android app's bridge is in the page before any script runs. */
 function isNative(): boolean {
@@ -67,31 +96,71 @@ async function main(): Promise<void> {
   const address = createHashAddressBar();
   // A deep link's screen starts loading while the stored session is still being read.
   const opening = TABLE.match(address.get())?.name ?? LOGIN_STATE;
-  prefetchScreen(opening);
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  const screenOf = (name: string) => () => {
+    const screen = TABLE.get(name);
+    return screen ? loadScreen(screen) : Promise.resolve();
+  };
+  const prefetch = new Prefetcher({
+    idle: (run) => void idle(run),
+    slow: () => slowConnection(connection()),
+    pieces: {
+      login: screenOf('login'),
+      frame: screenOf('home'),
+      booking: () => Promise.all([screenOf(SIGNED_IN_STATE)(), import('./platform/web/location')]),
+      backend: () => import('./shared/api.service'),
+      // The pin, and the drivers' marker under the image base address, as the booking screen shows them.
+      'booking-pictures': () =>
+        Promise.all([loadPicture('img/user.svg'), loadPicture(`${settings.imageBase}select-marker.png`)]),
+      map: loadMap,
+      ride: screenOf('home.request'),
+      'drawer-screens': screenOf('history'),
+      worker: keepShell,
+    },
+  });
+  // The rider's own requests: prefetches wait for them.
+  const ownFetch: typeof fetch = (input, init) => prefetch.ownWork(globalThis.fetch(input, init));
+  const rideRequest = `${settings.apiBase}rides/request`;
+  const backendFetch: typeof fetch = (input, init) => {
+    const answer = ownFetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.startsWith(rideRequest)) void answer.finally(() => prefetch.expect(AFTER_RIDE_REQUEST));
+    return answer;
+  };
+  void prefetch.ownWork(loadScreenAndFrames(opening));
+  // Until a tap can reach the first screen, the network is the first screen's; then the shell's chunk (the
+  // popups and the drawer) comes before anything fetched ahead.
+  const tappable = prefetch.ownWork(launchCoverGone(LAUNCH_IMAGE_LIMIT_MS));
+  const shell = tappable
+    .then(() => new Promise((resolve) => void idle(resolve)))
+    .then(() => prefetch.ownWork(Promise.all([import('./ui/PopupHost.vue'), import('./layouts/menu.vue')])))
+    .then(([popupHost, menu]) => ({ popupHost: popupHost.default, menu: menu.default }));
+  void shell.catch((error: unknown) => log(`could not load the popups and the drawer: ${String(error)}`));
   const backButton = createWebBackButton(address);
   const popups = createWebPopups();
-  const drawer = createWebDrawer();
+  // The drawer's screens are likely once it is open.
+  const drawer = createWebDrawer(() => prefetch.expect(DRAWER_OPENED));
   const credentials = await openCredentialsStore();
   const storedToken = () => {
     const token = credentials.get('token');
     return typeof token === 'string' ? token : undefined;
   };
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
-  if (opening === LOGIN_STATE && storedToken()) prefetchScreen(SIGNED_IN_STATE);
+  if (opening === LOGIN_STATE && storedToken()) void prefetch.ownWork(loadScreenAndFrames(SIGNED_IN_STATE));
   let platform: Platform = {
     events: createWebEvents(),
     backButton,
     phone: createWebPhone(() => backButton.leave()),
     storage: createWebStorage(),
     credentials,
-    http: new WebHttpClient(),
-    identity: new WebIdentityClient(),
+    http: new WebHttpClient(backendFetch),
+    identity: new WebIdentityClient(ownFetch),
     popups: popups.popups,
     loading: popups.loading,
     drawer: drawer.drawer,
     maps: createWebMaps(),
     ...lazyLocation(
-      () => import('./platform/web/location').then((m) => m.createWebLocation(settings.geoBase)),
+      () => import('./platform/web/location').then((m) => m.createWebLocation(settings.geoBase, ownFetch)),
       log,
     ),
     diagnostics: createWebDiagnostics(),
@@ -118,7 +187,7 @@ async function main(): Promise<void> {
       load: (page) => {
         const module = LAZY_CONTROLLERS[`./${page}.controller.ts`];
         if (!module) return Promise.reject(new Error(`no controller module for ${page}`));
-        return module().then((m) => m.create);
+        return prefetch.ownWork(module()).then((m) => m.create);
       },
     },
     createApi: (http, base, diagnostics) =>
@@ -130,32 +199,30 @@ async function main(): Promise<void> {
     raw: markRaw,
   });
   app.services.router.onStart((_from, to) => {
-    if (to.name === 'login') setTimeout(prefetchMap, MAP_AFTER_SIGN_IN_FORM_MS);
-    else if (to.name.startsWith('home')) prefetchMap();
+    if (to.name.startsWith('home')) void prefetch.ownWork(loadMap());
+    prefetch.expect(LIKELY_NEXT[to.name] ?? []);
   });
   app.start();
-  createApp(App, { app, popups, drawer }).mount('#app');
+  createApp(App, { app, popups, drawer, shell }).mount('#app');
   // Screens hide the launch image when their work allows; a page reloaded on any other screen must not
   // stay covered, as a phone's own splash would hide itself too.
   setTimeout(() => platform.phone.hideSplash(), LAUNCH_IMAGE_LIMIT_MS);
-  // The other screens' code, fetched while the first screen is idle.
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() => {
-    // Only then the shell worker: storing the shell must not compete with what the rider waits for.
-    void Promise.allSettled([app.loadControllers(), preloadPages()]).then(keepShell);
-  });
+  // The shell worker once the likely next screens are in: storing the shell must not compete with what the
+  // rider waits for.
+  prefetch.later('worker');
 }
 
 /**
  * A built web app can be installed and keeps its shell for the next launch. The Android app has its
  * files on the phone already: a worker would only serve an older copy after an update.
  */
-function keepShell(): void {
-  if (!import.meta.env.PROD || import.meta.env.MODE === 'android') return;
+function keepShell(): Promise<unknown> {
+  if (!import.meta.env.PROD || import.meta.env.MODE === 'android') return Promise.resolve();
   document.head.append(
     Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }),
   );
-  navigator.serviceWorker?.register('./sw.js').catch(() => {});
+  if (!navigator.serviceWorker) return Promise.resolve();
+  return navigator.serviceWorker.register('./sw.js').catch(() => {});
 }
 
 void main();
