@@ -57,7 +57,7 @@ export default defineConfig({
       polyfill: false,
       // A lazy screen's own code fetches its code dependencies; the entry lists only the style sheets that
       // must come with it. Every screen is prefetched while the first one is idle anyway.
-      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+      resolveDependencies: (_file, deps) => deps,
     },
     reportCompressedSize: false,
     manifest: true,
