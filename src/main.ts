@@ -106,6 +106,8 @@ async function main(): Promise<void> {
     slow: () => slowConnection(connection()),
     pieces: {
       login: screenOf('login'),
+      verification: screenOf('otp'),
+      password: screenOf('forgot'),
       frame: screenOf('home'),
       booking: () => Promise.all([screenOf(SIGNED_IN_STATE)(), import('./platform/web/location')]),
       backend: () => import('./shared/api.service'),

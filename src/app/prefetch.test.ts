@@ -33,6 +33,8 @@ function setUp(names: string[], slow = false) {
 
 const ALL = [
   'login',
+  'verification',
+  'password',
   'frame',
   'booking',
   'backend',
@@ -50,10 +52,24 @@ describe('fetching ahead', () => {
     prefetch.expect(LIKELY_NEXT.authsplash!);
     await settleDown();
     expect(started).toEqual(['login']);
-    for (const piece of ['login', 'frame', 'booking', 'backend', 'booking-pictures']) await finish(piece);
-    expect(started).toEqual(['login', 'frame', 'booking', 'backend', 'booking-pictures', 'map']);
+    await finish('login');
+    // The splash screen fetches no map.
+    expect(started).toEqual(['login', 'worker']);
+    await finish('worker');
+    prefetch.expect(LIKELY_NEXT.login!);
+    await settleDown();
+    for (const piece of ['frame', 'booking', 'backend', 'booking-pictures']) await finish(piece);
     await finish('map');
-    expect(started.at(-1)).toBe('worker');
+    await finish('verification');
+    expect(started.slice(2)).toEqual([
+      'frame',
+      'booking',
+      'backend',
+      'booking-pictures',
+      'map',
+      'verification',
+      'password',
+    ]);
     // Nothing the rider does not need on the way to booking.
     expect(started).not.toContain('ride');
     expect(started).not.toContain('drawer-screens');
@@ -82,10 +98,10 @@ describe('fetching ahead', () => {
 
   it('on a slow or data-saving connection, fetches only the next likely screen', async () => {
     const { prefetch, started, settleDown, finish } = setUp(ALL, true);
-    prefetch.expect(LIKELY_NEXT.authsplash!);
+    prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
-    await finish('login');
-    expect(started).toEqual(['login']);
+    for (const piece of ['frame', 'booking', 'backend', 'booking-pictures', 'map']) await finish(piece);
+    expect(started).toEqual(['frame', 'booking', 'backend', 'booking-pictures', 'map']);
   });
 
   it('drops what the screen left behind was likely to need, and tries a failed piece again when named again', async () => {

@@ -3,14 +3,16 @@
 // data-saving connection only the next likely screen. A tap never waits behind a prefetch.
 
 /**
- * The likely next screens by the screen shown. On the splash screen the rider signs in, then books; on the
- * sign-in form the booking screen and its map come next. Signed in, the ride screens follow a ride request
- * and the drawer's screens the drawer's opening; the account screens and the catalogues of other languages
- * come only when asked for.
+ * The likely next screens by the screen shown. On the splash screen the rider signs in; on the sign-in form
+ * the booking screen and its map come next (the map never on the splash screen). Signed in, the ride screens
+ * follow a ride request and the drawer's screens the drawer's opening; sign-up and the catalogues of other
+ * languages come only when asked for.
  */
 export const LIKELY_NEXT: Readonly<Record<string, readonly Likely[]>> = {
-  authsplash: [['login'], ['frame', 'booking', 'backend', 'booking-pictures', 'map']],
-  login: [['frame', 'booking', 'backend', 'booking-pictures', 'map']],
+  authsplash: [['login']],
+  // Then the form's other ways out: an unconfirmed account goes to verification, a forgotten password to
+  // its reset.
+  login: [['frame', 'booking', 'backend', 'booking-pictures', 'map'], ['verification'], ['password']],
 };
 export const AFTER_RIDE_REQUEST: readonly Likely[] = [['ride']];
 export const DRAWER_OPENED: readonly Likely[] = [['drawer-screens']];
