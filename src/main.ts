@@ -3,7 +3,7 @@ import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { TavrelApp } from './app/app';
 import { loadPage } from './pages';
-import { AFTER_RIDE_REQUEST, DRAWER_OPENED, LIKELY_NEXT, Prefetcher, slowConnection } from './app/prefetch';
+import { DRAWER_OPENED, LIKELY_NEXT, Prefetcher, slowConnection } from './app/prefetch';
 import { LOGIN_STATE, SCREENS } from './app/screens';
 import { type Screen, ScreenTable } from './core/screens';
 import type { ControllerFactory } from './app/services';
@@ -108,26 +108,30 @@ async function main(): Promise<void> {
       login: screenOf('login'),
       verification: screenOf('otp'),
       password: screenOf('forgot'),
-      frame: screenOf('home'),
-      booking: () => Promise.all([screenOf(SIGNED_IN_STATE)(), import('./platform/web/location')]),
-      backend: () => import('./shared/api.service'),
+      // The booking screen's code: the frame, the screen with its location clients, the backend client.
+      booking: () =>
+        Promise.all([
+          screenOf('home')(),
+          screenOf(SIGNED_IN_STATE)(),
+          import('./platform/web/location'),
+          import('./shared/api.service'),
+        ]),
       // The pin, and the drivers' marker under the image base address, as the booking screen shows them.
       'booking-pictures': () =>
         Promise.all([loadPicture('img/user.svg'), loadPicture(`${settings.imageBase}select-marker.png`)]),
       map: loadMap,
-      ride: screenOf('home.request'),
       'drawer-screens': screenOf('history'),
       worker: keepShell,
     },
   });
   // The rider's own requests: prefetches wait for them.
   const ownFetch: typeof fetch = (input, init) => prefetch.ownWork(globalThis.fetch(input, init));
+  // A ride request's answer leads to the ride screens: their code comes beside it, as the rider's own.
   const rideRequest = `${settings.apiBase}rides/request`;
   const backendFetch: typeof fetch = (input, init) => {
-    const answer = ownFetch(input, init);
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.startsWith(rideRequest)) void answer.finally(() => prefetch.expect(AFTER_RIDE_REQUEST));
-    return answer;
+    if (url.startsWith(rideRequest)) void prefetch.ownWork(loadScreenAndFrames('home.request'));
+    return ownFetch(input, init);
   };
   void prefetch.ownWork(loadScreenAndFrames(opening));
   // Until a tap can reach the first screen, the network is the first screen's; then the shell's chunk (the

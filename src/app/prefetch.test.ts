@@ -35,12 +35,9 @@ const ALL = [
   'login',
   'verification',
   'password',
-  'frame',
   'booking',
-  'backend',
   'booking-pictures',
   'map',
-  'ride',
   'drawer-screens',
   'worker',
 ];
@@ -58,20 +55,9 @@ describe('fetching ahead', () => {
     await finish('worker');
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
-    for (const piece of ['frame', 'booking', 'backend', 'booking-pictures']) await finish(piece);
-    await finish('map');
-    await finish('verification');
-    expect(started.slice(2)).toEqual([
-      'frame',
-      'booking',
-      'backend',
-      'booking-pictures',
-      'map',
-      'verification',
-      'password',
-    ]);
+    for (const piece of ['booking', 'map', 'booking-pictures', 'verification']) await finish(piece);
+    expect(started.slice(2)).toEqual(['booking', 'map', 'booking-pictures', 'verification', 'password']);
     // Nothing the rider does not need on the way to booking.
-    expect(started).not.toContain('ride');
     expect(started).not.toContain('drawer-screens');
   });
 
@@ -85,23 +71,23 @@ describe('fetching ahead', () => {
     answer();
     await request;
     await settleDown();
-    expect(started).toEqual(['frame']);
+    expect(started).toEqual(['booking']);
     // A tap during a prefetch: the next piece waits for the tap's own request too.
     let second!: () => void;
     void prefetch.ownWork(new Promise<void>((resolve) => (second = resolve)));
-    await finish('frame');
-    expect(started).toEqual(['frame']);
+    await finish('booking');
+    expect(started).toEqual(['booking']);
     second();
     await settleDown();
-    expect(started).toEqual(['frame', 'booking']);
+    expect(started).toEqual(['booking', 'map']);
   });
 
   it('on a slow or data-saving connection, fetches only the next likely screen', async () => {
     const { prefetch, started, settleDown, finish } = setUp(ALL, true);
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
-    for (const piece of ['frame', 'booking', 'backend', 'booking-pictures', 'map']) await finish(piece);
-    expect(started).toEqual(['frame', 'booking', 'backend', 'booking-pictures', 'map']);
+    for (const piece of ['booking', 'map', 'booking-pictures']) await finish(piece);
+    expect(started).toEqual(['booking', 'map', 'booking-pictures']);
   });
 
   it('drops what the screen left behind was likely to need, and tries a failed piece again when named again', async () => {
@@ -109,12 +95,12 @@ describe('fetching ahead', () => {
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
     prefetch.expect(DRAWER_OPENED);
-    await finish('frame', false);
-    expect(started).toEqual(['frame', 'drawer-screens']);
+    await finish('booking', false);
+    expect(started).toEqual(['booking', 'drawer-screens']);
     await finish('drawer-screens');
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
-    expect(started.at(-1)).toBe('frame');
+    expect(started.at(-1)).toBe('booking');
   });
 
   it.each([

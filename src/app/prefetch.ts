@@ -4,17 +4,16 @@
 
 /**
  * The likely next screens by the screen shown. On the splash screen the rider signs in; on the sign-in form
- * the booking screen and its map come next (the map never on the splash screen). Signed in, the ride screens
- * follow a ride request and the drawer's screens the drawer's opening; sign-up and the catalogues of other
- * languages come only when asked for.
+ * the booking screen and its map come next (the map never on the splash screen). Signed in, the drawer's
+ * screens follow the drawer's opening (the ride screens come with the ride request, as the rider's own);
+ * sign-up and the catalogues of other languages come only when asked for.
  */
 export const LIKELY_NEXT: Readonly<Record<string, readonly Likely[]>> = {
   authsplash: [['login']],
   // Then the form's other ways out: an unconfirmed account goes to verification, a forgotten password to
   // its reset.
-  login: [['frame', 'booking', 'backend', 'booking-pictures', 'map'], ['verification'], ['password']],
+  login: [['booking', 'map', 'booking-pictures'], ['verification'], ['password']],
 };
-export const AFTER_RIDE_REQUEST: readonly Likely[] = [['ride']];
 export const DRAWER_OPENED: readonly Likely[] = [['drawer-screens']];
 
 /** One likely next screen: the pieces it needs (chunks, pictures), in the order they are fetched. */
