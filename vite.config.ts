@@ -17,18 +17,26 @@ export default defineConfig(({ mode }) => ({
       // link in the page's head would be fetched while the first screen still waits for its code.
       manifest: false,
       workbox: {
-        // Only what the build made: the page, its code and styles, our own pictures and icons.
+        // What a second launch needs to show the splash screen and its popups with no network: the page, the
+        // first screen's code, styles and pictures, and the shell's chunk. The page has fetched all of them
+        // already, so the worker takes them from the browser's cache. The install icons stay out: the
+        // browser fetches them itself when the app is installed.
         globPatterns: [
           'index.html',
-          'assets/**/*.{js,css,svg,png,webp,avif,woff2}',
-          'img/*.svg',
-          'icons/*.png',
-          'manifest.webmanifest',
+          'assets/{index,shell,rolldown-runtime}-*.{js,css}',
+          'assets/{favicon,splash}-*.svg',
         ],
         globIgnores: ['**/*.map', '.vite/**'],
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [/^\/(index\.html)?$/],
-        runtimeCaching: [],
+        // Every other file of the build is kept as the app uses it: hashed names never change.
+        runtimeCaching: [
+          {
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'tavrel-assets', expiration: { maxEntries: 80 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         inlineWorkboxRuntime: true,
         sourcemap: false,
@@ -49,7 +57,7 @@ export default defineConfig(({ mode }) => ({
       polyfill: false,
       // A lazy screen's own code fetches its code dependencies; the entry lists only the style sheets that
       // must come with it. Every screen is prefetched while the first one is idle anyway.
-      resolveDependencies: (_file, deps) => deps.filter((dep) => dep.endsWith('.css')),
+      resolveDependencies: (_file, deps) => deps,
     },
     reportCompressedSize: false,
     manifest: true,

@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/setup.ts'],
     // Node's own localStorage (undefined without --localstorage-file) would hide happy-dom's.
     execArgv: ['--no-experimental-webstorage'],
     testTimeout: 20000,

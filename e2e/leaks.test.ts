@@ -9,6 +9,11 @@ import { signInToMap } from './steps';
 const CYCLES = 50;
 /** Trips first taken so the engine has compiled and cached what a trip uses. */
 const WARM_UP = 10;
+/** The last stretch of rides, by then long past any warm-up: its heap may grow by a few KB a ride at most. */
+const STRETCH_FROM = 30;
+const HEAP_PER_RIDE_LIMIT = 3 * 1024;
+/** What a leak keeping one record per ride would keep: a ride's answer with its driver, as decoded. */
+const KEPT_PER_RIDE = 4096;
 
 let opened: OpenedApp | null = null;
 afterEach(async () => {
@@ -89,6 +94,55 @@ export function grewPast(first: Footprint, last: Footprint): string[] {
   return faults;
 }
 
+// What the app itself keeps, from a heap snapshot: objects, strings, closures. Compiled code (which the
+// engine keeps optimising for many rides), the browser's native objects and the shapes are left out, and
+// so are the console messages DevTools keeps for its own client.
+const APP_TYPES = new Set([
+  'object',
+  'array',
+  'string',
+  'concatenated string',
+  'sliced string',
+  'closure',
+  'regexp',
+  'number',
+  'symbol',
+  'bigint',
+]);
+
+/** Bytes held by the page's own objects once garbage is collected. */
+async function appObjects(cdp: CDPSession): Promise<number> {
+  await cdp.send('Runtime.discardConsoleEntries');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  let text = '';
+  const onChunk = ({ chunk }: { chunk: string }) => void (text += chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(text) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.meta.node_fields;
+  const [type, size, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += width)
+    if (APP_TYPES.has(snapshot.meta.node_types[0][nodes[i + type]!]!)) bytes += nodes[i + size]!;
+  return bytes;
+}
+
+/** A stand-in for a leak: the page keeps one object per ride, a record with a ride's worth of text. */
+function keepOneObject(page: Page, ride: number): Promise<void> {
+  return page.evaluate(
+    ({ ride, chars }) => {
+      const w = window as unknown as { keptByFixture?: object[] };
+      const receipt = Array.from({ length: chars }, (_, i) => String.fromCharCode(97 + (i % 26))).join('');
+      (w.keptByFixture ??= []).push({ ride, receipt });
+    },
+    { ride, chars: KEPT_PER_RIDE },
+  );
+}
+
 async function instrumented(clock = false): Promise<{ app: OpenedApp; cdp: CDPSession }> {
   const app = await openApp('', { init: countTimers, clock });
   const cdp = await app.context.newCDPSession(app.page);
@@ -147,9 +201,31 @@ describe('leaks', () => {
     await signInWithPush(app.page, rider.email);
     for (let i = 0; i < WARM_UP; i++) await rideCycle(app.page, rider.token);
     const first = await footprint(app.page, cdp);
-    for (let i = 1; i < CYCLES; i++) await rideCycle(app.page, rider.token);
+    for (let i = 1; i < STRETCH_FROM; i++) await rideCycle(app.page, rider.token);
+    await footprint(app.page, cdp);
+    const atStretch = await appObjects(cdp);
+    for (let i = STRETCH_FROM; i < CYCLES; i++) await rideCycle(app.page, rider.token);
     const last = await footprint(app.page, cdp);
-    console.log(`ride cycles, first and last of ${CYCLES} rides:`, first, last);
+    const atEnd = await appObjects(cdp);
+    const stretch = CYCLES - STRETCH_FROM;
+    const perRide = (atEnd - atStretch) / stretch;
+    console.log(
+      `ride cycles, first and last of ${CYCLES} rides:`,
+      first,
+      last,
+      `rides ${STRETCH_FROM} to ${CYCLES}: the app's objects ${atStretch} -> ${atEnd} bytes, ${Math.round(perRide)} a ride`,
+    );
     expect(grewPast(first, last)).toEqual([]);
-  }, 400000);
+    expect(perRide).toBeLessThan(HEAP_PER_RIDE_LIMIT);
+
+    // The same stretch again with a fixture that keeps one object per ride: the bound sees it.
+    for (let i = CYCLES; i < CYCLES + stretch; i++) {
+      await rideCycle(app.page, rider.token);
+      await keepOneObject(app.page, i);
+    }
+    await footprint(app.page, cdp);
+    const leaked = ((await appObjects(cdp)) - atEnd) / stretch;
+    console.log(`with one object kept per ride: ${Math.round(leaked)} bytes a ride`);
+    expect(leaked).toBeGreaterThan(HEAP_PER_RIDE_LIMIT);
+  }, 600000);
 });

@@ -14,6 +14,7 @@ import { pathToFileURL } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { findChromium, PHONE, PHONE_POSITION } from '../e2e/harness';
 import { DEMO } from '../e2e/demo';
+import { startSlowLink, TWO_G } from './slow-link.js';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -75,7 +76,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Se
   };
 }
 
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -84,6 +85,7 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-gpu',
+      ...extraArgs,
     ],
   });
 }
@@ -93,6 +95,7 @@ export async function openPhone(
   browser: Browser,
   url: string,
   path = '',
+  network: Network | null = NETWORK,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -102,7 +105,7 @@ export async function openPhone(
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await slowDown(context, page);
+  await slowDown(context, page, network);
   await page.goto(`${url}/${path ? `#${path}` : ''}`);
   return { context, page };
 }
@@ -112,13 +115,19 @@ export async function openPhone(
  * applied by Chromium to every request of the page.
  */
 export const NETWORK = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export type Network = typeof NETWORK;
 
-/** The CPU slowdown and the slow network, on one tab. */
-export async function slowDown(context: BrowserContext, page: Page): Promise<void> {
+/** The CPU slowdown and, unless the link itself is slow (`null`), the slow network, on one tab. */
+export async function slowDown(
+  context: BrowserContext,
+  page: Page,
+  network: Network | null = NETWORK,
+): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (!network) return;
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORK });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
 }
 
 /** Starts the page's stopwatch; `lap` reads it. Page time, so the driver's own delays do not count. */
@@ -155,17 +164,21 @@ export function addressShown(): number | false {
   return ok ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false;
 }
 
-/** From the tap on "Log in" to the booking screen: usable, then with the address. */
+/**
+ * From the tap on "Log in" to the booking screen: usable, then with the address. `typingMs` is the time the
+ * rider takes on the form, in which the next screens are fetched ahead.
+ */
 export async function signInToBooking(
   browser: Browser,
   url: string,
+  network: Network | null = NETWORK,
+  typingMs = 1500,
 ): Promise<{ usable: number; address: number }> {
-  const { context, page } = await openPhone(browser, url, '/login');
+  const { context, page } = await openPhone(browser, url, '/login', network);
   try {
     await page.getByLabel('Email or Phone number').fill(DEMO.user);
     await page.getByLabel('Password').fill(DEMO.password);
-    // The sign-in screen's idle prefetch of the next screens has had its chance, as it has for a rider.
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(typingMs);
     await startStopwatch(page);
     await page.getByRole('button', { name: 'Log in' }).click();
     const usable = await lap(page, bookingUsable);
@@ -185,10 +198,16 @@ export function median(values: number[]): number {
 
 export const ms = (value: number) => `${Math.round(value)} ms`;
 
-/** Page time since the navigation began: the launch's own clock. */
+/**
+ * Page time since the navigation began (the launch's own clock) once a tap on "Log In" would reach it:
+ * laid out, and no longer under the launch cover.
+ */
 export function splashButtonsShown(): number | false {
   const link = [...document.querySelectorAll('a')].find((a) => a.textContent?.trim() === 'Log In');
-  return link && link.getBoundingClientRect().height > 0 ? performance.now() : false;
+  const box = link?.getBoundingClientRect();
+  if (!link || !box || box.height === 0) return false;
+  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  return hit && link.contains(hit) ? performance.now() : false;
 }
 
 /** From the address typed to the splash buttons: a first launch, then a second with the stored shell. */
@@ -207,6 +226,35 @@ export async function launchToSplash(
     await again.goto(`${url}/`);
     const second = await lap(again, splashButtonsShown);
     return { first, second };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The sign-in form can be used: its fields and its button are laid out. */
+export function signInFormShown(): number | false {
+  const field = document.querySelector<HTMLInputElement>('input[type="password"]');
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Log in');
+  const ok =
+    !!field &&
+    !!button &&
+    field.getBoundingClientRect().height > 0 &&
+    button.getBoundingClientRect().height > 0;
+  return ok ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false;
+}
+
+/** A first launch, and the rider taps "Log In" as soon as a tap reaches it: the time until the form shows. */
+export async function firstTapOnLogIn(
+  browser: Browser,
+  url: string,
+  network: Network | null,
+): Promise<number> {
+  const { context, page } = await openPhone(browser, url, '', network);
+  try {
+    await lap(page, splashButtonsShown, 60000);
+    await startStopwatch(page);
+    await page.getByRole('link', { name: 'Log In' }).click();
+    return await lap(page, signInFormShown);
   } finally {
     await context.close();
   }
@@ -299,9 +347,54 @@ export async function tripListScroll(
   }
 }
 
+// On 2G a rider takes longer over the form than the slow 4G profile waits; the booking screen's code is
+// fetched ahead meanwhile, as it is for a rider.
+const TYPING_ON_2G_MS = 6000;
+
+/** The 2G profile: page and worker on one shared slow link; the browser reports the link as 2G. */
+async function twoG(service: Service, runs: number): Promise<void> {
+  const link = await startSlowLink(Number(new URL(service.url).port), TWO_G);
+  const browser = await launchBrowser(['--force-effective-connection-type=2G']);
+  const tap: number[] = [];
+  const usable: number[] = [];
+  try {
+    for (let run = 1; run <= runs; run++) {
+      tap.push(await firstTapOnLogIn(browser, link.url, null));
+      usable.push((await signInToBooking(browser, link.url, null, TYPING_ON_2G_MS)).usable);
+      console.log(
+        `2G run ${run}: first tap on "Log In" to the form ${ms(tap.at(-1)!)}, "Log in" to booking usable ${ms(usable.at(-1)!)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await link.close();
+  }
+  const kbit = (bits: number) => `${Math.round(bits / 1000)} kbit/s`;
+  console.log(
+    `\nChromium, ${CPU_SLOWDOWN}x CPU slowdown, one shared ${TWO_G.name} link for page and worker (a local relay): ` +
+      `${TWO_G.rttMs} ms round trip, ${kbit(TWO_G.downBitsPerSecond)} down, ${kbit(TWO_G.upBitsPerSecond)} up; ` +
+      `${runs} runs, a fresh phone each run; medians:`,
+  );
+  console.log(
+    `  ${'First tap on "Log In" to the sign-in form'.padEnd(48)} ${ms(median(tap)).padStart(8)}  (target 1000 ms)`,
+  );
+  console.log(
+    `  ${'"Log in" to booking usable (pin, button text)'.padEnd(48)} ${ms(median(usable)).padStart(8)}  (target 1400 ms)`,
+  );
+}
+
 async function main(): Promise<void> {
   const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
   const service = await startService();
+  // BENCH_PROFILE=4g or 2g runs one profile only.
+  const profile = process.env.BENCH_PROFILE?.toLowerCase();
+  if (profile === '2g') {
+    try {
+      return await twoG(service, runs);
+    } finally {
+      await service.stop();
+    }
+  }
   const browser = await launchBrowser();
   const figures = {
     first: [] as number[],
@@ -340,7 +433,7 @@ async function main(): Promise<void> {
         `${runs} runs, a fresh phone each run; medians:`,
     );
     const rows: [string, number[], string?][] = [
-      ['Launch to the splash buttons', figures.first],
+      ['Launch to the splash buttons', figures.first, 'a tap reaches "Log In"'],
       ['Second launch to the splash buttons', figures.second, 'the shell from the service worker'],
       ['"Log in" to booking usable (pin, button text)', figures.usable, 'target 1500 ms'],
       [
@@ -354,6 +447,11 @@ async function main(): Promise<void> {
     ];
     for (const [name, values, note] of rows)
       console.log(`  ${name.padEnd(48)} ${ms(median(values)).padStart(8)}${note ? `  (${note})` : ''}`);
+    await browser.close();
+    if (profile !== '4g') {
+      console.log('');
+      await twoG(service, runs);
+    }
   } finally {
     await browser.close();
     await service.stop();

@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 
 const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/authentication\/(login\.|sign-in-registration\.|art\/)/, 'login'],
+  [/\/src\/platform\/web\/identity-calls\.ts$/, 'login'],
   [/\/src\/layouts\/authentication\/(signup|otp)\./, 'signup'],
   [/\/src\/layouts\/authentication\/(forgot|resetpassword)\./, 'password'],
   [/\/src\/layouts\/home\/(home\.|map-popups\.|art\/)/, 'home'],

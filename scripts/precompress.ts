@@ -48,8 +48,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      compressFolder(outDir);
+    // After the shell worker's file is written, so that it goes compressed too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressFolder(outDir);
+      },
     },
   };
 }

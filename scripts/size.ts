@@ -1,12 +1,15 @@
-// Prints each built chunk's size as a phone receives it (the Brotli copy the local service sends) and fails
-// when the first screen or the way to the booking map passes its budget.
+// Prints each built chunk's size as a phone receives it (the Brotli copy the local service sends), then the
+// same ways measured on the wire in Chromium, and fails when the first screen, the way to the booking map
+// or the shell worker's first install passes its budget.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotli } from './precompress.js';
+import { measureWire } from './wire.js';
 
 const DIST = 'dist';
 const FIRST_SCREEN_BUDGET = 40 * 1024;
 const BOOKING_BUDGET = 100 * 1024;
+const WORKER_BUDGET = 40 * 1024;
 const SMALL = 1024;
 
 // What a rider fetches between the first screen and the booking map: the sign-in screen, the drawer and
@@ -137,5 +140,40 @@ console.log(
     ? 'Capacitor plugin code is on the first screen.'
     : 'No Capacitor plugin code is on the first screen.',
 );
-if (firstTotal > FIRST_SCREEN_BUDGET || bookingTotal > BOOKING_BUDGET || mapOnFirst || pluginsOnFirst)
+
+// The same way in Chromium, counted on the wire (headers included), page and shell worker.
+console.log('\nOn the wire in Chromium (encoded lengths, headers included), medians of 3 fresh phones:');
+const wire = await measureWire(3);
+const over: string[] = [];
+const line = (name: string, bytes: number, budget: number, detail: string) => {
+  console.log(`  ${name.padEnd(36)} ${kb(bytes).padStart(9)}  (budget ${kb(budget)}; ${detail})`);
+  if (bytes > budget) over.push(name);
+};
+line(
+  'First screen',
+  wire.firstScreen,
+  FIRST_SCREEN_BUDGET,
+  `page, scripts and style sheets in ${wire.firstScreenAnswers} answers; ${kb(wire.firstScreenAll)} with its pictures`,
+);
+line(
+  'Launch to booking usable',
+  wire.booking,
+  BOOKING_BUDGET,
+  `in ${wire.bookingAnswers} answers; ${kb(wire.bookingAll)} with pictures and backend answers`,
+);
+line(
+  "The worker's first install",
+  wire.worker,
+  WORKER_BUDGET,
+  `its own file and ${wire.workerAnswers - 1} stored`,
+);
+if (over.length) console.log(`Over budget on the wire: ${over.join(', ')}.`);
+
+if (
+  firstTotal > FIRST_SCREEN_BUDGET ||
+  bookingTotal > BOOKING_BUDGET ||
+  mapOnFirst ||
+  pluginsOnFirst ||
+  over.length
+)
   process.exit(1);

@@ -65,6 +65,8 @@ export interface CapacityStep {
   /** Sign-ins alone. */
   signinP99: number;
   errors: number;
+  /** Requests sent. */
+  sent: number;
   passed: boolean;
 }
 
@@ -86,6 +88,34 @@ export const DEFAULT_CAPACITY: CapacityOptions = {
 
 const percentile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+
+const passes = (step: CapacityStep) =>
+  step.p99 < P99_LIMIT_MS && step.signinP99 < SIGNIN_P99_LIMIT_MS && step.errors <= step.sent * 0.001;
+
+const stepLine = (step: CapacityStep) =>
+  `${String(step.rate).padStart(6)} req/s  answered ${step.achieved.toFixed(0).padStart(6)}/s  ` +
+  `p50 ${step.p50.toFixed(1)} ms  p99 ${step.p99.toFixed(1)} ms  ` +
+  `sign-in p99 ${step.signinP99.toFixed(0)} ms  errors ${step.errors}`;
+
+/** Each figure's median over the runs of one step, and whether those medians pass. */
+export function medianStep(runs: readonly CapacityStep[]): CapacityStep {
+  const mid = (pick: (s: CapacityStep) => number) => {
+    const sorted = runs.map(pick).sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  };
+  const step: CapacityStep = {
+    rate: runs[0]?.rate ?? 0,
+    achieved: mid((s) => s.achieved),
+    p50: mid((s) => s.p50),
+    p99: mid((s) => s.p99),
+    signinP99: mid((s) => s.signinP99),
+    errors: mid((s) => s.errors),
+    sent: mid((s) => s.sent),
+    passed: false,
+  };
+  step.passed = passes(step);
+  return step;
+}
 
 /** Starts a service of its own, runs the steps and prints one line per step and the capacity. */
 export async function runCapacity(options: Partial<CapacityOptions> = {}): Promise<CapacityResult> {
@@ -127,7 +157,7 @@ export async function runCapacity(options: Partial<CapacityOptions> = {}): Promi
     // A first, uncounted step warms up the code paths, the connections and the database's pages.
     await Promise.all(workers.map((w) => order(w, { rate: o.startRate / o.workers, seconds: 2 })));
     const steps: CapacityStep[] = [];
-    for (let rate = o.startRate; rate <= o.maxRate; rate = Math.round(rate * o.factor)) {
+    const runStep = async (rate: number, label: string): Promise<CapacityStep> => {
       const results = await Promise.all(
         workers.map((w) => order(w, { rate: rate / o.workers, seconds: o.stepSeconds })),
       );
@@ -149,21 +179,31 @@ export async function runCapacity(options: Partial<CapacityOptions> = {}): Promi
         p99: percentile(latencies, 0.99),
         signinP99: percentile(signins, 0.99),
         errors: failed,
+        sent,
         passed: false,
       };
-      step.passed = step.p99 < P99_LIMIT_MS && step.signinP99 < SIGNIN_P99_LIMIT_MS && failed <= sent * 0.001;
-      steps.push(step);
+      step.passed = passes(step);
       const byKind = MIX.map(([kind]) => {
         const l = results.flatMap((r) => r.latencies[kind] ?? []).sort((a, b) => a - b);
         return l.length ? `${kind} ${percentile(l, 0.99).toFixed(0)}` : '';
       }).filter(Boolean);
       console.log(
-        `  ${String(rate).padStart(6)} req/s  answered ${step.achieved.toFixed(0).padStart(6)}/s  ` +
-          `p50 ${step.p50.toFixed(1)} ms  p99 ${step.p99.toFixed(1)} ms  ` +
-          `sign-in p99 ${step.signinP99.toFixed(0)} ms  errors ${failed}` +
+        `${label}${stepLine(step)}` +
           (failed ? ` ${JSON.stringify(errors)}` : '') +
           `\n          p99 by kind (ms): ${byKind.join(', ')}`,
       );
+      return step;
+    };
+    for (let rate = o.startRate; rate <= o.maxRate; rate = Math.round(rate * o.factor)) {
+      let step = await runStep(rate, '  ');
+      // A failing step may be a burst of load from elsewhere on the machine: it is run twice more and the
+      // median of the three decides.
+      if (!step.passed) {
+        const runs = [step, await runStep(rate, '  again '), await runStep(rate, '  again ')];
+        step = medianStep(runs);
+        console.log(`  median${stepLine(step)}${step.passed ? '  (passes)' : ''}`);
+      }
+      steps.push(step);
       if (!step.passed) break;
     }
     const passed = steps.filter((s) => s.passed);

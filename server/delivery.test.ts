@@ -106,7 +106,8 @@ describe('delivery of the built app', () => {
   it('keeps drawn pictures in the data folder and reads them from there on the next start', async () => {
     const first = await raw(`${server.url}/img/select-marker.png`);
     expect(first.headers['content-type']).toBe('image/png');
-    expect(first.headers['cache-control']).toBe('public, max-age=86400');
+    // The marker's name never changes and neither does its picture: kept for good.
+    expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const images = new DrawnImages(server.options.dataDir);
     const kept = path.join(images.folder, 'select-marker.png');
     expect(readFileSync(kept).equals(first.body)).toBe(true);
@@ -119,5 +120,7 @@ describe('delivery of the built app', () => {
     );
     expect(new DrawnImages(server.options.dataDir).get('unknown.png')).toBeUndefined();
     expect(existsSync(path.join(images.folder, 'null.png'))).toBe(false);
+    // Other pictures keep a day.
+    expect((await raw(`${server.url}/img/null.png`)).headers['cache-control']).toBe('public, max-age=86400');
   });
 });

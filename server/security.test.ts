@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from './security.js';
+import { contentSecurityPolicy, headerSetOf } from './security.js';
 import { testServer, type TestServer } from './testing/harness.js';
 
 const STYLE = 'html,body{height:100%;margin:0}';
@@ -26,6 +26,9 @@ describe('security headers', () => {
       path.join(dist, 'index.html'),
       `<!doctype html><style>${STYLE}</style><title>Tavrel</title>`,
     );
+    writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'export const x = 1;');
+    writeFileSync(path.join(dist, 'assets', 'index-abc123.css'), 'body{margin:0}');
+    writeFileSync(path.join(dist, 'assets', 'logo-abc123.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     s = await testServer({ distDir: dist });
   });
   afterAll(async () => {
@@ -33,7 +36,7 @@ describe('security headers', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it.each(['/', '/api/customers/status', '/identity/oauth/signin', '/img/null.png', '/no/such/page'])(
+  it.each(['/', '/index.html', '/api/customers/status', '/identity/oauth/signin', '/no/such/page'])(
     'go with %s',
     async (pathname) => {
       const post = pathname.startsWith('/identity');
@@ -48,6 +51,46 @@ describe('security headers', () => {
       expect(headers['permissions-policy']).toContain('camera=()');
     },
   );
+
+  it.each([
+    ['/assets/index-abc123.js', /javascript/],
+    ['/assets/index-abc123.css', /^text\/css/],
+    ['/img/null.png', /^image\/png/],
+  ])('leave out the page-only headers on the asset %s', async (pathname, type) => {
+    const { headers } = await s.call('GET', pathname);
+    expect(headers['content-type']).toMatch(type);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['cross-origin-resource-policy']).toBeDefined();
+    for (const name of [
+      'content-security-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'permissions-policy',
+    ])
+      expect(headers[name], name).toBeUndefined();
+  });
+
+  it('give a picture in SVG, which could be opened as a page, a policy that runs nothing', async () => {
+    const { headers } = await s.call('GET', '/assets/logo-abc123.svg');
+    const csp = directives(headers['content-security-policy'] ?? '');
+    expect(csp['default-src']).toEqual(["'none'"]);
+    expect(csp.sandbox).toEqual([]);
+    expect(headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['text/html; charset=utf-8', 'document'],
+    ['application/json; charset=utf-8', 'document'],
+    [undefined, 'document'],
+    ['text/plain', 'document'],
+    ['application/javascript; charset=utf-8', 'asset'],
+    ['text/javascript', 'asset'],
+    ['font/woff2', 'asset'],
+    ['application/manifest+json', 'asset'],
+    ['image/svg+xml', 'svg'],
+  ])('count an answer of type %s as %s', (type, set) => {
+    expect(headerSetOf(type)).toBe(set);
+  });
 
   it('allow the built page’s inline style by its hash and no other inline style', async () => {
     const { headers } = await s.call('GET', '/');

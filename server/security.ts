@@ -85,7 +85,37 @@ export function contentSecurityPolicy(distDir: string, settings: AppSettings): R
   };
 }
 
-/** Security headers on every answer, through @fastify/helmet, plus a Permissions-Policy. */
+// Headers that only mean something on a page the browser shows: a script, a style sheet or a raster
+// picture never runs them, so each asset would carry about a kilobyte for nothing.
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-frame-options',
+  'permissions-policy',
+];
+
+// Answers of these types are never shown as a page; everything else (HTML first, JSON, plain text,
+// answers without a type) keeps the whole set.
+const ASSET_TYPE =
+  /^(text\/css|(text|application)\/javascript|application\/(manifest\+json|wasm)|image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|font\/)/i;
+// An SVG file opened on its own is a page that could run script: it gets a short policy that allows none.
+const SVG_TYPE = /^image\/svg\+xml/i;
+export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox";
+
+/** Which of the security headers an answer of this content type keeps: all, or those assets need. */
+export function headerSetOf(contentType: string | undefined): 'document' | 'svg' | 'asset' {
+  const type = (contentType ?? '').trim();
+  if (SVG_TYPE.test(type)) return 'svg';
+  return ASSET_TYPE.test(type) ? 'asset' : 'document';
+}
+
+/**
+ * Security headers through @fastify/helmet, plus a Permissions-Policy: the whole set on documents and every
+ * other answer that could be shown as a page, and on assets only `nosniff` and the resource policy.
+ */
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   distDir: string,
@@ -97,8 +127,23 @@ export async function registerSecurityHeaders(
     xFrameOptions: { action: 'deny' },
     // The service speaks plain HTTP; whatever puts TLS in front of it decides about HSTS.
     strictTransportSecurity: false,
+    // Headers for browsers the app does not run on (Internet Explorer's downloads and XSS filter, Flash
+    // and PDF readers' cross-domain files): a phone would pay for them on every page and guard nothing.
+    xXssProtection: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
   });
   app.addHook('onRequest', async (_req, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
+  });
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const set = headerSetOf(reply.getHeader('content-type') as string | undefined);
+    if (set === 'document') return payload;
+    for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+    // A file kept for good is never asked about again: its validators would only cost bytes.
+    if (String(reply.getHeader('cache-control') ?? '').includes('immutable'))
+      for (const name of ['etag', 'last-modified']) reply.removeHeader(name);
+    if (set === 'svg') reply.header('content-security-policy', SVG_POLICY);
+    return payload;
   });
 }

@@ -2,18 +2,18 @@ import './ui/theme.css';
 import { createApp, markRaw, reactive } from 'vue';
 import App from './App.vue';
 import { TavrelApp } from './app/app';
-import { pageComponent, preloadPages } from './pages';
+import { loadPage } from './pages';
+import { DRAWER_OPENED, LIKELY_NEXT, Prefetcher, slowConnection } from './app/prefetch';
 import { LOGIN_STATE, SCREENS } from './app/screens';
 import { type Screen, ScreenTable } from './core/screens';
 import type { ControllerFactory } from './shared/services';
 import { create as createSplash } from './layouts/authentication/splash.controller';
 import { readSettings } from './platform/settings';
 import type { Platform } from './platform/ports';
+import { storedToken } from './platform/stored-token';
 import { createHashAddressBar } from './platform/web/lifecycle';
 import { createWebPlatform } from './platform/web/platform';
 import { lazyApi } from './shared/api.lazy';
-import { storedToken } from './platform/stored-token';
-import { onceRetrying } from './core/once';
 import { t, texts } from './shared/i18n/texts';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
@@ -25,27 +25,57 @@ const LAUNCH_IMAGE_LIMIT_MS = 5000;
 
 const log = (line: string) => console.log(line);
 
-// The map's code is the largest piece on the way to booking: fetched while the rider types on the sign-in
-// form (after the form's own code and pictures), and as soon as the home frame starts, before the frame asks
-// for its map. A restored session starts the frame at once; fetching the map even earlier, beside the
-// frame's code, only delays the frame's first paint.
-const MAP_AFTER_SIGN_IN_FORM_MS = 1000;
-const mapCode = onceRetrying(() => import('./platform/web/leaflet-map'));
-function prefetchMap(): void {
-  mapCode().catch(() => {});
-}
+// The map's code is the largest piece on the way to booking: fetched ahead while the rider types on the
+// sign-in form, and as soon as the home frame starts, before the frame asks for its map.
+const loadMap = () => import('./platform/web/leaflet-map');
 
 const TABLE = new ScreenTable(SCREENS);
 // Where the splash screen sends a rider whose session it restores.
 const SIGNED_IN_STATE = 'home.online';
 
-/** Starts fetching a screen's page and controller and those of its frames. */
-function prefetchScreen(name: string): void {
-  for (let screen: Screen | null = TABLE.get(name) ?? null; screen; screen = screen.parent) {
-    pageComponent(screen.page);
-    void LAZY_CONTROLLERS[`./${screen.page}.controller.ts`]?.();
-  }
+/** A screen's page and controller. */
+function loadScreen(screen: Screen): Promise<unknown> {
+  return Promise.all([loadPage(screen.page), LAZY_CONTROLLERS[`./${screen.page}.controller.ts`]?.()]);
 }
+
+/** A screen's page and controller and those of its frames. */
+function loadScreenAndFrames(name: string): Promise<unknown> {
+  const loads: Promise<unknown>[] = [];
+  for (let screen: Screen | null = TABLE.get(name) ?? null; screen; screen = screen.parent)
+    loads.push(loadScreen(screen));
+  return Promise.all(loads);
+}
+
+/** A picture into the browser's cache; settles either way. */
+function loadPicture(src: string): Promise<void> {
+  return new Promise((resolve) => {
+    const picture = new Image();
+    picture.onload = () => resolve();
+    picture.onerror = () => resolve();
+    picture.src = src;
+  });
+}
+
+/** Once the launch cover is going (a tap reaches the screen), or after the limit. */
+function launchCoverGone(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const gone = () => !document.querySelector('#launch-splash:not(.hidden)');
+    if (gone()) return resolve();
+    const watcher = new MutationObserver(() => {
+      if (!gone()) return;
+      watcher.disconnect();
+      resolve();
+    });
+    watcher.observe(document.body, { subtree: true, childList: true, attributeFilter: ['class'] });
+    setTimeout(() => {
+      watcher.disconnect();
+      resolve();
+    }, limitMs);
+  });
+}
+
+const connection = () =>
+  (navigator as { connection?: { effectiveType?: string; saveData?: boolean } }).connection;
 
 /** The Android app's bridge is in the page before any script runs. */
 function isNative(): boolean {
@@ -59,14 +89,67 @@ async function main(): Promise<void> {
   const address = createHashAddressBar();
   // A deep link's screen starts loading while the stored session is still being read.
   const opening = TABLE.match(address.get())?.name ?? LOGIN_STATE;
-  prefetchScreen(opening);
-  const web = await createWebPlatform(settings, address, log, () => ({
-    ok: t('common.ok'),
-    cancel: t('common.cancel'),
-  }));
+  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  const screenOf = (name: string) => () => {
+    const screen = TABLE.get(name);
+    return screen ? loadScreen(screen) : Promise.resolve();
+  };
+  const prefetch = new Prefetcher({
+    idle: (run) => void idle(run),
+    slow: () => slowConnection(connection()),
+    pieces: {
+      login: screenOf('login'),
+      verification: screenOf('otp'),
+      password: screenOf('forgot'),
+      // The booking screen's code: the frame, the screen with its location clients, the backend client.
+      booking: () =>
+        Promise.all([
+          screenOf('home')(),
+          screenOf(SIGNED_IN_STATE)(),
+          import('./platform/web/location'),
+          import('./shared/api.service'),
+        ]),
+      // The pin, and the drivers' marker under the image base address, as the booking screen shows them.
+      'booking-pictures': () =>
+        Promise.all([loadPicture('img/user.svg'), loadPicture(`${settings.imageBase}select-marker.png`)]),
+      map: loadMap,
+      'drawer-screens': screenOf('history'),
+      worker: keepShell,
+    },
+  });
+  // The rider's own requests: prefetches wait for them.
+  const ownFetch: typeof fetch = (input, init) => prefetch.ownWork(globalThis.fetch(input, init));
+  // A ride request's answer leads to the ride screens: their code comes beside it, as the rider's own.
+  const rideRequest = `${settings.apiBase}rides/request`;
+  const backendFetch: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.startsWith(rideRequest)) void prefetch.ownWork(loadScreenAndFrames('home.request'));
+    return ownFetch(input, init);
+  };
+  void prefetch.ownWork(loadScreenAndFrames(opening));
+  // Until a tap can reach the first screen, the network is the first screen's; then the shell's chunk (the
+  // popups and the drawer) comes before anything fetched ahead.
+  const tappable = prefetch.ownWork(launchCoverGone(LAUNCH_IMAGE_LIMIT_MS));
+  const shell = tappable
+    .then(() => new Promise((resolve) => void idle(resolve)))
+    .then(() =>
+      prefetch.ownWork(
+        Promise.all([import('./ui/PopupHost.vue'), import('./layouts/menu.vue'), texts.more()]),
+      ),
+    )
+    .then(([popupHost, menu]) => ({ popupHost: popupHost.default, menu: menu.default }));
+  void shell.catch((error: unknown) => log(`could not load the popups and the drawer: ${String(error)}`));
+  const web = await createWebPlatform(settings, address, log, {
+    popupWords: () => ({ ok: t('common.ok'), cancel: t('common.cancel') }),
+    // The drawer's screens are likely once it is open.
+    onDrawerOpen: () => prefetch.expect(DRAWER_OPENED),
+    backendFetch,
+    ownFetch,
+  });
   const { popups, drawer } = web;
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
-  if (opening === LOGIN_STATE && storedToken(web.platform.credentials)) prefetchScreen(SIGNED_IN_STATE);
+  if (opening === LOGIN_STATE && storedToken(web.platform.credentials))
+    void prefetch.ownWork(loadScreenAndFrames(SIGNED_IN_STATE));
   let platform: Platform = web.platform;
   // Only the Android build (`npm run build:android`) carries the native platform, in a chunk of its own
   // fetched when the app runs natively; it keeps what the web view does as a browser would (the view
@@ -84,7 +167,7 @@ async function main(): Promise<void> {
       load: (page) => {
         const module = LAZY_CONTROLLERS[`./${page}.controller.ts`];
         if (!module) return Promise.reject(new Error(`no controller module for ${page}`));
-        return module().then((m) => m.create);
+        return prefetch.ownWork(module()).then((m) => m.create);
       },
     },
     createApi: (http, base, diagnostics) =>
@@ -96,8 +179,8 @@ async function main(): Promise<void> {
     raw: markRaw,
   });
   app.services.router.onStart((_from, to) => {
-    if (to.name === 'login') setTimeout(prefetchMap, MAP_AFTER_SIGN_IN_FORM_MS);
-    else if (to.name.startsWith('home')) prefetchMap();
+    if (to.name.startsWith('home')) void prefetch.ownWork(loadMap());
+    prefetch.expect(LIKELY_NEXT[to.name] ?? []);
   });
   // The page's language follows the app's; a rider who chose Hindi sees no English first.
   const showLanguage = () => (document.documentElement.lang = texts.language);
@@ -105,28 +188,26 @@ async function main(): Promise<void> {
   await app.textsReady;
   showLanguage();
   app.start();
-  createApp(App, { app, popups, drawer }).mount('#app');
+  createApp(App, { app, popups, drawer, shell }).mount('#app');
   // Screens hide the launch image when their work allows; a page reloaded on any other screen must not
   // stay covered, as a phone's own splash would hide itself too.
   setTimeout(() => platform.phone.hideSplash(), LAUNCH_IMAGE_LIMIT_MS);
-  // The other screens' code, fetched while the first screen is idle.
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() => {
-    // Only then the shell worker: storing the shell must not compete with what the rider waits for.
-    void Promise.allSettled([app.loadControllers(), preloadPages()]).then(keepShell);
-  });
+  // The shell worker once the likely next screens are in: storing the shell must not compete with what the
+  // rider waits for.
+  prefetch.later('worker');
 }
 
 /**
  * A built web app can be installed and keeps its shell for the next launch. The Android app has its
  * files on the phone already: a worker would only serve an older copy after an update.
  */
-function keepShell(): void {
-  if (!import.meta.env.PROD || import.meta.env.MODE === 'android') return;
+function keepShell(): Promise<unknown> {
+  if (!import.meta.env.PROD || import.meta.env.MODE === 'android') return Promise.resolve();
   document.head.append(
     Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }),
   );
-  navigator.serviceWorker?.register('./sw.js').catch(() => {});
+  if (!navigator.serviceWorker) return Promise.resolve();
+  return navigator.serviceWorker.register('./sw.js').catch(() => {});
 }
 
 void main();

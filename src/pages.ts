@@ -1,5 +1,5 @@
 // Page components by the page names of the screen table. The splash page comes with the first screen;
-// every other page is fetched when it is first shown, or earlier while the app is idle.
+// every other page is fetched when it is first shown, or earlier when it is likely to be shown next.
 import { type Component, shallowReactive } from 'vue';
 import SplashPage from './layouts/authentication/splash.vue';
 import { onceRetrying } from './core/once';
@@ -31,9 +31,7 @@ export function pageComponent(page: string): Component | undefined {
   return component;
 }
 
-/** Fetches every page while the app is idle. */
-export function preloadPages(): Promise<void> {
-  return Promise.all(
-    Object.keys(LAZY).map((path) => load(path.replace(/^\.\//, '').replace(/\.vue$/, ''))),
-  ).then(() => {});
+/** Fetches a page ahead of its first showing; settles either way (a failure is tried again later). */
+export function loadPage(page: string): Promise<void> {
+  return loaded[page] ? Promise.resolve() : load(page);
 }

@@ -7,6 +7,10 @@ import { DRIVERS, driverImage } from '../db/seed.js';
 import { driverMarker, driverPortrait, noPicture } from './art.js';
 
 const DAY = 'public, max-age=86400';
+// The drivers' marker is asked for by a fixed name on every booking screen; its picture never changes under
+// that name, so a phone keeps it and never asks again.
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+const KEPT_FOR_GOOD = new Set(['select-marker.png']);
 
 // Drawing all pictures takes over a second, so each is drawn once per data folder, on first request. The
 // folder's name follows the painter's source, so changed artwork is drawn anew.
@@ -80,7 +84,7 @@ export function imageRoutes(app: FastifyInstance, distDir: string, dataDir: stri
     if (drawn)
       return reply
         .type('image/png')
-        .header('cache-control', DAY)
+        .header('cache-control', KEPT_FOR_GOOD.has(name) ? FOR_GOOD : DAY)
         .send(await drawn);
     const types: Record<string, string> = {
       '.png': 'image/png',

@@ -95,7 +95,11 @@ export class TavrelApp {
         raw,
         prepare: (screens) => {
           const missing = screens.filter((s) => !factories[s.page]);
-          return missing.length ? this.loadControllers(missing.map((s) => s.page)) : null;
+          const waits: Promise<void>[] = [];
+          if (missing.length) waits.push(this.loadControllers(missing.map((s) => s.page)));
+          // The first screen's texts come with it; any other waits for the rest of them.
+          if (!texts.complete && screens.some((s) => s.name !== LOGIN_STATE)) waits.push(texts.more());
+          return waits.length ? Promise.all(waits).then(() => {}) : null;
         },
         build: (context) => {
           const factory = factories[context.screen.page];

@@ -3,7 +3,7 @@ import { BACK_PRIORITY } from '../../core/back-button';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import type { Controller } from '../../core/router';
 import type { MapView } from '../../platform/ports';
-import { en } from '../../shared/i18n/en';
+import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
 import { overMap } from './map-popups';
 

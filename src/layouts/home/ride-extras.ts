@@ -5,7 +5,7 @@ import type { AppServices } from '../../shared/services';
 import type { LatLng, MapMarker, MapView } from '../../platform/ports';
 import type { ApiAnswer } from '../../shared/api.service';
 import { PICKUP_KEY } from '../../shared/constants';
-import { en } from '../../shared/i18n/en';
+import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
 import type { HomeController } from './home.controller';
 

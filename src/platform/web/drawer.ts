@@ -14,7 +14,8 @@ export interface WebDrawer {
   state: DrawerState;
 }
 
-export function createWebDrawer(): WebDrawer {
+/** `onShow` learns of each opening, whoever opened it. */
+export function createWebDrawer(onShow: () => void = () => {}): WebDrawer {
   const state = reactive<DrawerState>({ open: false, maxWidth: 250, edgeWidth: 0 });
   let callbacks: Pick<DrawerOptions, 'onOpen' | 'onClose'> | undefined;
 
@@ -28,6 +29,7 @@ export function createWebDrawer(): WebDrawer {
       if (state.open) return;
       state.open = true;
       callbacks?.onOpen();
+      onShow();
     },
     hide() {
       if (!state.open) return;

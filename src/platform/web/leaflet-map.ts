@@ -15,6 +15,8 @@ import type { WebMapOptions } from './map';
 
 const START: LatLng = { lat: 28.616827, lng: 77.206075 };
 const START_ZOOM = 16;
+// The drivers' marker picture, square.
+const MARKER_SIZE = 48;
 
 export function createMapView(element: HTMLElement, options: WebMapOptions): MapView {
   return new LeafletMapView(element, options);
@@ -26,7 +28,7 @@ class LeafletMapView implements MapView {
   private readonly resize: ResizeObserver | null;
   private padding: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
   private locate: Leaflet.Control | null = null;
-  private dot: Leaflet.CircleMarker | null = null;
+  private dot: Leaflet.Marker | null = null;
   private here: LatLng | null = null;
   private flyOnFix = false;
   private lastSet: { target: LatLng; centre: Leaflet.LatLng; zoom: number } | null = null;
@@ -193,12 +195,10 @@ class LeafletMapView implements MapView {
       }
       if (this.dot) this.dot.setLatLng(found.latlng);
       else
-        this.dot = L.circleMarker(found.latlng, {
-          radius: 7,
-          color: '#fff',
-          weight: 2,
-          fillColor: '#1a73e8',
-          fillOpacity: 1,
+        // A styled box rather than a vector circle: the map then needs none of Leaflet's renderers.
+        this.dot = L.marker(found.latlng, {
+          icon: L.divIcon({ className: 'web-map-here', iconSize: [18, 18] }),
+          keyboard: false,
           interactive: false,
         }).addTo(this.map);
     });
@@ -245,6 +245,9 @@ class LeafletMapView implements MapView {
     picture.src = options.icon;
     picture.alt = '';
     picture.className = 'web-map-marker';
+    // Its size reserved, so the map does not lay the marker out again when the picture arrives.
+    picture.width = MARKER_SIZE;
+    picture.height = MARKER_SIZE;
     const marker = L.marker(options.position, {
       icon: L.divIcon({ html: picture, className: 'web-map-marker-box', iconSize: [0, 0] }),
       keyboard: false,

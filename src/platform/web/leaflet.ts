@@ -1,6 +1,7 @@
 // The parts of Leaflet this app's map uses, from Leaflet's own modules, with a trimmed stylesheet: loaded
 // on demand, as a chunk of its own. Leaflet's full bundle also carries popups, tooltips, polygons, GeoJSON,
-// image overlays and four controls the map never shows.
+// image overlays, vector layers with their Canvas, SVG and VML renderers, and four controls the map never
+// shows.
 import type * as Leaflet from 'leaflet';
 import { Map, createMap } from 'leaflet/src/map/Map';
 // The gestures the map answers; setClickable turns them off and on.
@@ -11,9 +12,6 @@ import 'leaflet/src/map/handler/Map.ScrollWheelZoom';
 import 'leaflet/src/map/handler/Map.Keyboard';
 // Shown with map tiles.
 import 'leaflet/src/control/Control.Attribution';
-// The my-location dot is a circle marker, drawn by a renderer the map picks.
-import 'leaflet/src/layer/vector/Renderer.getRenderer';
-import { circleMarker } from 'leaflet/src/layer/vector/CircleMarker';
 import { Control } from 'leaflet/src/control/Control';
 import { GridLayer } from 'leaflet/src/layer/tile/GridLayer';
 import { tileLayer } from 'leaflet/src/layer/tile/TileLayer';
@@ -33,7 +31,6 @@ type Used =
   | 'tileLayer'
   | 'marker'
   | 'divIcon'
-  | 'circleMarker'
   | 'point'
   | 'latLng'
   | 'DomEvent';
@@ -46,7 +43,6 @@ const L = {
   tileLayer,
   marker,
   divIcon,
-  circleMarker,
   point: toPoint,
   latLng: toLatLng,
   DomEvent,

@@ -234,14 +234,17 @@ export function createWebPlaceSearch(
 }
 
 /** The three location ports of the browser, for `lazyLocation`. */
-export function createWebLocation(geoBase: string): {
+export function createWebLocation(
+  geoBase: string,
+  fetcher: typeof fetch = (input, init) => fetch(input, init),
+): {
   geocoder: Geocoder;
   geolocation: Geolocation;
   placeSearch: PlaceSearch;
 } {
   return {
-    geocoder: createWebGeocoder(geoBase),
+    geocoder: createWebGeocoder(geoBase, fetcher),
     geolocation: createWebGeolocation(),
-    placeSearch: createWebPlaceSearch(geoBase),
+    placeSearch: createWebPlaceSearch(geoBase, fetcher),
   };
 }

@@ -15,6 +15,15 @@ import { createWebPhone } from './phone';
 import { createWebPopups, type PopupWords, type WebPopups } from './popups';
 import { createWebStorage } from './storage';
 
+export interface WebPlatformOptions {
+  /** The popups' own button texts, in the app's language. */
+  popupWords?: () => PopupWords;
+  onDrawerOpen?: () => void;
+  /** How backend requests and the others of the rider's own go out (the prefetch waits for them). */
+  backendFetch?: typeof fetch;
+  ownFetch?: typeof fetch;
+}
+
 export interface WebPlatform {
   platform: Platform;
   popups: WebPopups;
@@ -26,12 +35,11 @@ export async function createWebPlatform(
   settings: Settings,
   address: AddressBar,
   log: (line: string) => void,
-  /** The popups' own button texts, in the app's language. */
-  popupWords?: () => PopupWords,
+  options: WebPlatformOptions = {},
 ): Promise<WebPlatform> {
   const backButton = createWebBackButton(address);
-  const popups = createWebPopups(popupWords);
-  const drawer = createWebDrawer();
+  const popups = createWebPopups(options.popupWords);
+  const drawer = createWebDrawer(options.onDrawerOpen);
   const credentials = await openCredentialsStore();
   const platform: Platform = {
     events: createWebEvents(),
@@ -39,13 +47,16 @@ export async function createWebPlatform(
     phone: createWebPhone(() => backButton.leave()),
     storage: createWebStorage(),
     credentials,
-    http: new WebHttpClient(),
-    identity: new WebIdentityClient(),
+    http: new WebHttpClient(options.backendFetch),
+    identity: new WebIdentityClient(options.ownFetch),
     popups: popups.popups,
     loading: popups.loading,
     drawer: drawer.drawer,
     maps: createWebMaps(),
-    ...lazyLocation(() => import('./location').then((m) => m.createWebLocation(settings.geoBase)), log),
+    ...lazyLocation(
+      () => import('./location').then((m) => m.createWebLocation(settings.geoBase, options.ownFetch)),
+      log,
+    ),
     diagnostics: createWebDiagnostics(),
     push: lazyPush(
       () => import('./push').then((m) => new m.WebPush(settings.pushBase, () => storedToken(credentials))),

@@ -1,7 +1,9 @@
-// The language the app speaks and the texts it shows in it. English comes with the first screen; Hindi is a
-// chunk of its own, fetched only once it is chosen.
+// The language the app speaks and the texts it shows in it. The first screen's English comes with it, the
+// rest of the English with the first other screen; Hindi is a chunk of its own, fetched only once chosen.
+import { onceRetrying } from '../../core/once';
 import type { KeyValueStore } from '../../platform/ports';
-import { type Catalogue, en, type TextKey } from './en';
+import type { Catalogue, TextKey } from './en';
+import { enFirst } from './en-first';
 
 export type { TextKey } from './en';
 export type Language = 'en' | 'hi';
@@ -15,8 +17,17 @@ export const LANGUAGES: readonly { code: Language; name: string }[] = [
 /** Where the rider's choice is kept across launches. */
 export const LANGUAGE_KEY = 'language';
 
-const LOADERS: Record<Language, () => Promise<Catalogue>> = {
-  en: () => Promise.resolve(en),
+/** The English texts at hand: the first screen's, then all of them. */
+const english: Partial<Catalogue> = { ...enFirst };
+let englishComplete = false;
+const moreEnglish = onceRetrying(() =>
+  import('./en-more').then((m) => {
+    Object.assign(english, m.enMore);
+    englishComplete = true;
+  }),
+);
+
+const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
   hi: () => import('./hi').then((m) => m.hi),
 };
 
@@ -42,7 +53,7 @@ export function preferredLanguage(languages: readonly string[]): Language {
 export class Texts {
   /** Replaced by an observed copy, so that pages and getters that read a text follow a change. */
   private state: { language: Language } = { language: 'en' };
-  private readonly catalogues: Partial<Record<Language, Catalogue>> = { en };
+  private readonly catalogues: Partial<Record<Exclude<Language, 'en'>, Catalogue>> = {};
   private readonly listeners: ((language: Language) => void)[] = [];
   private store: KeyValueStore | null = null;
   /** Only the latest choice is applied when several are on their way. */
@@ -53,8 +64,25 @@ export class Texts {
   }
 
   t(key: TextKey, values?: TextValues): string {
-    const catalogue = this.catalogues[this.state.language] ?? en;
-    return fill(catalogue[key] ?? en[key], values);
+    const { language } = this.state;
+    const catalogue = language === 'en' ? undefined : this.catalogues[language];
+    return fill(catalogue?.[key] ?? english[key] ?? '', values);
+  }
+
+  /** Every English text is at hand, not only the first screen's. */
+  get complete(): boolean {
+    return englishComplete;
+  }
+
+  /** The English texts beyond the first screen's; every other screen is built once they are here. */
+  more(): Promise<void> {
+    return moreEnglish();
+  }
+
+  /** Texts at hand without a fetch: tests, which start on any screen. */
+  addEnglish(texts: Partial<Catalogue>): void {
+    Object.assign(english, texts);
+    englishComplete = true;
   }
 
   /** Called when the language changes (the page's lang attribute follows it). */
@@ -95,11 +123,15 @@ export class Texts {
 
   private apply(language: Language): Promise<void> {
     const turn = ++this.choosing;
-    const ready = this.catalogues[language];
-    const loading = ready ? Promise.resolve(ready) : LOADERS[language]();
+    const loading: Promise<Catalogue | null> =
+      language === 'en'
+        ? Promise.resolve(null)
+        : (Promise.resolve(this.catalogues[language]) as Promise<Catalogue | undefined>).then(
+            (ready) => ready ?? LOADERS[language](),
+          );
     return loading.then(
       (catalogue) => {
-        this.catalogues[language] = catalogue;
+        if (catalogue && language !== 'en') this.catalogues[language] = catalogue;
         if (turn !== this.choosing || this.state.language === language) return;
         this.state.language = language;
         for (const listener of this.listeners) listener(language);

@@ -1,6 +1,6 @@
 import type { ControllerFactory } from '../../../shared/services';
 import { ProgressController } from '../progress';
-import { en } from '../../../shared/i18n/en';
+import { enMore as en } from '../../../shared/i18n/en-more';
 import { t } from '../../../shared/i18n/texts';
 
 export const REQUEST_CANCEL_TEXT = en['request.cancelText'];

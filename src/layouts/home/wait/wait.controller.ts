@@ -1,7 +1,7 @@
 import type { ControllerFactory } from '../../../shared/services';
 import type { HomeController } from '../home.controller';
 import { DriverController } from '../progress';
-import { en } from '../../../shared/i18n/en';
+import { enMore as en } from '../../../shared/i18n/en-more';
 import { t } from '../../../shared/i18n/texts';
 
 export const WAIT_CANCEL_TEXT = en['wait.cancelText'];

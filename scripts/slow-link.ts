@@ -1,0 +1,126 @@
+// A slow phone link on this machine: a TCP relay in front of the local service that delays and paces
+// every byte both ways, all connections sharing one link, as the page and its worker share a phone's
+// radio. Each new connection pays a round trip for its handshake before its first byte goes up.
+import { createServer, type Server, type Socket, connect } from 'node:net';
+
+export interface LinkProfile {
+  name: string;
+  /** Round trip, half each way. */
+  rttMs: number;
+  downBitsPerSecond: number;
+  upBitsPerSecond: number;
+}
+
+/** A 2G phone: 300 ms round trip, 250 kbit/s down, 50 kbit/s up. */
+export const TWO_G: LinkProfile = {
+  name: '2G',
+  rttMs: 300,
+  downBitsPerSecond: 250_000,
+  upBitsPerSecond: 50_000,
+};
+
+// About one TCP segment: connections take turns at this grain, as packets do on a radio link.
+const SEGMENT = 1460;
+
+/** One direction of the link: a sender that puts one segment on the air at a time. */
+class Direction {
+  private freeAt = 0;
+
+  constructor(
+    private readonly bitsPerSecond: number,
+    private readonly delayMs: number,
+  ) {}
+
+  /** When each slice of `data` arrives at the other end, no earlier than `notBefore`. */
+  schedule(data: Buffer, notBefore: number): { at: number; chunk: Buffer }[] {
+    const out: { at: number; chunk: Buffer }[] = [];
+    for (let offset = 0; offset < data.length; offset += SEGMENT) {
+      const chunk = data.subarray(offset, offset + SEGMENT);
+      const start = Math.max(performance.now(), this.freeAt);
+      this.freeAt = start + (chunk.length * 8 * 1000) / this.bitsPerSecond;
+      out.push({ at: Math.max(this.freeAt + this.delayMs, notBefore), chunk });
+    }
+    return out;
+  }
+}
+
+/** Delivers a connection's slices in order, each at its time; `null` ends the stream. */
+class Delivery {
+  private readonly queue: { at: number; chunk: Buffer | null }[] = [];
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly to: Socket) {}
+
+  push(items: { at: number; chunk: Buffer | null }[]): void {
+    this.queue.push(...items);
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.timer || !this.queue.length) return;
+    const wait = Math.max(0, this.queue[0]!.at - performance.now());
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      while (this.queue.length && this.queue[0]!.at <= performance.now() + 1) {
+        const { chunk } = this.queue.shift()!;
+        if (chunk === null) this.to.end();
+        else if (!this.to.destroyed) this.to.write(chunk);
+      }
+      this.pump();
+    }, wait);
+  }
+
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.queue.length = 0;
+  }
+}
+
+export interface SlowLink {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Starts the relay to `targetPort` on this machine; the app opened at `url` reaches the service through it. */
+export function startSlowLink(targetPort: number, profile: LinkProfile): Promise<SlowLink> {
+  const oneWay = profile.rttMs / 2;
+  const up = new Direction(profile.upBitsPerSecond, oneWay);
+  const down = new Direction(profile.downBitsPerSecond, oneWay);
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((phone) => {
+    // The handshake's round trip comes before the first byte can go.
+    const open = performance.now() + profile.rttMs;
+    const service = connect(targetPort, '127.0.0.1');
+    sockets.add(phone).add(service);
+    const toService = new Delivery(service);
+    const toPhone = new Delivery(phone);
+    phone.on('data', (data: Buffer) => toService.push(up.schedule(data, open + oneWay)));
+    service.on('data', (data: Buffer) => toPhone.push(down.schedule(data, 0)));
+    phone.on('end', () => toService.push([{ at: performance.now() + oneWay, chunk: null }]));
+    service.on('end', () => toPhone.push([{ at: performance.now() + oneWay, chunk: null }]));
+    const drop = () => {
+      toService.stop();
+      toPhone.stop();
+      phone.destroy();
+      service.destroy();
+      sockets.delete(phone);
+      sockets.delete(service);
+    };
+    phone.on('error', drop).on('close', () => service.end());
+    service.on('error', drop);
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        close: () =>
+          new Promise<void>((done) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

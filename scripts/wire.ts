@@ -1,0 +1,185 @@
+// What a phone really receives, counted in Chromium on the wire: every answer's encoded length as the
+// browser's network layer reports it (headers included), for the page and the shell worker alike. A fresh
+// phone each run; medians of three.
+import type { Browser, Request } from 'playwright-core';
+import {
+  bookingUsable,
+  launchBrowser,
+  median,
+  splashButtonsShown,
+  startService,
+  startStopwatch,
+} from './bench-app.js';
+import { DEMO } from '../e2e/demo';
+import { PHONE, PHONE_POSITION } from '../e2e/harness';
+
+export interface WireFigures {
+  /** The first screen's page, scripts and style sheets: asked for before a tap could reach "Log In". */
+  firstScreen: number;
+  firstScreenAnswers: number;
+  /** ... and everything else it asked for by then (pictures, the icon). */
+  firstScreenAll: number;
+  /** From the address typed to the booking screen usable after signing in: page, scripts, style sheets. */
+  booking: number;
+  bookingAnswers: number;
+  /** ... and everything else on the way (pictures, the sign-in and the backend's answers). */
+  bookingAll: number;
+  /** The shell worker's first install: its own file and what it stores. */
+  worker: number;
+  workerAnswers: number;
+}
+
+type Phase = 'first' | 'booking' | 'after';
+
+interface Answer {
+  request: Request;
+  url: string;
+  bytes: number;
+  worker: boolean;
+  code: boolean;
+  phase: Phase;
+}
+
+/** Bytes as they came over the wire: what the network layer received for the answer, its headers too. */
+async function onTheWire(request: Request): Promise<number> {
+  const sizes = await request.sizes();
+  return Math.max(0, sizes.responseHeadersSize + sizes.responseBodySize);
+}
+
+const CODE = new Set(['document', 'script', 'stylesheet']);
+
+/** One fresh phone: the splash screen, the sign-in, booking usable, then the worker's install. */
+export async function measureOnce(
+  browser: Browser,
+  url: string,
+): Promise<WireFigures & { answers: Answer[] }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    geolocation: PHONE_POSITION,
+    permissions: ['geolocation'],
+  });
+  // Page time, as epoch milliseconds: when a tap could reach "Log In", and when booking was usable.
+  let tappableAt = Infinity;
+  let usableAt = Infinity;
+  const phaseOf = (request: Request): Phase => {
+    const started = request.timing().startTime;
+    return started < tappableAt ? 'first' : started < usableAt ? 'booking' : 'after';
+  };
+  const answers: Answer[] = [];
+  const pending: Promise<void>[] = [];
+  context.on('requestfinished', (request) => {
+    pending.push(
+      (async () => {
+        const response = await request.response();
+        // An answer the worker gave the page was counted when the worker fetched it.
+        if (response?.fromServiceWorker()) return;
+        answers.push({
+          request,
+          url: request.url(),
+          bytes: await onTheWire(request),
+          worker: !!request.serviceWorker(),
+          code: CODE.has(request.resourceType()),
+          phase: phaseOf(request),
+        });
+      })(),
+    );
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    const shown = await page.waitForFunction(splashButtonsShown, undefined, { polling: 'raf' });
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const tappable = (await shown.jsonValue()) as number;
+    await page.getByRole('link', { name: 'Log In' }).click();
+    await page.getByLabel('Email or Phone number').fill(DEMO.user);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await startStopwatch(page);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    const usable = await page.waitForFunction(bookingUsable, undefined, { polling: 'raf', timeout: 30000 });
+    const since = await page.evaluate(() => (window as unknown as { benchStart: number }).benchStart);
+    const usableAfter = (await usable.jsonValue()) as number;
+
+    // The worker installs once the likely next screens are in.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          void navigator.serviceWorker.ready.then((registration) => {
+            const worker = registration.active;
+            if (!worker || worker.state === 'activated') return resolve();
+            worker.addEventListener('statechange', () => worker.state === 'activated' && resolve());
+          });
+        }),
+    );
+    await page.waitForTimeout(300);
+    // The worker's own file is fetched by the browser before the worker exists, out of sight of its
+    // network events: fetched again from the page, as the browser fetches it, to count it on the wire.
+    const script = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/sw.js'));
+    await page.evaluate(() => fetch('sw.js', { cache: 'no-store' }).then((r) => r.arrayBuffer()));
+    const scriptBytes = await onTheWire(await script);
+    await Promise.all(pending);
+    tappableAt = origin + tappable;
+    usableAt = origin + since + usableAfter;
+    for (const a of answers) a.phase = phaseOf(a.request);
+    const of = (keep: (a: Answer) => boolean) => answers.filter(keep);
+    const sum = (list: Answer[]) => list.reduce((total, a) => total + a.bytes, 0);
+    const page1 = of((a) => !a.worker && a.phase === 'first');
+    const toBooking = of((a) => !a.worker && a.phase !== 'after');
+    const worker = of((a) => a.worker && !a.url.endsWith('/sw.js'));
+    return {
+      firstScreen: sum(page1.filter((a) => a.code)),
+      firstScreenAnswers: page1.filter((a) => a.code).length,
+      firstScreenAll: sum(page1),
+      booking: sum(toBooking.filter((a) => a.code)),
+      bookingAnswers: toBooking.filter((a) => a.code).length,
+      bookingAll: sum(toBooking),
+      worker: sum(worker) + scriptBytes,
+      workerAnswers: worker.length + 1,
+      answers: answers.filter((a) => !(a.worker && a.url.endsWith('/sw.js'))),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Medians of `runs` fresh phones against a local service of its own. */
+export async function measureWire(runs = 3, log: (line: string) => void = console.log): Promise<WireFigures> {
+  const service = await startService();
+  const browser = await launchBrowser();
+  try {
+    const all: WireFigures[] = [];
+    for (let run = 1; run <= runs; run++) {
+      const figures = await measureOnce(browser, service.url);
+      all.push(figures);
+      log(
+        `  run ${run}: first screen ${kb(figures.firstScreen)} in ${figures.firstScreenAnswers} answers ` +
+          `(${kb(figures.firstScreenAll)} with pictures), to booking ${kb(figures.booking)} in ` +
+          `${figures.bookingAnswers} (${kb(figures.bookingAll)} with pictures and backend answers), ` +
+          `the worker's install ${kb(figures.worker)} in ${figures.workerAnswers}`,
+      );
+      // WIRE_LIST=1 lists every answer of each run.
+      if (process.env.WIRE_LIST)
+        for (const a of figures.answers)
+          log(
+            `    ${a.phase.padEnd(7)} ${a.worker ? 'worker' : 'page  '} ${String(a.bytes).padStart(6)}  ` +
+              a.url.replace(service.url, ''),
+          );
+    }
+    const pick = (key: keyof WireFigures) => median(all.map((f) => f[key]));
+    return {
+      firstScreen: pick('firstScreen'),
+      firstScreenAnswers: pick('firstScreenAnswers'),
+      firstScreenAll: pick('firstScreenAll'),
+      booking: pick('booking'),
+      bookingAnswers: pick('bookingAnswers'),
+      bookingAll: pick('bookingAll'),
+      worker: pick('worker'),
+      workerAnswers: pick('workerAnswers'),
+    };
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { DRAWER_OPENED, LIKELY_NEXT, Prefetcher, slowConnection } from './prefetch';
+
+/** Pieces that settle when the test says, a page that is idle when the test says. */
+function setUp(names: string[], slow = false) {
+  const started: string[] = [];
+  const settle = new Map<string, (ok: boolean) => void>();
+  const idle: (() => void)[] = [];
+  const pieces = Object.fromEntries(
+    names.map((name) => [
+      name,
+      () =>
+        new Promise<void>((resolve, reject) => {
+          started.push(name);
+          settle.set(name, (ok) => (ok ? resolve() : reject(new Error(`${name} failed`))));
+        }),
+    ]),
+  );
+  const prefetch = new Prefetcher({ pieces, idle: (run) => void idle.push(run), slow: () => slow });
+  /** Lets the page go idle and the promises run until nothing moves. */
+  const settleDown = async () => {
+    for (let i = 0; i < 20; i++) {
+      await Promise.resolve();
+      idle.splice(0).forEach((run) => run());
+    }
+  };
+  const finish = async (name: string, ok = true) => {
+    settle.get(name)?.(ok);
+    await settleDown();
+  };
+  return { prefetch, started, settleDown, finish };
+}
+
+const ALL = [
+  'login',
+  'verification',
+  'password',
+  'booking',
+  'booking-pictures',
+  'map',
+  'drawer-screens',
+  'worker',
+];
+
+describe('fetching ahead', () => {
+  it('fetches the likely next screens one piece at a time, most likely first, the worker last', async () => {
+    const { prefetch, started, settleDown, finish } = setUp(ALL);
+    prefetch.later('worker');
+    prefetch.expect(LIKELY_NEXT.authsplash!);
+    await settleDown();
+    expect(started).toEqual(['login']);
+    await finish('login');
+    // The splash screen fetches no map.
+    expect(started).toEqual(['login', 'worker']);
+    await finish('worker');
+    prefetch.expect(LIKELY_NEXT.login!);
+    await settleDown();
+    for (const piece of ['booking', 'map', 'booking-pictures', 'verification']) await finish(piece);
+    expect(started.slice(2)).toEqual(['booking', 'map', 'booking-pictures', 'verification', 'password']);
+    // Nothing the rider does not need on the way to booking.
+    expect(started).not.toContain('drawer-screens');
+  });
+
+  it('starts nothing while a request of the rider’s own is on the network', async () => {
+    const { prefetch, started, settleDown, finish } = setUp(ALL);
+    let answer!: () => void;
+    const request = prefetch.ownWork(new Promise<void>((resolve) => (answer = resolve)));
+    prefetch.expect(LIKELY_NEXT.login!);
+    await settleDown();
+    expect([prefetch.busy, started]).toEqual([true, []]);
+    answer();
+    await request;
+    await settleDown();
+    expect(started).toEqual(['booking']);
+    // A tap during a prefetch: the next piece waits for the tap's own request too.
+    let second!: () => void;
+    void prefetch.ownWork(new Promise<void>((resolve) => (second = resolve)));
+    await finish('booking');
+    expect(started).toEqual(['booking']);
+    second();
+    await settleDown();
+    expect(started).toEqual(['booking', 'map']);
+  });
+
+  it('on a slow or data-saving connection, fetches only the next likely screen', async () => {
+    const { prefetch, started, settleDown, finish } = setUp(ALL, true);
+    prefetch.expect(LIKELY_NEXT.login!);
+    await settleDown();
+    for (const piece of ['booking', 'map', 'booking-pictures']) await finish(piece);
+    expect(started).toEqual(['booking', 'map', 'booking-pictures']);
+  });
+
+  it('drops what the screen left behind was likely to need, and tries a failed piece again when named again', async () => {
+    const { prefetch, started, settleDown, finish } = setUp(ALL);
+    prefetch.expect(LIKELY_NEXT.login!);
+    await settleDown();
+    prefetch.expect(DRAWER_OPENED);
+    await finish('booking', false);
+    expect(started).toEqual(['booking', 'drawer-screens']);
+    await finish('drawer-screens');
+    prefetch.expect(LIKELY_NEXT.login!);
+    await settleDown();
+    expect(started.at(-1)).toBe('booking');
+  });
+
+  it.each([
+    [undefined, false],
+    [{ effectiveType: '4g' }, false],
+    [{ effectiveType: '3g' }, false],
+    [{ effectiveType: '2g' }, true],
+    [{ effectiveType: 'slow-2g' }, true],
+    [{ effectiveType: '4g', saveData: true }, true],
+  ])('counts the connection %o as slow: %s', (connection, slow) => {
+    expect(slowConnection(connection)).toBe(slow);
+  });
+});
