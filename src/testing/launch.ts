@@ -4,7 +4,7 @@ import { ApiService } from '../shared/api.service';
 import { ALL_CONTROLLERS } from './controllers';
 import type { AppServices } from '../shared/services';
 import { TEST_SETTINGS, type Settings } from '../platform/settings';
-import type { CredentialKey, Platform } from '../platform/ports';
+import type { CredentialKey, Platform, Profile } from '../platform/ports';
 import {
   FakeBackButton,
   FakeConsole,
@@ -24,6 +24,7 @@ import {
   FakePush,
   FakeStorage,
   MemoryAddressBar,
+  tokenExpiringIn,
 } from './fakes';
 
 export interface LaunchOptions {
@@ -126,4 +127,28 @@ export function launch(options: LaunchOptions = {}, fakes: Fakes = createFakes(o
     },
     visit: (address) => fakes.address.type(address),
   };
+}
+
+export interface SignedInOptions extends LaunchOptions {
+  /** The rider's profile, as the identity client holds it (a first name and a subject by default). */
+  profile?: Profile;
+  /** How long the stored ID token has to live (a day by default). */
+  tokenSeconds?: number;
+  /** Set-up of the fakes before the app starts (stored values, answers at hand). */
+  prepare?(fakes: Fakes): void;
+}
+
+/** The app started for a rider signed in with an unexpired stored session, at `address` (booking by default). */
+export function launchSignedIn(options: SignedInOptions = {}): Launched {
+  const profile = options.profile ?? { firstName: 'Asha', sub: 'rider-1' };
+  const opts: LaunchOptions = {
+    address: '/home/online',
+    ...options,
+    credentials: { profile, token: tokenExpiringIn(options.tokenSeconds ?? 24 * 3600), refreshToken: 'r' },
+  };
+  const fakes = createFakes(opts);
+  fakes.identity.authenticated = true;
+  fakes.identity.currentProfile = profile;
+  options.prepare?.(fakes);
+  return launch(opts, fakes);
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markRaw, reactive } from 'vue';
-import { tokenExpiringIn } from '../../testing/fakes';
-import { createFakes, launch } from '../../testing/launch';
+import { launchSignedIn } from '../../testing/launch';
+import { VUE_OBSERVER } from '../../testing/observer';
 import type { AboutController } from './about.controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -20,17 +19,12 @@ const settings = {
 /** A signed-in rider on the booking screen who opens About from the drawer. */
 async function onAbout(overrides: Partial<typeof settings> = {}) {
   const profile = { firstName: 'Asha', lastName: 'Rao' };
-  const options = {
-    address: '/home/online',
-    credentials: { profile, token: tokenExpiringIn(3600), refreshToken: 'r' },
+  const app = launchSignedIn({
+    profile,
+    tokenSeconds: 3600,
     settings: { ...settings, ...overrides },
-    observe: reactive as <T extends object>(value: T) => T,
-    raw: markRaw,
-  };
-  const fakes = createFakes(options);
-  fakes.identity.authenticated = true;
-  fakes.identity.currentProfile = profile;
-  const app = launch(options, fakes);
+    ...VUE_OBSERVER,
+  });
   await vi.advanceTimersByTimeAsync(0);
   app.app.menu.showAbout();
   expect(app.screen()).toBe('about');

@@ -1,7 +1,6 @@
 // The trip list and the receipt against pages and receipts of any shape.
 import * as fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { markRaw, reactive } from 'vue';
 import {
   anyData,
   anyText,
@@ -15,8 +14,8 @@ import {
   watchEachTest,
   type Answer,
 } from '../../testing/fuzz';
-import { createFakes, launch, type Launched } from '../../testing/launch';
-import { tokenExpiringIn } from '../../testing/fakes';
+import { type Launched, launchSignedIn } from '../../testing/launch';
+import { VUE_OBSERVER } from '../../testing/observer';
 import type { HistoryDetailsController } from '../historydetails/historydetails.controller';
 import type { HistoryController } from './history.controller';
 
@@ -54,18 +53,8 @@ const page = fc.oneof(
 
 /** A signed-in rider on the booking screen, as the browser has it after a launch. */
 async function signedIn(): Promise<Launched> {
-  const profile = { firstName: 'Asha', sub: 'rider-1' };
-  const options = {
-    address: '/home/online',
-    credentials: { profile, token: tokenExpiringIn(24 * 3600), refreshToken: 'r' },
-    observe: <T extends object>(v: T) => reactive(v) as T,
-    raw: markRaw,
-  };
-  const fakes = createFakes(options);
-  fakes.identity.authenticated = true;
-  fakes.identity.currentProfile = profile;
   uncaught.errors.length = 0;
-  const app = launch(options, fakes);
+  const app = launchSignedIn(VUE_OBSERVER);
   await vi.advanceTimersByTimeAsync(0);
   return app;
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markRaw, reactive } from 'vue';
 import { TEST_SETTINGS } from '../../platform/settings';
 import { tokenExpiringIn } from '../../testing/fakes';
-import { createFakes, launch } from '../../testing/launch';
+import { launchSignedIn } from '../../testing/launch';
+import { VUE_OBSERVER } from '../../testing/observer';
 import type { Trip } from '../../shared/ridehistory.service';
 import type { HistoryController } from './history.controller';
 
@@ -29,16 +29,7 @@ const page = (first: number, count = 10) => Array.from({ length: count }, (_, i)
 
 /** A signed-in rider on the booking screen, through the page observer as in the browser. */
 async function signedIn() {
-  const options = {
-    address: '/home/online',
-    credentials: { profile, token: tokenExpiringIn(3600), refreshToken: 'r' },
-    observe: reactive as <T extends object>(value: T) => T,
-    raw: markRaw,
-  };
-  const fakes = createFakes(options);
-  fakes.identity.authenticated = true;
-  fakes.identity.currentProfile = profile;
-  const app = launch(options, fakes);
+  const app = launchSignedIn({ profile, tokenSeconds: 3600, ...VUE_OBSERVER });
   await vi.advanceTimersByTimeAsync(0);
   const pageRequests = () => app.http.requests.filter((r) => r.pathBelow(API) === 'history/customer');
   return {

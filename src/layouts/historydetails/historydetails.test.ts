@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markRaw, reactive } from 'vue';
 import { TEST_SETTINGS } from '../../platform/settings';
-import { tokenExpiringIn } from '../../testing/fakes';
-import { createFakes, launch } from '../../testing/launch';
+import { launchSignedIn } from '../../testing/launch';
+import { VUE_OBSERVER } from '../../testing/observer';
 import type { HistoryDetailsController, ReceiptLine } from './historydetails.controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -32,16 +31,7 @@ const TRIP = {
 
 /** A signed-in rider on the trip list, through the page observer as in the browser. */
 async function onList() {
-  const options = {
-    address: '/home/online',
-    credentials: { profile, token: tokenExpiringIn(3600), refreshToken: 'r' },
-    observe: reactive as <T extends object>(value: T) => T,
-    raw: markRaw,
-  };
-  const fakes = createFakes(options);
-  fakes.identity.authenticated = true;
-  fakes.identity.currentProfile = profile;
-  const app = launch(options, fakes);
+  const app = launchSignedIn({ profile, tokenSeconds: 3600, ...VUE_OBSERVER });
   await vi.advanceTimersByTimeAsync(0);
   app.app.menu.showHistory();
   await vi.advanceTimersByTimeAsync(0);

@@ -2,7 +2,6 @@
 // any shape, with the rider tapping what they offer.
 import * as fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
-import { markRaw, reactive } from 'vue';
 import {
   anyData,
   anyText,
@@ -14,8 +13,8 @@ import {
   soundAfter,
   watchEachTest,
 } from '../../testing/fuzz';
-import { tokenExpiringIn } from '../../testing/fakes';
-import { createFakes, launch, type Launched } from '../../testing/launch';
+import { type Launched, launchSignedIn } from '../../testing/launch';
+import { VUE_OBSERVER } from '../../testing/observer';
 import type { DriverController, ProgressController } from './progress';
 import type { RateController } from './rate/rate.controller';
 
@@ -49,19 +48,14 @@ const tap = fc.oneof(
 type Tap = typeof tap extends fc.Arbitrary<infer T> ? T : never;
 
 async function onRideScreen(screen: string, rideId: unknown): Promise<Launched> {
-  const profile = { firstName: 'Asha', sub: 'rider-1' };
-  const options = {
-    address: `/home/${screen}`,
-    credentials: { profile, token: tokenExpiringIn(24 * 3600), refreshToken: 'r' },
-    observe: <T extends object>(v: T) => reactive(v) as T,
-    raw: markRaw,
-  };
-  const fakes = createFakes(options);
-  fakes.identity.authenticated = true;
-  fakes.identity.currentProfile = profile;
-  if (rideId !== undefined) fakes.storage.perLaunch.setItem('rideId', String(rideId));
   uncaught.errors.length = 0;
-  const app = launch(options, fakes);
+  const app = launchSignedIn({
+    address: `/home/${screen}`,
+    ...VUE_OBSERVER,
+    prepare: (fakes) => {
+      if (rideId !== undefined) fakes.storage.perLaunch.setItem('rideId', String(rideId));
+    },
+  });
   await vi.advanceTimersByTimeAsync(0);
   return app;
 }

@@ -2,7 +2,6 @@
 // rider moving the map and tapping what the screen offers.
 import * as fc from 'fast-check';
 import { expect, it, vi } from 'vitest';
-import { markRaw, reactive } from 'vue';
 import type { AddressParts, LatLng } from '../../../platform/ports';
 import {
   anyData,
@@ -15,8 +14,8 @@ import {
   soundAfter,
   watchEachTest,
 } from '../../../testing/fuzz';
-import { tokenExpiringIn } from '../../../testing/fakes';
-import { createFakes, launch, type Launched } from '../../../testing/launch';
+import { type Launched, launchSignedIn } from '../../../testing/launch';
+import { VUE_OBSERVER } from '../../../testing/observer';
 import type { HomeController } from '../home.controller';
 import { type OnlineController, PLACE_INPUT_ID } from './online.controller';
 
@@ -64,22 +63,18 @@ const tap = fc.oneof(
 type Tap = typeof tap extends fc.Arbitrary<infer T> ? T : never;
 
 async function onBooking(here: LatLng | 'refused', addresses: AddressParts[] | 'fails'): Promise<Launched> {
-  const profile = { firstName: 'Asha', sub: 'rider-1' };
-  const options = {
-    address: '/home/online',
-    credentials: { profile, token: tokenExpiringIn(24 * 3600), refreshToken: 'r' },
-    observe: <T extends object>(v: T) => reactive(v) as T,
-    raw: markRaw,
-  };
-  const fakes = createFakes(options);
-  fakes.identity.authenticated = true;
-  fakes.identity.currentProfile = profile;
-  fakes.geocoder.reverse = (at) => {
-    fakes.geocoder.asked.push({ position: at, answer: null as never });
-    return addresses === 'fails' ? Promise.reject(new Error('geocoder down')) : Promise.resolve(addresses);
-  };
   uncaught.errors.length = 0;
-  const app = launch(options, fakes);
+  const app = launchSignedIn({
+    ...VUE_OBSERVER,
+    prepare: (fakes) => {
+      fakes.geocoder.reverse = (at) => {
+        fakes.geocoder.asked.push({ position: at, answer: null as never });
+        return addresses === 'fails'
+          ? Promise.reject(new Error('geocoder down'))
+          : Promise.resolve(addresses);
+      };
+    },
+  });
   app.controller<HomeController>('frame').attachMapArea({ id: 'map-area' });
   app.controller<OnlineController>().attachPlaceInput({ id: PLACE_INPUT_ID });
   await vi.advanceTimersByTimeAsync(0);

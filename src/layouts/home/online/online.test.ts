@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { markRaw, reactive } from 'vue';
 import { TEST_SETTINGS } from '../../../platform/settings';
 import type { AddressParts, HttpRequest, LatLng } from '../../../platform/ports';
-import { tokenExpiringIn } from '../../../testing/fakes';
-import { createFakes, launch } from '../../../testing/launch';
+import { launchSignedIn } from '../../../testing/launch';
+import { VUE_OBSERVER } from '../../../testing/observer';
 import type { HomeController } from '../home.controller';
 import { FARE_TARIFF_TEXT } from '../home.controller';
 import { type OnlineController, PLACE_INPUT_ID } from './online.controller';
@@ -60,21 +59,18 @@ async function booking(options: BookingOptions = {}) {
     'customers/couponvalidate': { status: 200, data: 'true' },
     ...options.backend,
   };
-  const observer = { observe: reactive as <T extends object>(v: T) => T, raw: markRaw };
-  const launchOptions = {
-    address: '/home/online',
-    credentials: { profile, token: tokenExpiringIn(3600), refreshToken: 'r' },
-    ...observer,
-  };
-  const fakes = createFakes(launchOptions);
-  fakes.identity.authenticated = true;
-  fakes.identity.currentProfile = profile;
-  for (const [key, value] of Object.entries(options.session ?? {}))
-    fakes.storage.perLaunch.setItem(key, value);
-  fakes.geocoder.results = options.geocoder === undefined ? [ADDRESS] : options.geocoder;
-  fakes.http.autoAnswer = (request: HttpRequest) =>
-    backend[request.url.slice(API.length).split('?')[0] as keyof Backend] ?? undefined;
-  const app = launch(launchOptions, fakes);
+  const app = launchSignedIn({
+    profile,
+    tokenSeconds: 3600,
+    ...VUE_OBSERVER,
+    prepare: (fakes) => {
+      for (const [key, value] of Object.entries(options.session ?? {}))
+        fakes.storage.perLaunch.setItem(key, value);
+      fakes.geocoder.results = options.geocoder === undefined ? [ADDRESS] : options.geocoder;
+      fakes.http.autoAnswer = (request: HttpRequest) =>
+        backend[request.url.slice(API.length).split('?')[0] as keyof Backend] ?? undefined;
+    },
+  });
   const frame = app.controller<HomeController>('frame');
   frame.attachMapArea({ id: 'map-area' });
   const online = () => app.controller<OnlineController>();

@@ -1,0 +1,21 @@
+// Something a test settles by hand.
+
+/** A promise with its settlers exposed, for answers a test gives later. */
+export class Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (reason: unknown) => void;
+  settled = false;
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = (v) => {
+        this.settled = true;
+        resolve(v);
+      };
+      this.reject = (e) => {
+        this.settled = true;
+        reject(e);
+      };
+    });
+  }
+}
