@@ -33,8 +33,8 @@ function recordRequests(page: Page): Request[] {
 const count = (sent: Request[], part: string) => sent.filter((r) => r.url().includes(part)).length;
 
 /** Signs the demo rider in and waits for the booking screen to be usable: button text and address shown. */
-async function signInToBooking(): Promise<Booking> {
-  const app = await openApp();
+async function signInToBooking(options: { clock?: boolean } = {}): Promise<Booking> {
+  const app = await openApp('', options);
   const { page } = app;
   const sent = recordRequests(page);
   await signIn(page, DEMO.user, DEMO.password);
@@ -84,11 +84,12 @@ describe('booking in a browser', () => {
   });
 
   it('a drag of the map costs exactly one nearby search and one geocoding', async () => {
-    const app = await signInToBooking();
+    const app = await signInToBooking({ clock: true });
     opened = app;
     const { page, sent } = app;
-    // Quiet first: the start's own search and geocoding are done.
-    await page.waitForTimeout(2500);
+    // Quiet first: the page clock stops and runs past the start's own search and geocoding.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.clock.runFor(2500);
     const before = { search: count(sent, 'nearbydrivers'), geocode: count(sent, '/geo/reverse') };
     const box = (await page.locator('.home-map').boundingBox())!;
     const x = box.x + box.width / 2;
@@ -98,10 +99,11 @@ describe('booking in a browser', () => {
     for (let step = 1; step <= 10; step++) await page.mouse.move(x - step * 12, y - step * 8);
     await page.mouse.up();
     await expect.poll(() => pickup(page).inputValue()).toBe('Moving to PIN');
-    await page.waitForTimeout(3000);
+    // Every wait of the drag runs out, and then some.
+    await page.clock.runFor(5000);
+    await expect.poll(() => pickup(page).inputValue()).not.toBe('Moving to PIN');
     expect(count(sent, 'nearbydrivers') - before.search).toBe(1);
     expect(count(sent, '/geo/reverse') - before.geocode).toBe(1);
-    expect(await pickup(page).inputValue()).not.toBe('Moving to PIN');
   });
 
   it('searching "Connaught" and choosing a suggestion moves the pin there', async () => {
