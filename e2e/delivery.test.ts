@@ -115,7 +115,8 @@ describe('what a phone downloads', () => {
     const second = await recordAnswers(again);
     await again.goto(`${serverUrl()}/`);
     await again.locator('.home-map.leaflet-container').waitFor();
-    await again.waitForTimeout(1500);
+    // Whatever the launch fetches ahead has been asked for once the network has settled.
+    await again.waitForLoadState('networkidle');
     const fromNetwork = second.filter((f) => f.network).map((f) => `${f.status} ${f.url.split('?')[0]}`);
     expect(fromNetwork.filter((line) => line.includes('/assets/'))).toEqual([]);
     expect(second.some((f) => !f.network && f.url.includes('/assets/index-'))).toBe(true);

@@ -7,7 +7,7 @@ import type { MapView } from '../../../platform/ports';
 import { APP_VERSION } from '../../../shared/constants';
 import { COUPON_SERVICE, type CouponService } from '../../../shared/coupon.service';
 import { t } from '../../../shared/i18n/texts';
-import type { AppServices, ControllerFactory } from '../../../shared/services';
+import type { AppServices, ControllerFactory, ServiceKey } from '../../../shared/services';
 import type { HomeController } from '../home.controller';
 import { overMap } from '../map-popups';
 import { DriverMarkers } from './driver-markers';
@@ -40,7 +40,10 @@ interface Parts {
 }
 
 /** Once per launch, whatever is shown by then, the backend is asked whether this version is current. */
-const versionChecked = new WeakSet<object>();
+const VERSION_CHECK: ServiceKey<{ scheduled: boolean }> = {
+  name: 'versionCheck',
+  create: () => ({ scheduled: false }),
+};
 
 export class OnlineController implements Controller {
   searchLoading = true;
@@ -174,9 +177,11 @@ export class OnlineController implements Controller {
   }
 
   private checkVersionOnce(map: MapView): void {
-    const { platform, $ApiService, settings } = this.parts.app;
-    if (versionChecked.has(platform)) return;
-    versionChecked.add(platform);
+    const { app } = this.parts;
+    const { platform, $ApiService, settings } = app;
+    const check = app.service(VERSION_CHECK);
+    if (check.scheduled) return;
+    check.scheduled = true;
     // Not cancelled with the screen.
     setTimeout(() => {
       $ApiService.GetAppVersion().then(
