@@ -98,7 +98,8 @@ async function main(): Promise<void> {
     idle: (run) => void idle(run),
     slow: () => slowConnection(connection()),
     pieces: {
-      login: screenOf('login'),
+      // The sign-in form with the texts of every screen after the first.
+      login: () => Promise.all([screenOf('login')(), texts.more()]),
       verification: screenOf('otp'),
       password: screenOf('forgot'),
       // The booking screen's code: the frame, the screen with its location clients, the backend client.
