@@ -30,6 +30,21 @@ async function signedIn(rider: Rider): Promise<OpenedApp> {
   return app;
 }
 
+/** A ride requested earlier through the backend, its driver assigned, and the rider signing in on this phone. */
+async function signedInWithDriverAssigned() {
+  const rider = await newRider();
+  const { ride } = await api<{ ride: { id: number } }>(
+    rider,
+    'POST',
+    'rides/request?fromLat=28.6139&fromLon=77.209&fromLocation=Janpath%2C%20New%20Delhi',
+  );
+  await advance(ride.id);
+  opened = await openApp('', { clock: true });
+  const { page } = opened;
+  await signIn(page, rider.email, RIDER_PASSWORD, 'home.wait');
+  return { rider, ride, page };
+}
+
 describe('a ride in the browser', () => {
   it('is requested on the booking screen and goes from the search to the driver, the arrival, the ride and the fare summary, and back to booking', async () => {
     const rider = await newRider();
@@ -179,16 +194,7 @@ describe('a ride in the browser', () => {
 
   it('lands a rider who signs in or reloads mid-ride on the screen of the ride’s status', async () => {
     // The ride was requested earlier, on this phone or another: the backend is what the app asks.
-    const rider = await newRider();
-    const { ride } = await api<{ ride: { id: number } }>(
-      rider,
-      'POST',
-      'rides/request?fromLat=28.6139&fromLon=77.209&fromLocation=Janpath%2C%20New%20Delhi',
-    );
-    await advance(ride.id);
-    opened = await openApp('', { clock: true });
-    const { page } = opened;
-    await signIn(page, rider.email, RIDER_PASSWORD, 'home.wait');
+    const { rider, ride, page } = await signedInWithDriverAssigned();
     const { fullName } = await api<{ fullName: string }>(rider, 'GET', `rides/${ride.id}/driver`);
     const card = page.locator('.driver-card');
     await card.getByText(fullName).waitFor();
@@ -208,16 +214,7 @@ describe('a ride in the browser', () => {
   });
 
   it('reopened mid-ride, shows the ride screen at once, not under the launch image', async () => {
-    const rider = await newRider();
-    const { ride } = await api<{ ride: { id: number } }>(
-      rider,
-      'POST',
-      'rides/request?fromLat=28.6139&fromLon=77.209&fromLocation=Janpath%2C%20New%20Delhi',
-    );
-    await advance(ride.id);
-    opened = await openApp('', { clock: true });
-    const { page } = opened;
-    await signIn(page, rider.email, RIDER_PASSWORD, 'home.wait');
+    const { page } = await signedInWithDriverAssigned();
 
     // The app is opened again: its launch image goes as soon as the ride's screen is there, long
     // before the 5 s that would hide it in any case.
