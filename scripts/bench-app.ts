@@ -130,11 +130,29 @@ export async function slowDown(
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
 }
 
-/** Starts the page's stopwatch; `lap` reads it. Page time, so the driver's own delays do not count. */
+/** Starts the page's stopwatch now; `lap` reads it. Page time, so the driver's own delays do not count. */
 export function startStopwatch(page: Page): Promise<void> {
   return page.evaluate(
     () => void ((window as unknown as { benchStart: number }).benchStart = performance.now()),
   );
+}
+
+/**
+ * Starts the page's stopwatch at the rider's next tap, at the time the browser stamps on the tap itself.
+ * Finding the button by its role and checking that it can be tapped is the driver's work, and on a slowed
+ * CPU it takes about 100 ms that no rider waits for. (A text, not a function: the bench's own build
+ * tooling would wrap a named function in a helper the page does not have.)
+ */
+export function stopwatchAtTap(page: Page): Promise<void> {
+  return page.evaluate(`(() => {
+    window.benchWaitingForTap = true;
+    const at = (event) => {
+      window.benchStart = event.timeStamp;
+      window.benchWaitingForTap = false;
+      removeEventListener('pointerdown', at, true);
+    };
+    addEventListener('pointerdown', at, true);
+  })()`);
 }
 
 /**
@@ -143,10 +161,42 @@ export function startStopwatch(page: Page): Promise<void> {
  */
 export type Shown = () => number | false;
 
-/** Waits, frame by frame, until the check passes, and gives its time. */
+/**
+ * Waits until the check passes and gives its time at the next frame, the one that draws it. The page
+ * checks on its own changes (the document, a picture loaded, and every 50 ms for what neither shows, a
+ * field's value): polling from the driver at every frame would make a slowed phone draw frames all the
+ * time, and that work, a third of its CPU, would slow down what is measured.
+ */
 export async function lap(page: Page, shown: Shown, timeout = 30000): Promise<number> {
-  const handle = await page.waitForFunction(shown, undefined, { polling: 'raf', timeout });
-  return (await handle.jsonValue()) as number;
+  const time = await page.evaluate(`new Promise((resolve, reject) => {
+    const shown = ${shown.toString()};
+    let done = false;
+    const check = () => {
+      if (done || window.benchWaitingForTap) return;
+      const at = shown();
+      if (at === false) return;
+      done = true;
+      const checked = performance.now();
+      stop();
+      requestAnimationFrame(() => resolve(at + performance.now() - checked));
+    };
+    const observer = new MutationObserver(check);
+    const backstop = setInterval(check, 50);
+    const limit = setTimeout(() => {
+      stop();
+      reject(new Error('not shown within ${timeout} ms: ' + ${JSON.stringify(shown.name)}));
+    }, ${timeout});
+    const stop = () => {
+      observer.disconnect();
+      removeEventListener('load', check, true);
+      clearInterval(backstop);
+      clearTimeout(limit);
+    };
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    addEventListener('load', check, true);
+    check();
+  })`);
+  return time as number;
 }
 
 /** The booking screen can be used: the pin stands, the centre button has its answer. */
@@ -179,7 +229,7 @@ export async function signInToBooking(
     await page.getByLabel('Email or Phone number').fill(DEMO.user);
     await page.getByLabel('Password').fill(DEMO.password);
     await page.waitForTimeout(typingMs);
-    await startStopwatch(page);
+    await stopwatchAtTap(page);
     await page.getByRole('button', { name: 'Log in' }).click();
     const usable = await lap(page, bookingUsable);
     const address = await lap(page, addressShown);
@@ -252,7 +302,7 @@ export async function firstTapOnLogIn(
   const { context, page } = await openPhone(browser, url, '', network);
   try {
     await lap(page, splashButtonsShown, 60000);
-    await startStopwatch(page);
+    await stopwatchAtTap(page);
     await page.getByRole('link', { name: 'Log In' }).click();
     return await lap(page, signInFormShown);
   } finally {
@@ -273,13 +323,13 @@ export async function requestToSearching(browser: Browser, url: string): Promise
   try {
     await page.getByLabel('Email or Phone number').fill(DEMO.user);
     await page.getByLabel('Password').fill(DEMO.password);
-    await startStopwatch(page);
+    await stopwatchAtTap(page);
     await page.getByRole('button', { name: 'Log in' }).click();
     await lap(page, bookingUsable);
     await page.getByRole('button', { name: 'Set Pickup Location' }).click();
     const request = page.getByRole('button', { name: 'Request Ride' });
     await request.waitFor();
-    await startStopwatch(page);
+    await stopwatchAtTap(page);
     await request.click();
     const searching = await lap(page, searchingShown);
     await page.getByRole('button', { name: 'Cancel Request' }).click();
@@ -303,7 +353,7 @@ export async function tripListScroll(
   try {
     await page.getByLabel('Email or Phone number').fill(DEMO.user);
     await page.getByLabel('Password').fill(DEMO.password);
-    await startStopwatch(page);
+    await stopwatchAtTap(page);
     await page.getByRole('button', { name: 'Log in' }).click();
     await lap(page, bookingUsable);
     await page.getByRole('button', { name: 'Menu' }).click();
