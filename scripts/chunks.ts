@@ -28,7 +28,11 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/platform\/web\/push\.ts$/, 'backend'],
   // Hindi, fetched only once it is chosen.
   [/\/src\/shared\/i18n\/hi\.ts$/, 'hindi'],
-  // The drawer and the popups, and the view pieces that screens share.
+  // The drawer and the popups, and the view pieces that screens share. The texts of every screen after the
+  // first and the bundler's runtime come with them: every later screen needs all three, and on a slow link
+  // each request of its own costs more than its bytes.
+  [/\/src\/shared\/i18n\/en-more\.ts$/, 'shell'],
+  [/^\0?rolldown\/runtime/, 'shell'],
   [/\/src\/layouts\/(menu\.vue$|art\/)/, 'shell'],
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],

@@ -88,7 +88,7 @@ describe('production mode', () => {
     expect(service.output()).toContain(`[sms] to ${account.phone}`);
     expect(service.output()).not.toMatch(/(?<!\d)\d{6}(?!\d)/);
 
-    for (const name of ['tavrel.db', 'tavrel.db-wal', 'tavrel.db-shm', 'identity-signing-key.json']) {
+    for (const name of ['tavrel.db', 'tavrel.db-wal', 'tavrel.db-shm', 'identity-signing-key-es256.json']) {
       expect((statSync(path.join(service.dir, 'data', name)).mode & 0o777).toString(8), name).toBe('600');
     }
   });

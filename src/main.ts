@@ -22,6 +22,8 @@ const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
 ]);
 
 const LAUNCH_IMAGE_LIMIT_MS = 5000;
+// The popups and the drawer wait for a screen the rider asked for, but not longer than this.
+const SHELL_WAIT_LIMIT_MS = 3000;
 
 const log = (line: string) => console.log(line);
 
@@ -33,9 +35,17 @@ const TABLE = new ScreenTable(SCREENS);
 // Where the splash screen sends a rider whose session it restores.
 const SIGNED_IN_STATE = 'home.online';
 
+/** Controllers whose code has come, by page: a screen fetched ahead opens without waiting for a promise. */
+const fetchedControllers: Record<string, ControllerFactory> = {};
+
 /** A screen's page and controller. */
 function loadScreen(screen: Screen): Promise<unknown> {
-  return Promise.all([loadPage(screen.page), LAZY_CONTROLLERS[`./${screen.page}.controller.ts`]?.()]);
+  return Promise.all([
+    loadPage(screen.page),
+    LAZY_CONTROLLERS[`./${screen.page}.controller.ts`]?.().then(
+      (m) => void (fetchedControllers[screen.page] = m.create),
+    ),
+  ]);
 }
 
 /** A screen's page and controller and those of its frames. */
@@ -110,9 +120,14 @@ async function main(): Promise<void> {
           import('./platform/web/location'),
           import('./shared/api.service'),
         ]),
-      // The pin, and the drivers' marker under the image base address, as the booking screen shows them.
+      // The pin, the drivers' marker under the image base address, and the frame's logo, as the booking
+      // screen shows them.
       'booking-pictures': () =>
-        Promise.all([loadPicture('img/user.svg'), loadPicture(`${settings.imageBase}select-marker.png`)]),
+        Promise.all([
+          loadPicture('img/user.svg'),
+          loadPicture(`${settings.imageBase}select-marker.png`),
+          import('./layouts/home/art/pictures').then((m) => Promise.all(m.FRAME_PICTURES.map(loadPicture))),
+        ]),
       map: loadMap,
       'drawer-screens': screenOf('history'),
       worker: keepShell,
@@ -128,11 +143,16 @@ async function main(): Promise<void> {
     return ownFetch(input, init);
   };
   void prefetch.ownWork(loadScreenAndFrames(opening));
-  // Until a tap can reach the first screen, the network is the first screen's; then the shell's chunk (the
-  // popups and the drawer) comes before anything fetched ahead.
+  // Until a tap can reach the first screen, the network is the first screen's. Then, on the splash screen,
+  // comes the sign-in form's code, for the tap on "Log In" that the rider may make at once; then the shell's
+  // chunk (the popups and the drawer), before anything fetched ahead.
   const tappable = prefetch.ownWork(launchCoverGone(LAUNCH_IMAGE_LIMIT_MS));
+  let onSplash = () => false;
   const shell = tappable
     .then(() => new Promise((resolve) => void idle(resolve)))
+    .then(() => (onSplash() ? prefetch.now('login') : undefined))
+    // A tap made meanwhile goes first: its screen's code is what the rider waits for.
+    .then(() => prefetch.quiet(SHELL_WAIT_LIMIT_MS))
     .then(() =>
       prefetch.ownWork(
         Promise.all([import('./ui/PopupHost.vue'), import('./layouts/menu.vue'), texts.more()]),
@@ -170,6 +190,7 @@ async function main(): Promise<void> {
         if (!module) return Promise.reject(new Error(`no controller module for ${page}`));
         return prefetch.ownWork(module()).then((m) => m.create);
       },
+      ready: (page) => fetchedControllers[page],
     },
     createApi: (http, base, diagnostics) =>
       lazyApi(
@@ -179,6 +200,7 @@ async function main(): Promise<void> {
     observe: (value) => reactive(value) as typeof value,
     raw: markRaw,
   });
+  onSplash = () => app.services.router.current?.name === LOGIN_STATE;
   app.services.router.onStart((_from, to) => {
     if (to.name.startsWith('home')) void prefetch.ownWork(loadMap());
     prefetch.expect(LIKELY_NEXT[to.name] ?? []);

@@ -1,4 +1,4 @@
-import { generateKeyPair, SignJWT, decodeJwt } from 'jose';
+import { decodeJwt, decodeProtectedHeader, generateKeyPair, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE, CLIENT_ID, testServer, type TestServer } from '../testing/harness.js';
 
@@ -28,9 +28,12 @@ describe('rider endpoints', () => {
 
   describe('sign-in check', () => {
     const forged = async () => {
-      const { privateKey } = await generateKeyPair('RS256');
+      // The service's own key id and algorithm, another key.
+      const { privateKey } = await generateKeyPair('ES256');
       const claims = decodeJwt(token);
-      return new SignJWT({ ...claims }).setProtectedHeader({ alg: 'RS256' }).sign(privateKey);
+      return new SignJWT({ ...claims })
+        .setProtectedHeader({ alg: 'ES256', kid: decodeProtectedHeader(token).kid })
+        .sign(privateKey);
     };
     const unsigned = () => {
       const [, payload] = token.split('.');

@@ -1,4 +1,16 @@
-import { createRemoteJWKSet, decodeJwt, jwtVerify } from 'jose';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  calculateJwkThumbprint,
+  createRemoteJWKSet,
+  decodeJwt,
+  decodeProtectedHeader,
+  exportJWK,
+  generateKeyPair,
+  jwtVerify,
+  SignJWT,
+} from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLIENT_ID, DEMO, testServer, type TestServer } from '../testing/harness.js';
 
@@ -27,17 +39,56 @@ describe('identity service', () => {
     expect(r.refreshToken).toMatch(/^[\w-]{40,}$/);
   });
 
-  it('issues an RS256 ID token that the published key verifies, with the set lifetime', async () => {
+  it('issues a short ES256 ID token that the published key verifies, with the set lifetime', async () => {
     const { idToken } = await s.signIn();
     const jwks = createRemoteJWKSet(new URL('/identity/.well-known/jwks.json', s.url));
     const { payload, protectedHeader } = await jwtVerify(idToken, jwks, { audience: CLIENT_ID });
-    expect(protectedHeader.alg).toBe('RS256');
+    expect(protectedHeader.alg).toBe('ES256');
     expect(payload.iss).toBe(`${s.url}/identity/`);
     expect(payload.exp! - payload.iat!).toBe(120);
+    // Every request carries it: no profile in it, and a fraction of an RSA token's size.
+    expect(Object.keys(payload).sort()).toEqual(['aud', 'exp', 'iat', 'iss', 'sub']);
+    expect(idToken.length).toBeLessThan(300);
     const keys = (await s.call('GET', '/identity/.well-known/jwks.json')).body as {
       keys: Record<string, unknown>[];
     };
+    expect(keys.keys).toHaveLength(1);
     expect(keys.keys[0]).not.toHaveProperty('d');
+  });
+
+  it('still takes the RSA tokens of an earlier release until they expire, and only with their own key', async () => {
+    // A data folder as releases up to 1.3.0 left it: an RSA signing key.
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-rsa-'));
+    const pair = await generateKeyPair('RS256', { modulusLength: 2048, extractable: true });
+    const rsa = await exportJWK(pair.privateKey);
+    rsa.kid = await calculateJwkThumbprint(rsa);
+    writeFileSync(path.join(dataDir, 'identity-signing-key.json'), JSON.stringify(rsa), { mode: 0o600 });
+    const old = await testServer({ dataDir });
+    try {
+      const { idToken } = await old.signIn();
+      const claims = decodeJwt(idToken);
+      const sign = (alg: string, key: CryptoKey, kid = rsa.kid!, exp = claims.exp!) =>
+        new SignJWT({ ...claims, given_name: 'Asha', exp }).setProtectedHeader({ alg, kid }).sign(key);
+      const status = async (token: string) =>
+        (await old.call('GET', '/api/customers/status', { token })).status;
+      expect(await status(await sign('RS256', pair.privateKey))).toBe(200);
+      expect(await status(await sign('RS256', pair.privateKey, rsa.kid, claims.iat! - 1))).toBe(401);
+      // The old key's id on a token signed with another key, or naming the new key for RSA.
+      const stranger = await generateKeyPair('ES256');
+      expect(await status(await sign('ES256', stranger.privateKey))).toBe(401);
+      const newKid = decodeProtectedHeader(idToken).kid!;
+      expect(await status(await sign('RS256', pair.privateKey, newKid))).toBe(401);
+      const keys = (await old.call('GET', '/identity/.well-known/jwks.json')).body as {
+        keys: { alg: string; d?: string }[];
+      };
+      expect(keys.keys.map((k) => [k.alg, k.d])).toEqual([
+        ['ES256', undefined],
+        ['RS256', undefined],
+      ]);
+    } finally {
+      await old.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('gives no refresh token without offline access', async () => {

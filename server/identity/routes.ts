@@ -22,7 +22,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/identity/.well-known/openid-configuration', async () => ({
     issuer: tokens.issuer,
     jwks_uri: `${tokens.issuer}.well-known/jwks.json`,
-    id_token_signing_alg_values_supported: ['RS256'],
+    id_token_signing_alg_values_supported: ['ES256'],
   }));
 
   app.post('/identity/oauth/signin', { onRequest: limits.byAddress }, async (req, reply) => {

@@ -10,18 +10,39 @@ import {
   SignJWT,
   type CryptoKey,
   type JWK,
+  type JWTHeaderParameters,
   type KeyObject,
 } from 'jose';
 import { randomToken, sha256 } from '../lib/crypto.js';
 
 type Key = CryptoKey | KeyObject | Uint8Array;
 
-const KEY_FILE = 'identity-signing-key.json';
+// ID tokens are signed with P-256 (ES256): they ride on every request of the rider, and its signature is
+// 86 characters where RSA's is 342. Releases up to 1.3.0 signed with RSA (RS256) under the older file; that
+// key, where a data folder has it, still verifies the tokens it signed until they expire.
+const KEY_FILE = 'identity-signing-key-es256.json';
+const OLD_RSA_KEY_FILE = 'identity-signing-key.json';
+const ALG = 'ES256';
+const OLD_ALG = 'RS256';
+
+interface VerifyingKey {
+  alg: string;
+  key: Key;
+}
 
 export interface SigningKeys {
   privateKey: Key;
-  publicKey: Key;
+  /** The signing key's public half, as published. */
   publicJwk: JWK;
+  /** Every key that verifies tokens, by key id: the signing key, and the older RSA key where there is one. */
+  verifying: Map<string, VerifyingKey>;
+  /** What the key set publishes. */
+  published: JWK[];
+}
+
+function publicPart(jwk: JWK): JWK {
+  const { d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...rest } = jwk;
+  return rest;
 }
 
 /** The key pair lives in the data directory, made on first start, readable by the owner only. */
@@ -31,19 +52,25 @@ export async function loadOrCreateKeys(dataDir: string): Promise<SigningKeys> {
   if (existsSync(file)) {
     privateJwk = JSON.parse(readFileSync(file, 'utf8')) as JWK;
   } else {
-    const pair = await generateKeyPair('RS256', { modulusLength: 2048, extractable: true });
+    const pair = await generateKeyPair(ALG, { extractable: true });
     privateJwk = await exportJWK(pair.privateKey);
-    privateJwk.kid = await calculateJwkThumbprint(privateJwk);
+    // A few characters tell our own keys apart; every token carries them.
+    privateJwk.kid = (await calculateJwkThumbprint(privateJwk)).slice(0, 8);
     writeFileSync(file, JSON.stringify(privateJwk), { mode: 0o600 });
     chmodSync(file, 0o600);
   }
-  const { d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...publicJwk } = privateJwk;
-  const full = { ...publicJwk, alg: 'RS256', use: 'sig' };
-  return {
-    privateKey: await importJWK(privateJwk, 'RS256'),
-    publicKey: await importJWK(full, 'RS256'),
-    publicJwk: full,
-  };
+  const publicJwk = { ...publicPart(privateJwk), alg: ALG, use: 'sig' };
+  const verifying = new Map<string, VerifyingKey>([
+    [publicJwk.kid ?? '', { alg: ALG, key: await importJWK(publicJwk, ALG) }],
+  ]);
+  const published = [publicJwk];
+  const oldFile = path.join(dataDir, OLD_RSA_KEY_FILE);
+  if (existsSync(oldFile)) {
+    const old = { ...publicPart(JSON.parse(readFileSync(oldFile, 'utf8')) as JWK), alg: OLD_ALG, use: 'sig' };
+    verifying.set(old.kid ?? '', { alg: OLD_ALG, key: await importJWK(old, OLD_ALG) });
+    published.push(old);
+  }
+  return { privateKey: await importJWK(privateJwk, ALG), publicJwk, verifying, published };
 }
 
 export interface TokenProfile {
@@ -69,14 +96,16 @@ export class TokenService {
   ) {}
 
   get jwks() {
-    return { keys: [this.keys.publicJwk] };
+    return { keys: this.keys.published };
   }
 
   async issueIdToken(p: TokenProfile, ttlSeconds = this.ttlSeconds): Promise<string> {
     // Never issued before the account's sessions last ended, which can lie up to a second ahead.
     const now = Math.max(Math.floor(Date.now() / 1000), this.validAfter(p.id) ?? 0);
-    return new SignJWT({ given_name: p.first_name, family_name: p.last_name, email: p.email })
-      .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: this.keys.publicJwk.kid })
+    // Only what the service checks: the profile comes with the sign-in answer, and a name or an e-mail
+    // address has no place in a header that every request carries.
+    return new SignJWT({})
+      .setProtectedHeader({ alg: ALG, kid: this.keys.publicJwk.kid })
       .setIssuer(this.issuer)
       .setSubject(subjectOf(p.id))
       .setAudience(this.clientId)
@@ -118,8 +147,8 @@ export class TokenService {
       return null;
     }
     try {
-      const { payload } = await jwtVerify(token, this.keys.publicKey, {
-        algorithms: ['RS256'],
+      const { payload } = await jwtVerify(token, (header) => this.keyFor(header), {
+        algorithms: [ALG, OLD_ALG],
         issuer: this.issuer,
         audience: this.clientId,
         requiredClaims: ['sub', 'exp', 'iat'],
@@ -133,6 +162,13 @@ export class TokenService {
     } catch {
       return null;
     }
+  }
+
+  /** The key a token names, only for the algorithm that key is for. */
+  private keyFor(header: JWTHeaderParameters): Key {
+    const found = this.keys.verifying.get(header.kid ?? '');
+    if (!found || found.alg !== header.alg) throw new Error('no such key');
+    return found.key;
   }
 
   /** Expiry (seconds since the epoch) of a token already verified. */

@@ -25,6 +25,8 @@ import { onceRetrying } from '../core/once';
 export interface ControllerSource {
   factories: Record<string, ControllerFactory>;
   load?(page: string): Promise<ControllerFactory>;
+  /** A controller whose code has come already (fetched ahead): its screen opens without a wait. */
+  ready?(page: string): ControllerFactory | undefined;
 }
 
 export interface AppOptions {
@@ -57,13 +59,14 @@ export class TavrelApp {
   private started = false;
   private readonly factories: Record<string, ControllerFactory>;
   private readonly loadMore: ControllerSource['load'];
+  private readonly readyController: ControllerSource['ready'];
   private readonly loaders = new Map<string, () => Promise<void>>();
 
   constructor(options: AppOptions) {
     const { settings } = options;
-    const factories = { ...options.controllers.factories };
+    this.factories = { ...options.controllers.factories };
     this.loadMore = options.controllers.load;
-    this.factories = factories;
+    this.readyController = options.controllers.ready;
     const observe = options.observe ?? (<T>(v: T) => v);
     const raw = options.raw ?? (<T>(v: T) => v);
     const back = raw(new BackButtonRegistry());
@@ -94,7 +97,7 @@ export class TavrelApp {
         observe,
         raw,
         prepare: (screens) => {
-          const missing = screens.filter((s) => !factories[s.page]);
+          const missing = screens.filter((s) => !this.factory(s.page));
           const waits: Promise<void>[] = [];
           if (missing.length) waits.push(this.loadControllers(missing.map((s) => s.page)));
           // The first screen's texts come with it; any other waits for the rest of them.
@@ -102,7 +105,7 @@ export class TavrelApp {
           return waits.length ? Promise.all(waits).then(() => {}) : null;
         },
         build: (context) => {
-          const factory = factories[context.screen.page];
+          const factory = this.factory(context.screen.page);
           if (!factory) throw new Error(`no controller ${context.screen.controller}`);
           return observe(factory(lazy.services!, context));
         },
@@ -164,9 +167,16 @@ export class TavrelApp {
   }
 
   /** Fetches controllers not at hand yet (all of them by default); a failed fetch is tried again next time. */
+  /** The controller of a page, if its code is at hand. */
+  private factory(page: string): ControllerFactory | undefined {
+    const factory = this.factories[page] ?? this.readyController?.(page);
+    if (factory) this.factories[page] = factory;
+    return factory;
+  }
+
   loadControllers(pages: string[] = SCREENS.map((s) => s.page)): Promise<void> {
     const load = this.loadMore;
-    const wanted = pages.filter((page) => !this.factories[page]);
+    const wanted = pages.filter((page) => !this.factory(page));
     if (!wanted.length) return Promise.resolve();
     if (!load) return Promise.reject(new Error(`no controller for ${wanted.join(', ')}`));
     return Promise.all(

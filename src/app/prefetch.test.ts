@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DRAWER_OPENED, LIKELY_NEXT, Prefetcher, slowConnection } from './prefetch';
 
 /** Pieces that settle when the test says, a page that is idle when the test says. */
@@ -101,6 +101,49 @@ describe('fetching ahead', () => {
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
     expect(started.at(-1)).toBe('booking');
+  });
+
+  it('fetches a piece the rider is about to need at once, and holds the prefetches behind it', async () => {
+    const { prefetch, started, settleDown, finish } = setUp(ALL);
+    prefetch.expect(LIKELY_NEXT.authsplash!);
+    await settleDown();
+    // Already on its way as a prefetch: not fetched twice, and now the rider's own.
+    const login = prefetch.now('login');
+    expect([started, prefetch.busy]).toEqual([['login'], true]);
+    // Not planned: started at once, though the rider's own work is under way.
+    void prefetch.now('password');
+    expect(started).toEqual(['login', 'password']);
+    let settled = false;
+    void login.then(() => (settled = true));
+    await finish('login', false);
+    expect([settled, prefetch.busy]).toEqual([true, true]);
+    await finish('password');
+    expect(prefetch.busy).toBe(false);
+    // The failed piece is tried again when asked for again.
+    void prefetch.now('login');
+    expect(started).toEqual(['login', 'password', 'login']);
+  });
+
+  it('tells when the rider’s own work has settled, or that the limit has passed', async () => {
+    vi.useFakeTimers();
+    try {
+      const { prefetch, finish } = setUp(ALL);
+      let quiet = false;
+      await prefetch.quiet(3000);
+      void prefetch.now('login');
+      void prefetch.quiet(3000).then(() => (quiet = true));
+      await finish('login');
+      expect(quiet).toBe(true);
+      quiet = false;
+      void prefetch.now('map');
+      void prefetch.quiet(3000).then(() => (quiet = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(quiet).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([quiet, prefetch.busy]).toEqual([true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

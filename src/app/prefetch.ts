@@ -31,10 +31,12 @@ export interface PrefetchOptions {
 export class Prefetcher {
   private planned: string[] = [];
   private readonly afterwards: string[] = [];
-  private readonly fetched = new Set<string>();
+  /** Each piece fetched or on its way, settling either way. */
+  private readonly fetches = new Map<string, Promise<void>>();
   private own = 0;
   private running = false;
   private waiting = false;
+  private quietWaiters: (() => void)[] = [];
 
   constructor(private readonly options: PrefetchOptions) {}
 
@@ -51,15 +53,53 @@ export class Prefetcher {
     this.schedule();
   }
 
+  /**
+   * Fetches a piece at once, as the rider's own work: the tap they are about to make needs it. A piece
+   * already on its way counts as the rider's own from now on. Settles either way.
+   */
+  now(piece: string): Promise<void> {
+    const fetch = this.fetches.get(piece) ?? this.start(piece);
+    return fetch ? this.ownWork(fetch) : Promise.resolve();
+  }
+
+  /** Fetches a piece once; settles either way. A piece that failed is tried again when a later plan names it. */
+  private start(piece: string): Promise<void> | undefined {
+    const fetch = this.options.pieces[piece];
+    if (!fetch) return undefined;
+    const fetching = fetch().then(
+      () => undefined,
+      () => void this.fetches.delete(piece),
+    );
+    this.fetches.set(piece, fetching);
+    return fetching;
+  }
+
   /** The rider's own work (a request, a screen's code): no prefetch starts until it has settled. */
   ownWork<T>(work: Promise<T>): Promise<T> {
     this.own++;
     const settled = () => {
       this.own--;
+      if (this.own === 0) this.quietWaiters.splice(0).forEach((done) => done());
       this.schedule();
     };
     void work.then(settled, settled);
     return work;
+  }
+
+  /**
+   * Once nothing of the rider's own is on the network, or after `limitMs` at the latest: for what the app
+   * needs soon but not before the screen the rider is waiting for.
+   */
+  quiet(limitMs: number): Promise<void> {
+    if (this.own === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, limitMs);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.quietWaiters.push(done);
+    });
   }
 
   /** True while something of the rider's own is on the network. */
@@ -71,7 +111,7 @@ export class Prefetcher {
     for (const queue of [this.planned, this.afterwards]) {
       while (queue.length) {
         const piece = queue.shift()!;
-        if (!this.fetched.has(piece) && this.options.pieces[piece]) return piece;
+        if (!this.fetches.has(piece) && this.options.pieces[piece]) return piece;
       }
     }
     return undefined;
@@ -92,16 +132,10 @@ export class Prefetcher {
     if (this.running || this.own > 0) return;
     const piece = this.nextPiece();
     if (piece === undefined) return;
-    this.fetched.add(piece);
     this.running = true;
-    const done = () => {
+    void this.start(piece)!.then(() => {
       this.running = false;
       this.schedule();
-    };
-    void this.options.pieces[piece]!().then(done, () => {
-      // Tried again when a later plan names it.
-      this.fetched.delete(piece);
-      done();
     });
   }
 }

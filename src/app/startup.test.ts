@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALL_CONTROLLERS } from '../testing/controllers';
 import { tokenExpiringIn } from '../testing/fakes';
-import { launch } from '../testing/launch';
+import { createFakes, launch } from '../testing/launch';
+import { ApiService } from '../shared/api.service';
+import { TEST_SETTINGS } from '../platform/settings';
+import type { ControllerFactory } from '../shared/services';
+import { TavrelApp } from './app';
 import { PUSH_OPTIONS } from '../shared/push-options';
 import { PUSH_SETUP_DELAY_MS } from './push';
 import { SCREENS } from './screens';
@@ -231,5 +235,35 @@ describe('controllers', () => {
       });
       expect(controller.constructor.name).toBe(screen.controller);
     }
+  });
+
+  it('opens a screen whose controller came ahead at once, and fetches the others first', async () => {
+    const fakes = createFakes();
+    const loads: string[] = [];
+    const ahead: Record<string, ControllerFactory> = {};
+    const splash = 'layouts/authentication/splash';
+    const app = new TavrelApp({
+      platform: fakes,
+      settings: TEST_SETTINGS,
+      controllers: {
+        factories: { [splash]: ALL_CONTROLLERS[splash]! },
+        load: (page) => {
+          loads.push(page);
+          return Promise.resolve(ALL_CONTROLLERS[page]!);
+        },
+        ready: (page) => ahead[page],
+      },
+      createApi: (http, base, console) => new ApiService(http, base, console),
+    });
+    app.start();
+    fakes.events.ready();
+    const shown = () => app.services.router.current?.name;
+    ahead['layouts/authentication/login'] = ALL_CONTROLLERS['layouts/authentication/login']!;
+    fakes.address.type('/login');
+    expect([shown(), loads]).toEqual(['login', []]);
+    fakes.address.type('/signup');
+    expect(shown()).toBe('login');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([shown(), loads]).toEqual(['signup', ['layouts/authentication/signup']]);
   });
 });

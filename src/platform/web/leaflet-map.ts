@@ -42,6 +42,9 @@ class LeafletMapView implements MapView {
     this.map = L.map(element, {
       zoomControl: false,
       attributionControl: !!tiles,
+      // Tiles show as they come: fading each in redraws the map every frame, which a slow phone needs for
+      // the booking screen's first answers.
+      fadeAnimation: false,
       center: START,
       zoom: START_ZOOM,
       // The area's own resize observer below keeps the camera target; Leaflet's window listener would not.
