@@ -104,6 +104,8 @@ async function main(): Promise<void> {
     const screen = TABLE.get(name);
     return screen ? loadScreen(screen) : Promise.resolve();
   };
+  // The location ports' code, through the platform once it is there, so their first use need not wait.
+  let fetchLocation = (): Promise<unknown> => import('./platform/web/location');
   const prefetch = new Prefetcher({
     idle: (run) => void idle(run),
     slow: () => slowConnection(connection()),
@@ -117,7 +119,7 @@ async function main(): Promise<void> {
         Promise.all([
           screenOf('home')(),
           screenOf(SIGNED_IN_STATE)(),
-          import('./platform/web/location'),
+          fetchLocation(),
           import('./shared/api.service'),
         ]),
       // The pin, the drivers' marker under the image base address, and the frame's logo, as the booking
@@ -168,6 +170,7 @@ async function main(): Promise<void> {
     ownFetch,
   });
   const { popups, drawer } = web;
+  fetchLocation = web.fetchLocation;
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
   if (opening === LOGIN_STATE && storedToken(web.platform.credentials))
     void prefetch.ownWork(loadScreenAndFrames(SIGNED_IN_STATE));

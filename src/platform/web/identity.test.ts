@@ -93,6 +93,12 @@ describe('WebIdentityClient', () => {
     ['an unexpired token', fakeJwt({ exp: 2000 }), false],
     ['a token at its expiry', fakeJwt({ exp: 1000 }), true],
     ['a value that is no JWT', 'not-a-jwt', true],
+    ['an unexpired token with a name in Devanagari', fakeJwt({ exp: 2000, sub: 'आशा' }), false],
+    ['a token without its signature part', fakeJwt({ exp: 2000 }).split('.').slice(0, 2).join('.'), true],
+    ['an expiry written as text', fakeJwt({ exp: '2000' as unknown as number }), true],
+    ['a payload that is no JSON', `e30.${btoa('{exp:2000').replace(/=+$/, '')}.sig`, true],
+    ['a payload that is a list', `e30.${Buffer.from('[2000]').toString('base64url')}.sig`, true],
+    ['a payload that is no base64url', 'e30.*%$.sig', true],
   ])('%s: expired is %s', (_label, token, expired) => {
     const identity = new WebIdentityClient(fetch, () => 1000 * 1000);
     expect(identity.isTokenExpired(token)).toBe(expired);

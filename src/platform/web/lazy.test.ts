@@ -33,6 +33,16 @@ describe('ports fetched on first use', () => {
     expect(loads).toBe(1);
   });
 
+  it('fetched ahead, serves the first use from the code already there', async () => {
+    let loads = 0;
+    const geolocation = new FakeGeolocation();
+    const lazy = lazyLocation(() => (loads++, Promise.resolve(ports({ geolocation }))), quiet);
+    await lazy.fetch();
+    void lazy.geolocation.getCurrentPosition({ maximumAge: 0, timeout: 10000, enableHighAccuracy: false });
+    await Promise.resolve();
+    expect([loads, geolocation.asked.length]).toEqual([1, 1]);
+  });
+
   it('never binds a place search that was removed before its code arrived', async () => {
     const fake = new FakePlaceSearch();
     const search = lazyLocation(() => Promise.resolve(ports({ placeSearch: fake })), quiet).placeSearch;

@@ -26,10 +26,17 @@ export interface LocationPorts {
   placeSearch: PlaceSearch;
 }
 
-/** Geocoding, geolocation and place search from one module, fetched when the first of them is used. */
-export function lazyLocation(load: () => Promise<LocationPorts>, log: (line: string) => void): LocationPorts {
+/**
+ * Geocoding, geolocation and place search from one module, fetched when the first of them is used, or when
+ * `fetch` asks for it ahead: then the first use finds it at once, without waiting for another task.
+ */
+export function lazyLocation(
+  load: () => Promise<LocationPorts>,
+  log: (line: string) => void,
+): LocationPorts & { fetch(): Promise<void> } {
   const ports = onceRetrying(load);
   return {
+    fetch: () => ports().then(() => undefined),
     geocoder: { reverse: (position) => ports().then((p) => p.geocoder.reverse(position)) },
     geolocation: {
       getCurrentPosition: (options) =>

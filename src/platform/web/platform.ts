@@ -28,6 +28,8 @@ export interface WebPlatform {
   platform: Platform;
   popups: WebPopups;
   drawer: WebDrawer;
+  /** Fetches the location ports' code ahead of their first use. */
+  fetchLocation(): Promise<void>;
 }
 
 /** Location and push code is fetched on first use; only the credentials store is opened before the start. */
@@ -41,6 +43,10 @@ export async function createWebPlatform(
   const popups = createWebPopups(options.popupWords);
   const drawer = createWebDrawer(options.onDrawerOpen);
   const credentials = await openCredentialsStore();
+  const { fetch: fetchLocation, ...location } = lazyLocation(
+    () => import('./location').then((m) => m.createWebLocation(settings.geoBase, options.ownFetch)),
+    log,
+  );
   const platform: Platform = {
     events: createWebEvents(),
     backButton,
@@ -53,10 +59,7 @@ export async function createWebPlatform(
     loading: popups.loading,
     drawer: drawer.drawer,
     maps: createWebMaps(),
-    ...lazyLocation(
-      () => import('./location').then((m) => m.createWebLocation(settings.geoBase, options.ownFetch)),
-      log,
-    ),
+    ...location,
     diagnostics: createWebDiagnostics(),
     push: lazyPush(
       () => import('./push').then((m) => new m.WebPush(settings.pushBase, () => storedToken(credentials))),
@@ -65,5 +68,5 @@ export async function createWebPlatform(
     console: { log },
     address,
   };
-  return { platform, popups, drawer };
+  return { platform, popups, drawer, fetchLocation };
 }

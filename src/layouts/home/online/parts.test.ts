@@ -49,6 +49,27 @@ describe('the pickup pin', () => {
     expect(app.geocoder.asked.map((a) => a.position)).toEqual([{ lat: 28.62, lng: 77.22 }]);
   });
 
+  it('without a stored position asks the phone as it starts, and the ready map takes that answer', async () => {
+    const app = launch();
+    const pin = new PickupPin(
+      app.services,
+      () => {},
+      () => {},
+    );
+    pin.start({ ...PIN });
+    await tick();
+    expect(app.geolocation.asked).toHaveLength(1);
+    app.geolocation.asked[0]!.answer.resolve({ lat: 28.61, lng: 77.21 });
+    const map = new FakeMapView('area');
+    pin.attach(map);
+    pin.mapReady();
+    await tick();
+    expect([app.geolocation.asked.length, map.camera]).toEqual([
+      1,
+      { target: { lat: 28.61, lng: 77.21 }, zoom: 17 },
+    ]);
+  });
+
   it('once stopped, starts nothing and lets go of the map', async () => {
     const { app, pin, map, calls } = await pinOnMap();
     map.moveTo({ lat: 28.61, lng: 77.21 });

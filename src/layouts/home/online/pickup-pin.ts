@@ -52,6 +52,17 @@ export class PickupPin {
   /** The page's fields, as observed: written when the pin has news. */
   start(view: PinView): void {
     this.view = view;
+    // Without a stored position, the map-ready procedure asks the phone for one: asked now, the phone looks
+    // for it while the frame builds its map.
+    if (!this.storedPosition()) this.app.service(LOCATION_SERVICE).askAhead();
+  }
+
+  /** The position this launch last stored, if any. */
+  private storedPosition(): LatLng | null {
+    const session = this.app.$SessionService;
+    const lat = storedNumber(session.get('currentLat'));
+    const lng = storedNumber(session.get('currentLon'));
+    return lat !== null && lng !== null ? { lat, lng } : null;
   }
 
   /** The showing ended: nothing it started may act after it. */
@@ -95,10 +106,9 @@ export class PickupPin {
     session.store('mapready', true);
     map.setMyLocationEnabled(true);
     map.setPadding(MAP_PADDING);
-    const lat = storedNumber(session.get('currentLat'));
-    const lon = storedNumber(session.get('currentLon'));
-    if (lat !== null && lon !== null) {
-      this.initialise(lat, lon, PLACE_ZOOM);
+    const stored = this.storedPosition();
+    if (stored) {
+      this.initialise(stored.lat, stored.lng, PLACE_ZOOM);
       return;
     }
     this.app
