@@ -27,9 +27,16 @@ const SHELL_WAIT_LIMIT_MS = 3000;
 
 const log = (line: string) => console.log(line);
 
-// The map's code is the largest piece on the way to booking: fetched ahead while the rider types on the
-// sign-in form, and as soon as the home frame starts, before the frame asks for its map.
-const loadMap = () => import('./platform/web/leaflet-map');
+// Code fetched ahead of its first use: the sign-in call, the location ports, and the map, the largest piece
+// on the way to booking (fetched while the rider types on the sign-in form, and as soon as the home frame
+// starts, before the frame asks for its map). Until the platform is there, the modules themselves; then
+// through the platform, whose first use of each then goes out in the caller's own task.
+let fetchAhead: { identity(): Promise<unknown>; location(): Promise<unknown>; map(): Promise<unknown> } = {
+  identity: () => import('./platform/web/identity-calls'),
+  location: () => import('./platform/web/location'),
+  map: () => import('./platform/web/leaflet-map'),
+};
+const loadMap = () => fetchAhead.map();
 
 const TABLE = new ScreenTable(SCREENS);
 // Where the splash screen sends a rider whose session it restores.
@@ -104,14 +111,13 @@ async function main(): Promise<void> {
     const screen = TABLE.get(name);
     return screen ? loadScreen(screen) : Promise.resolve();
   };
-  // The location ports' code, through the platform once it is there, so their first use need not wait.
-  let fetchLocation = (): Promise<unknown> => import('./platform/web/location');
   const prefetch = new Prefetcher({
     idle: (run) => void idle(run),
     slow: () => slowConnection(connection()),
     pieces: {
-      // The sign-in form with the texts of every screen after the first.
-      login: () => Promise.all([screenOf('login')(), texts.more()]),
+      // The sign-in form with the texts of every screen after the first, and the sign-in call.
+      login: () => Promise.all([screenOf('login')(), texts.more(), fetchAhead.identity()]),
+      'sign-in': () => fetchAhead.identity(),
       verification: screenOf('otp'),
       password: screenOf('forgot'),
       // The booking screen's code: the frame, the screen with its location clients, the backend client.
@@ -119,7 +125,7 @@ async function main(): Promise<void> {
         Promise.all([
           screenOf('home')(),
           screenOf(SIGNED_IN_STATE)(),
-          fetchLocation(),
+          fetchAhead.location(),
           import('./shared/api.service'),
         ]),
       // The pin, the drivers' marker under the image base address, and the frame's logo, as the booking
@@ -170,7 +176,7 @@ async function main(): Promise<void> {
     ownFetch,
   });
   const { popups, drawer } = web;
-  fetchLocation = web.fetchLocation;
+  fetchAhead = web.fetchAhead;
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
   if (opening === LOGIN_STATE && storedToken(web.platform.credentials))
     void prefetch.ownWork(loadScreenAndFrames(SIGNED_IN_STATE));

@@ -33,6 +33,7 @@ function setUp(names: string[], slow = false) {
 
 const ALL = [
   'login',
+  'sign-in',
   'verification',
   'password',
   'booking',
@@ -55,8 +56,16 @@ describe('fetching ahead', () => {
     await finish('worker');
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
-    for (const piece of ['booking', 'map', 'booking-pictures', 'verification']) await finish(piece);
-    expect(started.slice(2)).toEqual(['booking', 'map', 'booking-pictures', 'verification', 'password']);
+    for (const piece of ['sign-in', 'booking', 'map', 'booking-pictures', 'verification'])
+      await finish(piece);
+    expect(started.slice(2)).toEqual([
+      'sign-in',
+      'booking',
+      'map',
+      'booking-pictures',
+      'verification',
+      'password',
+    ]);
     // Nothing the rider does not need on the way to booking.
     expect(started).not.toContain('drawer-screens');
   });
@@ -71,23 +80,23 @@ describe('fetching ahead', () => {
     answer();
     await request;
     await settleDown();
-    expect(started).toEqual(['booking']);
+    expect(started).toEqual(['sign-in']);
     // A tap during a prefetch: the next piece waits for the tap's own request too.
     let second!: () => void;
     void prefetch.ownWork(new Promise<void>((resolve) => (second = resolve)));
-    await finish('booking');
-    expect(started).toEqual(['booking']);
+    await finish('sign-in');
+    expect(started).toEqual(['sign-in']);
     second();
     await settleDown();
-    expect(started).toEqual(['booking', 'map']);
+    expect(started).toEqual(['sign-in', 'booking']);
   });
 
   it('on a slow or data-saving connection, fetches only the next likely screen', async () => {
     const { prefetch, started, settleDown, finish } = setUp(ALL, true);
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
-    for (const piece of ['booking', 'map', 'booking-pictures']) await finish(piece);
-    expect(started).toEqual(['booking', 'map', 'booking-pictures']);
+    for (const piece of ['sign-in', 'booking', 'map', 'booking-pictures']) await finish(piece);
+    expect(started).toEqual(['sign-in', 'booking', 'map', 'booking-pictures']);
   });
 
   it('drops what the screen left behind was likely to need, and tries a failed piece again when named again', async () => {
@@ -95,12 +104,12 @@ describe('fetching ahead', () => {
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
     prefetch.expect(DRAWER_OPENED);
-    await finish('booking', false);
-    expect(started).toEqual(['booking', 'drawer-screens']);
+    await finish('sign-in', false);
+    expect(started).toEqual(['sign-in', 'drawer-screens']);
     await finish('drawer-screens');
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
-    expect(started.at(-1)).toBe('booking');
+    expect(started.at(-1)).toBe('sign-in');
   });
 
   it('fetches a piece the rider is about to need at once, and holds the prefetches behind it', async () => {

@@ -10,9 +10,10 @@
  */
 export const LIKELY_NEXT: Readonly<Record<string, readonly Likely[]>> = {
   authsplash: [['login']],
-  // Then the form's other ways out: an unconfirmed account goes to verification, a forgotten password to
+  // The sign-in call's code first (it came with the form: no request), then the booking screen. Then the
+  // form's other ways out: an unconfirmed account goes to verification, a forgotten password to
   // its reset.
-  login: [['booking', 'map', 'booking-pictures'], ['verification'], ['password']],
+  login: [['sign-in', 'booking', 'map', 'booking-pictures'], ['verification'], ['password']],
 };
 export const DRAWER_OPENED: readonly Likely[] = [['drawer-screens']];
 

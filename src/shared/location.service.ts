@@ -53,9 +53,12 @@ export class LocationService {
     return this.ask();
   }
 
+  /** Asks once the platform is ready: at once when it is, before whatever else the caller's task queued. */
   private ask(): Promise<LatLng> {
-    return new Promise<void>((ready) => this.events.onReady(ready)).then(() =>
-      this.geolocation.getCurrentPosition(POSITION_OPTIONS),
+    return new Promise<LatLng>((resolve, reject) =>
+      this.events.onReady(
+        () => void this.geolocation.getCurrentPosition(POSITION_OPTIONS).then(resolve, reject),
+      ),
     );
   }
 }

@@ -19,7 +19,8 @@ export class WebIdentityClient implements IdentityClient {
   private settings: IdentitySettings | null = null;
   private authenticated = false;
   private currentProfile: Profile | null = null;
-  private readonly calls = onceRetrying(() => import('./identity-calls'));
+  private loadedCalls: typeof import('./identity-calls') | null = null;
+  private readonly calls = onceRetrying(() => import('./identity-calls').then((m) => (this.loadedCalls = m)));
 
   constructor(
     private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
@@ -30,8 +31,17 @@ export class WebIdentityClient implements IdentityClient {
     this.settings = settings;
   }
 
+  /** Fetches the calls' code ahead of the first sign-in, which then goes out in the tap's own task. */
+  fetchCalls(): Promise<void> {
+    return this.calls().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   async signIn(request: SignInRequest): Promise<SignInResult> {
-    const result = await (await this.remote()).signIn(this.configured(), this.fetchFn, request);
+    const calls = this.loadedCalls ?? (await this.remote());
+    const result = await calls.signIn(this.configured(), this.fetchFn, request);
     this.authenticate(result.profile, result.idToken);
     return result;
   }

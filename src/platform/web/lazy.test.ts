@@ -33,13 +33,13 @@ describe('ports fetched on first use', () => {
     expect(loads).toBe(1);
   });
 
-  it('fetched ahead, serves the first use from the code already there', async () => {
+  it('fetched ahead, asks for a position at once, from the code already there', async () => {
     let loads = 0;
     const geolocation = new FakeGeolocation();
     const lazy = lazyLocation(() => (loads++, Promise.resolve(ports({ geolocation }))), quiet);
     await lazy.fetch();
     void lazy.geolocation.getCurrentPosition({ maximumAge: 0, timeout: 10000, enableHighAccuracy: false });
-    await Promise.resolve();
+    // Asked in the caller's own task, before anything it queued.
     expect([loads, geolocation.asked.length]).toEqual([1, 1]);
   });
 

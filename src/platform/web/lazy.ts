@@ -28,22 +28,26 @@ export interface LocationPorts {
 
 /**
  * Geocoding, geolocation and place search from one module, fetched when the first of them is used, or when
- * `fetch` asks for it ahead: then the first use finds it at once, without waiting for another task.
+ * `fetch` asks for it ahead. Once it has come, a position is asked for at once, in the caller's own task:
+ * the phone starts looking before whatever the page does next.
  */
 export function lazyLocation(
   load: () => Promise<LocationPorts>,
   log: (line: string) => void,
 ): LocationPorts & { fetch(): Promise<void> } {
-  const ports = onceRetrying(load);
+  let loaded: LocationPorts | null = null;
+  const ports = onceRetrying(() => load().then((p) => (loaded = p)));
   return {
     fetch: () => ports().then(() => undefined),
     geocoder: { reverse: (position) => ports().then((p) => p.geocoder.reverse(position)) },
     geolocation: {
       getCurrentPosition: (options) =>
-        ports().then(
-          (p) => p.geolocation.getCurrentPosition(options),
-          () => Promise.reject({ code: 2, message: 'Geolocation is not available' }),
-        ),
+        loaded
+          ? loaded.geolocation.getCurrentPosition(options)
+          : ports().then(
+              (p) => p.geolocation.getCurrentPosition(options),
+              () => Promise.reject({ code: 2, message: 'Geolocation is not available' }),
+            ),
     },
     placeSearch: {
       bind(input, options) {

@@ -28,8 +28,8 @@ export interface WebPlatform {
   platform: Platform;
   popups: WebPopups;
   drawer: WebDrawer;
-  /** Fetches the location ports' code ahead of their first use. */
-  fetchLocation(): Promise<void>;
+  /** Fetch the code of the identity calls, the location ports and the map ahead of their first use. */
+  fetchAhead: { identity(): Promise<void>; location(): Promise<void>; map(): Promise<void> };
 }
 
 /** Location and push code is fetched on first use; only the credentials store is opened before the start. */
@@ -43,6 +43,8 @@ export async function createWebPlatform(
   const popups = createWebPopups(options.popupWords);
   const drawer = createWebDrawer(options.onDrawerOpen);
   const credentials = await openCredentialsStore();
+  const identity = new WebIdentityClient(options.ownFetch);
+  const { fetch: fetchMap, ...maps } = createWebMaps();
   const { fetch: fetchLocation, ...location } = lazyLocation(
     () => import('./location').then((m) => m.createWebLocation(settings.geoBase, options.ownFetch)),
     log,
@@ -54,11 +56,11 @@ export async function createWebPlatform(
     storage: createWebStorage(),
     credentials,
     http: new WebHttpClient(options.backendFetch),
-    identity: new WebIdentityClient(options.ownFetch),
+    identity,
     popups: popups.popups,
     loading: popups.loading,
     drawer: drawer.drawer,
-    maps: createWebMaps(),
+    maps,
     ...location,
     diagnostics: createWebDiagnostics(),
     push: lazyPush(
@@ -68,5 +70,14 @@ export async function createWebPlatform(
     console: { log },
     address,
   };
-  return { platform, popups, drawer, fetchLocation };
+  return {
+    platform,
+    popups,
+    drawer,
+    fetchAhead: {
+      identity: () => identity.fetchCalls(),
+      location: fetchLocation,
+      map: fetchMap,
+    },
+  };
 }
