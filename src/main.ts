@@ -22,7 +22,7 @@ const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
 ]);
 
 const LAUNCH_IMAGE_LIMIT_MS = 5000;
-// The popups and the drawer wait for a screen the rider asked for, but not longer than this.
+// The popups and the drawer wait for the code of a screen the rider asked for, but not longer than this.
 const SHELL_WAIT_LIMIT_MS = 3000;
 
 const log = (line: string) => console.log(line);
@@ -156,11 +156,15 @@ async function main(): Promise<void> {
   // chunk (the popups and the drawer), before anything fetched ahead.
   const tappable = prefetch.ownWork(launchCoverGone(LAUNCH_IMAGE_LIMIT_MS));
   let onSplash = () => false;
+  // The code of the screens that taps are waiting for.
+  let screenCode: Promise<unknown> = Promise.resolve();
   const shell = tappable
     .then(() => new Promise((resolve) => void idle(resolve)))
     .then(() => (onSplash() ? prefetch.now('login') : undefined))
     // A tap made meanwhile goes first: its screen's code is what the rider waits for.
-    .then(() => prefetch.quiet(SHELL_WAIT_LIMIT_MS))
+    .then(() =>
+      Promise.race([screenCode, new Promise((resolve) => setTimeout(resolve, SHELL_WAIT_LIMIT_MS))]),
+    )
     .then(() =>
       prefetch.ownWork(
         Promise.all([import('./ui/PopupHost.vue'), import('./layouts/menu.vue'), texts.more()]),
@@ -197,7 +201,9 @@ async function main(): Promise<void> {
       load: (page) => {
         const module = LAZY_CONTROLLERS[`./${page}.controller.ts`];
         if (!module) return Promise.reject(new Error(`no controller module for ${page}`));
-        return prefetch.ownWork(module()).then((m) => m.create);
+        const loading = prefetch.ownWork(module());
+        screenCode = Promise.allSettled([screenCode, loading]);
+        return loading.then((m) => m.create);
       },
       ready: (page) => fetchedControllers[page],
     },

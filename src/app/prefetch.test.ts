@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DRAWER_OPENED, LIKELY_NEXT, Prefetcher, slowConnection } from './prefetch';
 
 /** Pieces that settle when the test says, a page that is idle when the test says. */
@@ -131,28 +131,6 @@ describe('fetching ahead', () => {
     // The failed piece is tried again when asked for again.
     void prefetch.now('login');
     expect(started).toEqual(['login', 'password', 'login']);
-  });
-
-  it('tells when the rider’s own work has settled, or that the limit has passed', async () => {
-    vi.useFakeTimers();
-    try {
-      const { prefetch, finish } = setUp(ALL);
-      let quiet = false;
-      await prefetch.quiet(3000);
-      void prefetch.now('login');
-      void prefetch.quiet(3000).then(() => (quiet = true));
-      await finish('login');
-      expect(quiet).toBe(true);
-      quiet = false;
-      void prefetch.now('map');
-      void prefetch.quiet(3000).then(() => (quiet = true));
-      await vi.advanceTimersByTimeAsync(2999);
-      expect(quiet).toBe(false);
-      await vi.advanceTimersByTimeAsync(1);
-      expect([quiet, prefetch.busy]).toEqual([true, true]);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it.each([

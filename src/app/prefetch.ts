@@ -37,7 +37,6 @@ export class Prefetcher {
   private own = 0;
   private running = false;
   private waiting = false;
-  private quietWaiters: (() => void)[] = [];
 
   constructor(private readonly options: PrefetchOptions) {}
 
@@ -80,27 +79,10 @@ export class Prefetcher {
     this.own++;
     const settled = () => {
       this.own--;
-      if (this.own === 0) this.quietWaiters.splice(0).forEach((done) => done());
       this.schedule();
     };
     void work.then(settled, settled);
     return work;
-  }
-
-  /**
-   * Once nothing of the rider's own is on the network, or after `limitMs` at the latest: for what the app
-   * needs soon but not before the screen the rider is waiting for.
-   */
-  quiet(limitMs: number): Promise<void> {
-    if (this.own === 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const timer = setTimeout(done, limitMs);
-      function done() {
-        clearTimeout(timer);
-        resolve();
-      }
-      this.quietWaiters.push(done);
-    });
   }
 
   /** True while something of the rider's own is on the network. */
