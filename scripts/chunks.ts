@@ -18,7 +18,7 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
   [/\/src\/layouts\/home\/(progress|ride-extras)\.ts$/, 'ride'],
   // The ride screens' own view pieces come with them, not with the shell.
-  [/\/src\/ui\/(RideShare|SosButton)\.vue$/, 'ride'],
+  [/\/src\/ui\/(RideShare|SosButton|DriverStage)\.vue$/, 'ride'],
   // The screens outside the frame that the drawer opens.
   [/\/src\/layouts\/(history|historydetails|about)\//, 'drawer-screens'],
   [/\/src\/shared\/(ridehistory|historydetails)\.service\.ts$/, 'drawer-screens'],
