@@ -217,17 +217,18 @@ export interface DriverCard {
 }
 
 /**
- * The digits to dial, with a leading "+" where the number has one. Numbers are written with spaces,
- * "-", brackets and dots between the digits; anything else (letters, a scheme, the dialler's own codes
- * such as "*" and "#", pauses) is refused.
+ * The digits to dial, with a leading "+" where the number has one ("(+91) ..." counts as leading too).
+ * Numbers are written with spaces, "-", brackets and dots between the digits; anything else (letters, a
+ * scheme, the dialler's own codes such as "*" and "#", pauses, an inner "+") is refused.
  */
 export function dialableNumber(value: unknown): string | null {
   if (typeof value !== 'string' && typeof value !== 'number') return null;
   const text = String(value).trim();
-  if (!/^\+?[0-9 ().-]+$/.test(text)) return null;
+  const plus = /^(\+|\(\s*\+)/.exec(text)?.[0] ?? '';
+  if (!/^[0-9 ().-]+$/.test(text.slice(plus.length))) return null;
   const digits = text.replace(/[^0-9]/g, '');
   if (!digits) return null;
-  return text.startsWith('+') ? `+${digits}` : digits;
+  return plus ? `+${digits}` : digits;
 }
 
 /** The wait and arrive screens: the progress screen with the assigned driver's card. */

@@ -281,6 +281,28 @@ describe('the map side of the booking screen', () => {
     expect(app.online().pickupLocation).toBe('Moving to PIN');
   });
 
+  it('after a refused position the my-location button comes back to rest, and a later tap asks again', async () => {
+    const app = await booking({ position: 'refused' });
+    await app.settle();
+    app.popups.ok();
+    await tick();
+    expect(app.online().pickupLocation).toBe(ADDRESS_TEXT);
+    for (const tap of [1, 2]) {
+      app.map.fire('myLocationClick');
+      expect(app.online().pickupLocation).toBe('Moving to your current location.');
+      expect(app.geolocation.asked).toHaveLength(1 + tap);
+      app.geolocation.asked.at(-1)!.answer.reject({ code: 1, message: 'User denied Geolocation' });
+      await tick();
+      expect(app.online().pickupLocation).toBe(ADDRESS_TEXT);
+    }
+    // A fix that comes moves the camera, and the pin is looked up as after any move.
+    app.map.fire('myLocationClick');
+    app.geolocation.asked.at(-1)!.answer.resolve(HERE);
+    app.map.moveTo(HERE);
+    await tick();
+    expect(app.online().pickupLocation).toBe('Moving to PIN');
+  });
+
   it('editing the place hands the focus to the search field and keeps the map still until it is left', async () => {
     const app = await booking();
     const screen = app.online();

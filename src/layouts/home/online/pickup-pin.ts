@@ -38,6 +38,7 @@ export class PickupPin {
   private unbindPlace: (() => void) | null = null;
   private gone = false;
   private view: PinView | null = null;
+  private locateTaps = 0;
 
   /**
    * @param onMove a camera change: what waited for the old pin is dropped
@@ -170,10 +171,32 @@ export class PickupPin {
     if (this.wired !== map) {
       this.wired = map;
       map.on('cameraChange', () => this.cameraChanged());
-      map.on('myLocationClick', () => {
-        if (!this.gone) this.show({ pickupLocation: t('online.movingToMe') });
-      });
+      map.on('myLocationClick', () => this.locateTapped());
     }
+  }
+
+  /**
+   * The map's own button moves the camera once the phone knows where it is. Asked here too, so that a
+   * refused or failed fix puts the field back as it was instead of announcing a move that never comes;
+   * each tap asks again.
+   */
+  private locateTapped(): void {
+    if (this.gone) return;
+    const before = this.view?.pickupLocation ?? '';
+    const moving = t('online.movingToMe');
+    this.show({ pickupLocation: moving });
+    const tap = ++this.locateTaps;
+    this.app
+      .service(LOCATION_SERVICE)
+      .getLocation()
+      .then(
+        () => {},
+        () => {
+          // A later tap or camera change has its own say.
+          if (this.gone || tap !== this.locateTaps || this.view?.pickupLocation !== moving) return;
+          this.show({ pickupLocation: before });
+        },
+      );
   }
 
   private bindPlaceSearch(): void {
