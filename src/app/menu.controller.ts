@@ -2,6 +2,7 @@ import type { Profile } from '../platform/ports';
 import { textOf } from '../core/wire';
 import { t, type TextKey } from '../shared/i18n/texts';
 import type { AppServices } from '../shared/services';
+import { SOS_OFFER } from '../shared/sos-offer';
 
 export interface MenuItem {
   /** In the language the app speaks. */
@@ -70,6 +71,19 @@ export class MenuController {
   /** A tap on one of the items. */
   choose(item: MenuItem): void {
     this[item.action]();
+  }
+
+  /** The shown ride screen offers SOS: the guards keep it in reach, since calling 112 needs no data. */
+  get sosOffered(): boolean {
+    return this.app.service(SOS_OFFER).offered;
+  }
+
+  get sosLabel(): string {
+    return t('ride.sos');
+  }
+
+  sos(): void {
+    this.app.service(SOS_OFFER).sos();
   }
 
   showLocationSettings(): void {

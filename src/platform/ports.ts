@@ -188,6 +188,9 @@ export interface AlertOptions {
   template: string;
   /** Closes the popup, as a dismissal without a button (an alert's true, a confirm's false), when it aborts. */
   signal?: AbortSignal;
+  /** A confirm's own words for its two buttons, where plain "OK" and "Cancel" would not say what they do. */
+  okText?: string;
+  cancelText?: string;
 }
 
 export interface PopupTap {

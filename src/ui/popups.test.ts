@@ -74,6 +74,25 @@ describe('alert and confirm', () => {
     expect(popupDialogs()).toHaveLength(0);
   });
 
+  it.each([
+    ['hi, ride cancel', { okText: 'हाँ, रद्द करें', cancelText: 'नहीं, राइड जारी रखें' }, true],
+    ['hi, ride cancel', { okText: 'हाँ, रद्द करें', cancelText: 'नहीं, राइड जारी रखें' }, false],
+  ] as const)(
+    'a confirm with its own words (%s) shows them and answers as OK/Cancel',
+    async (_c, words, ok) => {
+      const web = host();
+      const answer = settleLater(web.popups.confirm({ title: 'राइड रद्द करें', template: '?', ...words }));
+      await flushPromises();
+      expect([...top().querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+        words.cancelText,
+        words.okText,
+      ]);
+      button(ok ? words.okText : words.cancelText).click();
+      await flushPromises();
+      expect(answer.value).toBe(ok);
+    },
+  );
+
   it('shows a coupon code full of markup as text', async () => {
     const web = host();
     void web.popups.confirm({

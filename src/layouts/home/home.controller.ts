@@ -133,7 +133,13 @@ export class HomeController implements Controller {
       // A popup's answer never rejects. Cancelled, the map takes touches again; confirmed, it goes.
       void overMap(
         () => this.androidMap,
-        () => platform.popups.confirm({ title: t('home.signOutTitle'), template: t('home.signOutText') }),
+        () =>
+          platform.popups.confirm({
+            title: t('home.signOutTitle'),
+            template: t('home.signOutText'),
+            okText: t('home.signOutYes'),
+            cancelText: t('home.signOutNo'),
+          }),
         (ok) => !ok,
       ).then((ok) => {
         if (!ok) return;

@@ -384,3 +384,61 @@ describe('a ride screen opened again', () => {
     expect(app.screen()).toBe('home.wait');
   });
 });
+
+describe('SOS without a data connection', () => {
+  it.each(['home.wait', 'home.arrive', 'home.onride'])(
+    'on %s stays in reach above the "No Internet Connection" box and dials 112',
+    async (screen) => {
+      const app = await shown(screen);
+      app.diagnostics.network!.goOffline();
+      expect(app.app.menu.internetEnabled).toBe(false);
+      expect(app.app.menu.sosOffered).toBe(true);
+      app.app.menu.sos();
+      expect(app.popups.top).toMatchObject({ kind: 'confirm', title: 'Emergency' });
+      app.popups.ok();
+      await app.wait(0);
+      expect(app.phone.opened).toEqual(['tel:112']);
+    },
+  );
+
+  it('is not offered while searching, nor once the ride screen has gone', async () => {
+    const app = await shown('home.request');
+    expect(app.app.menu.sosOffered).toBe(false);
+    await app.wait(15000);
+    await app.answerStatus('Wait');
+    expect(app.app.menu.sosOffered).toBe(true);
+    app.app.menu.showHistory();
+    await app.wait(1000);
+    expect(app.screen()).not.toBe('home.wait');
+    expect(app.app.menu.sosOffered).toBe(false);
+    app.app.menu.sos();
+    expect(app.popups.openPopups).toHaveLength(0);
+  });
+});
+
+describe('the cancel confirm in Hindi', () => {
+  it('names what each button does; keeping the ride sends nothing, the yes cancels', async () => {
+    const app = await onRideScreen('/home/wait', { languages: ['hi-IN'] });
+    await app.app.textsReady;
+    const ctl = app.controller<DriverController>();
+    ctl.CancelRide();
+    expect(app.popups.top!.options).toMatchObject({
+      title: 'राइड रद्द करें',
+      okText: 'हाँ, रद्द करें',
+      cancelText: 'नहीं, राइड जारी रखें',
+    });
+    app.popups.cancel();
+    await app.wait(0);
+    expect(app.sent(`rides/${RIDE_ID}/cancel`)).toHaveLength(0);
+    ctl.CancelRide();
+    app.popups.ok();
+    await app.wait(0);
+    expect(app.sent(`rides/${RIDE_ID}/cancel`)).toHaveLength(1);
+  });
+
+  it('in English keeps "Cancel" and "OK"', async () => {
+    const app = await shown('home.wait');
+    app.controller<DriverController>().CancelRide();
+    expect(app.popups.top!.options).toMatchObject({ okText: 'OK', cancelText: 'Cancel' });
+  });
+});

@@ -8,6 +8,7 @@ import { t, type TextKey } from '../../shared/i18n/texts';
 import { rideEnded } from '../../shared/rides-ended';
 import type { HomeController } from './home.controller';
 import { emptyExtras, RideExtras, type RideExtrasView } from './ride-extras';
+import { SOS_OFFER } from '../../shared/sos-offer';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
@@ -73,6 +74,7 @@ export abstract class ProgressController implements Controller {
   protected gone = false;
   private poll: ReturnType<typeof setInterval> | null = null;
   private finding = false;
+  private removeSos: (() => void) | null = null;
   /** Closes, when the screen goes, the popups whose answer would act on it or speak of it. */
   protected readonly closer: AbortController;
   /** Share, SOS and the driver on the map: what the page shows of them. */
@@ -104,6 +106,8 @@ export abstract class ProgressController implements Controller {
 
   enter(): void {
     this.extra.start((view) => Object.assign(this.extras, view));
+    // Every stage with a driver shows SOS; it stays in reach above the device guards too.
+    if (this.stay !== 'Request') this.removeSos = this.app.service(SOS_OFFER).offer(() => this.sos());
     this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
     if (this.rideId !== null) this.known(this.rideId);
     else this.findRide();
@@ -132,6 +136,8 @@ export abstract class ProgressController implements Controller {
 
   leave(): void {
     this.gone = true;
+    this.removeSos?.();
+    this.removeSos = null;
     this.extra.leave();
     if (this.poll !== null) clearInterval(this.poll);
     this.poll = null;
@@ -151,29 +157,32 @@ export abstract class ProgressController implements Controller {
     const { platform, $ApiService } = this.app;
     // Closed when the screen goes: its OK would do nothing then, yet read as a cancel to the rider.
     const signal = this.closer.signal;
-    void platform.popups.confirm({ title: t('ride.cancelTitle'), template: body, signal }).then((ok) => {
-      // A confirm answered after its screen went belongs to a stage of the ride that has passed.
-      if (!ok || this.gone) return;
-      platform.loading.show(t('common.loadingDots'));
-      $ApiService.CancelRide(this.rideId ?? '').then(
-        () => {
-          rideEnded(this.app);
-          if (!this.gone) this.app.refreshStatus(this.stay);
-        },
-        (failure: ApiAnswer) => {
-          if (this.gone) return;
-          platform.loading.hide();
-          void platform.popups
-            .alert({
-              title: t('common.errorCode', { status: failure.status }),
-              template: t('ride.cancelFailedText'),
-            })
-            .then((closed) => {
-              if (closed && !this.gone) this.app.refreshStatus(this.stay);
-            });
-        },
-      );
-    });
+    const words = { okText: t('ride.cancelYes'), cancelText: t('ride.cancelNo') };
+    void platform.popups
+      .confirm({ title: t('ride.cancelTitle'), template: body, signal, ...words })
+      .then((ok) => {
+        // A confirm answered after its screen went belongs to a stage of the ride that has passed.
+        if (!ok || this.gone) return;
+        platform.loading.show(t('common.loadingDots'));
+        $ApiService.CancelRide(this.rideId ?? '').then(
+          () => {
+            rideEnded(this.app);
+            if (!this.gone) this.app.refreshStatus(this.stay);
+          },
+          (failure: ApiAnswer) => {
+            if (this.gone) return;
+            platform.loading.hide();
+            void platform.popups
+              .alert({
+                title: t('common.errorCode', { status: failure.status }),
+                template: t('ride.cancelFailedText'),
+              })
+              .then((closed) => {
+                if (closed && !this.gone) this.app.refreshStatus(this.stay);
+              });
+          },
+        );
+      });
   }
 
   /** "Share ride". */

@@ -102,7 +102,10 @@ export function createWebPopups(words: () => PopupWords = () => ({ ok: 'OK', can
           kind: 'confirm',
           title: options.title,
           template: options.template,
-          buttons: [{ text: words().cancel, positive: false }, ok()],
+          buttons: [
+            { text: options.cancelText ?? words().cancel, positive: false },
+            options.okText === undefined ? ok() : { text: options.okText, positive: true },
+          ],
         },
         [no, yes],
         false,

@@ -90,6 +90,8 @@ export const enMore = {
     '<div style="text-align:center;">Base Fare : &#8377;15 <br />Charge Per km :  &#8377;4 <br/> Charge Per minute: &#8377;1 <br /> Minimum Fare : &#8377;25 </div>',
   'home.signOutTitle': 'Confirm Signout',
   'home.signOutText': 'This will end your current session.<br />Continue?',
+  'home.signOutYes': 'OK',
+  'home.signOutNo': 'Cancel',
 
   // Booking
   'online.pickup': 'Pickup Location',
@@ -132,6 +134,8 @@ export const enMore = {
   // Ride progress
   'ride.cancelTitle': 'Cancel Ride',
   'ride.cancelFailedText': 'An Error occured while trying to end ride',
+  'ride.cancelYes': 'OK',
+  'ride.cancelNo': 'Cancel',
   'ride.share': 'Share ride',
   'ride.shareTitle': 'My Tavrel ride',
   'ride.shareIntro': 'I am on a Tavrel ride.',

@@ -100,7 +100,9 @@ export const hi: Catalogue = {
   'home.tariffText':
     '<div style="text-align:center;">शुरुआती किराया : &#8377;15 <br />प्रति किमी : &#8377;4 <br/> प्रति मिनट : &#8377;1 <br /> न्यूनतम किराया : &#8377;25 </div>',
   'home.signOutTitle': 'साइन आउट करें?',
-  'home.signOutText': 'इससे आपका मौजूदा सत्र खत्म हो जाएगा।<br />आगे बढ़ें?',
+  'home.signOutText': 'इससे आप इस फ़ोन पर साइन आउट हो जाएँगे।<br />आगे बढ़ें?',
+  'home.signOutYes': 'हाँ, साइन आउट करें',
+  'home.signOutNo': 'नहीं, साइन इन रहें',
 
   // Booking
   'online.pickup': 'पिकअप की जगह',
@@ -142,7 +144,9 @@ export const hi: Catalogue = {
 
   // Ride progress
   'ride.cancelTitle': 'राइड रद्द करें',
-  'ride.cancelFailedText': 'राइड खत्म करते समय कोई गड़बड़ी हुई',
+  'ride.cancelFailedText': 'राइड रद्द करते समय कोई गड़बड़ी हुई',
+  'ride.cancelYes': 'हाँ, रद्द करें',
+  'ride.cancelNo': 'नहीं, राइड जारी रखें',
   'ride.share': 'राइड शेयर करें',
   'ride.shareTitle': 'मेरी Tavrel राइड',
   'ride.shareIntro': 'मैं Tavrel राइड पर हूँ।',
