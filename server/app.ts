@@ -110,7 +110,10 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
     for (const name of ANSWER_HEADERS) reply.removeHeader(name);
     // Our own answers, 503 with its retry hint among them.
     if (err instanceof HttpError)
-      return reply.code(status).headers(err.headers).send({ message: err.message });
+      return reply
+        .code(status)
+        .headers(err.headers)
+        .send({ message: err.message, ...(err.reason ? { reason: err.reason } : {}) });
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ message: err instanceof HttpError ? err.message : shortMessage(err) });
     }

@@ -63,18 +63,19 @@ describe('account endpoints', () => {
   });
 
   it.each([
-    ['no body', undefined],
-    ['invalid JSON', '{"firstName":'],
-    ['missing last name', { ...newAccount, lastName: '' }],
-    ['malformed e-mail', { ...newAccount, email: 'not-an-address' }],
-    ['short phone', { ...newAccount, phone: '98765' }],
-    ['phone with letters', { ...newAccount, phone: '98765abcde' }],
-    ['short password', { ...newAccount, password: 'abc' }],
-    ['password not text', { ...newAccount, password: 123456 }],
-  ])('refuses a sign-up with %s', async (_what, body) => {
+    ['no body', undefined, undefined],
+    ['invalid JSON', '{"firstName":', undefined],
+    ['missing last name', { ...newAccount, lastName: '' }, undefined],
+    ['malformed e-mail', { ...newAccount, email: 'not-an-address' }, undefined],
+    ['short phone', { ...newAccount, phone: '98765' }, 'phone-invalid'],
+    ['phone with letters', { ...newAccount, phone: '98765abcde' }, 'phone-invalid'],
+    ['short password', { ...newAccount, password: 'abc' }, 'password-short'],
+    ['password not text', { ...newAccount, password: 123456 }, undefined],
+  ])('refuses a sign-up with %s', async (_what, body, reason) => {
     const r = await s.call('POST', '/api/newcustomer/create', { body });
     expect(r.status).toBe(400);
-    expect(r.body).toEqual({ message: expect.any(String) });
+    // A message, and for the causes the app names to the rider, a word it can act on.
+    expect(r.body).toEqual({ message: expect.any(String), ...(reason ? { reason } : {}) });
   });
 
   it.each([
@@ -263,5 +264,71 @@ describe('input the account endpoints refuse', () => {
     expect((await verify(lastCode(s, rider.phone))).status).toBe(400);
     await s.call('POST', '/api/password/forgot', { query: { userId } });
     expect((await verify(lastCode(s, rider.phone))).status).toBe(400);
+  });
+});
+
+describe('codes and numbers as riders type them', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer();
+  });
+  afterAll(() => s.stop());
+
+  it('tells an expired code from a wrong one', async () => {
+    const rider = { firstName: 'Ira', lastName: 'Das', password: 'ira-pass', email: 'ira@example.test' };
+    const phone = '9811122334';
+    expect((await s.call('POST', '/api/newcustomer/create', { body: { ...rider, phone } })).status).toBe(200);
+    await s.call('POST', '/api/newcustomer/sendotp', { query: { userid: phone } });
+    const code = lastCode(s, phone);
+    const verify = (otp: string) => s.call('POST', '/api/newcustomer/verify', { query: { phone, otp } });
+    expect((await verify(code === '000000' ? '111111' : '000000')).body).toMatchObject({ reason: 'wrong' });
+    s.db.prepare('UPDATE otps SET expires_at = 0').run();
+    const expired = await verify(code);
+    expect([expired.status, expired.body]).toEqual([400, expect.objectContaining({ reason: 'expired' })]);
+    // A new code works, in the language the app asked for.
+    await s.call('POST', '/api/newcustomer/sendotp', {
+      query: { userid: phone },
+      headers: { 'Accept-Language': 'hi' },
+    });
+    expect(s.sms.at(-1)!.text).toContain('आपका Tavrel कोड है');
+    expect((await verify(lastCode(s, phone))).status).toBe(200);
+  });
+
+  it('takes a mobile number written with +91, 0, spaces or dashes as its ten digits everywhere', async () => {
+    const written = ['+91 98111 22335', '098111-22335', '+91-98111-22335', ' 98111 22335 '];
+    for (const phone of written) {
+      const r = await s.call('POST', '/api/newcustomer/phonecheck', { query: { phone } });
+      expect([phone, r.status]).toEqual([phone, 200]);
+    }
+    const body = { firstName: 'Om', lastName: 'Ray', password: 'om-pass', email: 'om@example.test' };
+    const created = await s.call('POST', '/api/newcustomer/create', { body: { ...body, phone: written[0] } });
+    expect(created.status).toBe(200);
+    for (const phone of written)
+      expect((await s.call('POST', '/api/newcustomer/phonecheck', { query: { phone } })).status).toBe(409);
+    expect((await s.call('POST', '/api/newcustomer/sendotp', { query: { userid: written[1] } })).body).toBe(
+      '9811122335',
+    );
+    await s.call('POST', '/api/newcustomer/verify', {
+      query: { phone: written[2], otp: lastCode(s, '9811122335') },
+    });
+    expect((await s.signIn(written[3], body.password)).status).toBe(200);
+    await s.call('POST', '/api/password/forgot', { query: { userId: '+919811122335' } });
+    expect(s.sms.at(-1)!.phone).toBe('9811122335');
+  });
+
+  it.each([
+    ['a short password', { password: 'abc12' }, 'password-short'],
+    ['a malformed number', { phone: '98111-2233' }, 'phone-invalid'],
+    ['an inner plus', { phone: '98111+22336' }, 'phone-invalid'],
+  ])('names the cause of a refused sign-up: %s', async (_what, change, reason) => {
+    const body = {
+      firstName: 'Om',
+      lastName: 'Ray',
+      password: 'om-pass',
+      email: 'x@example.test',
+      phone: '9811122336',
+    };
+    const r = await s.call('POST', '/api/newcustomer/create', { body: { ...body, ...change } });
+    expect([r.status, (r.body as { reason?: string }).reason]).toEqual([400, reason]);
   });
 });

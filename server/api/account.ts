@@ -5,8 +5,17 @@ import { isUniqueViolation } from '../db/database.js';
 import { hashPassword } from '../identity/passwords.js';
 import { HttpError, badRequest } from '../lib/http-error.js';
 import * as p from '../lib/params.js';
+import { messageLanguage, type OtpCheck } from '../otp/otp.js';
 
 const WRONG_CODE = 'The code is wrong or has expired.';
+const EXPIRED_CODE = 'The code has expired. Ask for a new one.';
+
+/** A refused code: an expired one says so, so that the rider asks for a new one rather than retyping. */
+function refusedCode(check: OtpCheck | 'no account'): HttpError {
+  return check === 'expired'
+    ? new HttpError(400, EXPIRED_CODE, {}, 'expired')
+    : new HttpError(400, WRONG_CODE, {}, check === 'wrong' ? 'wrong' : undefined);
+}
 
 /** The open endpoints that create an account, confirm its phone and reset its password. */
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
@@ -34,10 +43,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const firstName = p.personName(body.firstName, 'firstName');
     const lastName = p.personName(body.lastName, 'lastName');
     const email = text('email', 254).toLowerCase();
-    const phone = text('phone', 20);
+    const phone = p.phoneDigits(text('phone', 20));
     const password = p.checkPassword(body.password);
     if (!p.isEmail(email)) throw badRequest('Field "email" must be an e-mail address.');
-    if (!p.isPhone(phone)) throw badRequest('Field "phone" must be a 10-digit phone number.');
+    if (phone === null)
+      throw new HttpError(400, 'Field "phone" must be a 10-digit phone number.', {}, 'phone-invalid');
     if (findCustomer(db, { kind: 'email', value: email }))
       throw new HttpError(409, 'Email address already exists.');
     if (findCustomer(db, { kind: 'phone', value: phone }))
@@ -74,7 +84,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/newcustomer/sendotp', { onRequest: limits.byAddress }, async (req, reply) => {
     const customer = await accountFor(req, p.userId(req.query, 'userid'));
     if (customer.phone_verified) throw new HttpError(409, 'The phone number is already confirmed.');
-    otp.issue(customer.id, customer.phone, 'signup');
+    otp.issue(customer.id, customer.phone, 'signup', messageLanguage(req.headers['accept-language']));
     // A JSON text: the app strips the quotes and shows the number.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(customer.phone));
   });
@@ -83,14 +93,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const phone = p.phone(req.query, 'phone');
     const code = p.otp(req.query, 'otp');
     const customer = await lookup(req, { kind: 'phone', value: phone });
-    if (!customer || otp.check(customer.id, 'signup', code, true) !== 'ok') throw badRequest(WRONG_CODE);
+    const check = customer ? otp.check(customer.id, 'signup', code, true) : 'no account';
+    if (!customer || check !== 'ok') throw refusedCode(check);
     db.prepare('UPDATE customers SET phone_verified = 1 WHERE id = ?').run(customer.id);
     return { message: 'Phone number confirmed.' };
   });
 
   app.post('/api/password/forgot', { onRequest: limits.byAddress }, async (req) => {
     const customer = await accountFor(req, p.userId(req.query, 'userId'));
-    otp.issue(customer.id, customer.phone, 'reset');
+    otp.issue(customer.id, customer.phone, 'reset', messageLanguage(req.headers['accept-language']));
     return { message: 'A code has been sent to the registered phone number.' };
   });
 

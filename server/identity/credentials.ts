@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { accountKey, addressKey, findCustomer, type Context, type CustomerRow } from '../context.js';
 import { HttpError } from '../lib/http-error.js';
-import { isEmail, isPhone } from '../lib/params.js';
+import { isEmail, phoneDigits } from '../lib/params.js';
 import { dummyVerify, verifyPassword } from './passwords.js';
 
 export type CredentialCheck =
@@ -24,8 +24,9 @@ export async function checkCredentials(
   password: string,
 ): Promise<CredentialCheck> {
   const { db, limits } = ctx;
-  const lookup = isPhone(username)
-    ? findCustomer(db, { kind: 'phone', value: username })
+  const digits = phoneDigits(username);
+  const lookup = digits
+    ? findCustomer(db, { kind: 'phone', value: digits })
     : isEmail(username)
       ? findCustomer(db, { kind: 'email', value: username.toLowerCase() })
       : undefined;

@@ -5,6 +5,8 @@ export class HttpError extends Error {
     message: string,
     /** Headers that go with the answer, e.g. a retry hint. */
     readonly headers: Record<string, string> = {},
+    /** A word the app can act on (an expired code, a short password), beside the message people read. */
+    readonly reason?: string,
   ) {
     super(message);
   }

@@ -1,4 +1,4 @@
-import { badRequest } from './http-error.js';
+import { badRequest, HttpError } from './http-error.js';
 
 type Query = Record<string, unknown>;
 
@@ -48,6 +48,16 @@ const PHONE = /^\d{10}$/;
 export const isEmail = (s: string) => s.length <= 254 && EMAIL.test(s);
 export const isPhone = (s: string) => PHONE.test(s);
 
+/**
+ * An Indian mobile number as its ten digits, however it is written: "+91" or "0" in front, spaces and
+ * dashes between. Null for anything else.
+ */
+export function phoneDigits(s: string): string | null {
+  const text = s.trim().replace(/[ -]/g, '');
+  const digits = /^(?:\+91|0)?(\d{10})$/.exec(text)?.[1];
+  return digits ?? null;
+}
+
 export function email(query: unknown, name: string): string {
   const value = str(query, name, { max: 254 }).trim().toLowerCase();
   if (!isEmail(value)) throw badRequest(`Parameter "${name}" must be an e-mail address.`);
@@ -55,8 +65,8 @@ export function email(query: unknown, name: string): string {
 }
 
 export function phone(query: unknown, name: string): string {
-  const value = str(query, name, { max: 20 }).trim();
-  if (!isPhone(value)) throw badRequest(`Parameter "${name}" must be a 10-digit phone number.`);
+  const value = phoneDigits(str(query, name, { max: 20 }));
+  if (value === null) throw badRequest(`Parameter "${name}" must be a 10-digit phone number.`);
   return value;
 }
 
@@ -69,7 +79,8 @@ export function otp(query: unknown, name: string): string {
 /** An e-mail address or a phone number, normalised for lookup. */
 export function userId(query: unknown, name: string): { kind: 'email' | 'phone'; value: string } {
   const value = str(query, name, { max: 254 }).trim();
-  if (isPhone(value)) return { kind: 'phone', value };
+  const digits = phoneDigits(value);
+  if (digits !== null) return { kind: 'phone', value: digits };
   if (isEmail(value)) return { kind: 'email', value: value.toLowerCase() };
   throw badRequest(`Parameter "${name}" must be an e-mail address or a 10-digit phone number.`);
 }
@@ -91,7 +102,7 @@ export function checkPassword(value: unknown, name = 'password'): string {
   if (value.replace(INVISIBLE, '') === '') throw badRequest('The password cannot be blank.');
   if (!wellFormed(value)) throw badRequest('The password is not valid text.');
   if (value.length < MIN_PASSWORD)
-    throw badRequest(`The password needs at least ${MIN_PASSWORD} characters.`);
+    throw new HttpError(400, `The password needs at least ${MIN_PASSWORD} characters.`, {}, 'password-short');
   if (value.length > MAX_PASSWORD) throw badRequest('The password is too long.');
   return value;
 }

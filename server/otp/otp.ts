@@ -45,7 +45,22 @@ export class Outbox {
   }
 }
 
-export type OtpCheck = 'ok' | 'wrong' | 'none';
+export type MessageLanguage = 'en' | 'hi';
+
+const MESSAGES: Record<MessageLanguage, (code: string, purpose: OtpPurpose) => string> = {
+  en: (code, purpose) =>
+    `${code} is your Tavrel code to ${purpose === 'signup' ? 'confirm your phone number' : 'reset your password'}. It expires in 10 minutes.`,
+  hi: (code, purpose) =>
+    `${code} आपका Tavrel कोड है, ${purpose === 'signup' ? 'फ़ोन नंबर की पुष्टि' : 'पासवर्ड बदलने'} के लिए। यह 10 मिनट में खत्म हो जाएगा।`,
+};
+
+/** The message language an app asks for with Accept-Language: Hindi when it comes first, else English. */
+export function messageLanguage(acceptLanguage: unknown): MessageLanguage {
+  return typeof acceptLanguage === 'string' && /^\s*hi(-|;|,|\s|$)/i.test(acceptLanguage) ? 'hi' : 'en';
+}
+
+/** 'expired': the latest code's time ran out; 'none': no code, or no more tries on it. */
+export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'none';
 
 export class OtpService {
   constructor(
@@ -54,8 +69,11 @@ export class OtpService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** A new code replaces any earlier one of the same purpose; the wrong tries made so far still count. */
-  issue(customerId: number, phone: string, purpose: OtpPurpose): void {
+  /**
+   * A new code replaces any earlier one of the same purpose; the wrong tries made so far still count. The
+   * message goes in Hindi when the app asks for it, in English otherwise.
+   */
+  issue(customerId: number, phone: string, purpose: OtpPurpose, language: MessageLanguage = 'en'): void {
     const code = randomDigits(6);
     const now = this.now();
     this.db
@@ -66,8 +84,7 @@ export class OtpService {
            wrong_tries = CASE WHEN wrong_until > ? THEN wrong_tries ELSE 0 END`,
       )
       .run(customerId, purpose, this.hash(customerId, purpose, code), now + OTP_TTL_MS, now);
-    const what = purpose === 'signup' ? 'confirm your phone number' : 'reset your password';
-    this.outbox.send(phone, code, `${code} is your Tavrel code to ${what}. It expires in 10 minutes.`);
+    this.outbox.send(phone, code, MESSAGES[language](code, purpose));
   }
 
   /** Checks a code; `consume` removes it on success. Wrong tries count and end the code at the limit. */
@@ -79,7 +96,8 @@ export class OtpService {
       .get(customerId, purpose) as
       { code_hash: string; expires_at: number; wrong_tries: number; wrong_until: number } | undefined;
     const now = this.now();
-    if (!row || row.expires_at <= now) return 'none';
+    if (!row) return 'none';
+    if (row.expires_at <= now) return 'expired';
     if (row.wrong_tries >= OTP_MAX_WRONG && row.wrong_until > now) return 'none';
     const given = Buffer.from(this.hash(customerId, purpose, code));
     const stored = Buffer.from(row.code_hash);

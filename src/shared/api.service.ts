@@ -28,6 +28,8 @@ export interface CallOptions {
   timeout?: number;
   /** A record sent as the JSON body. */
   body?: Record<string, unknown>;
+  /** The language a text the backend sends on (a one-time password's message) should be in. */
+  language?: string;
 }
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
@@ -68,6 +70,7 @@ export function formRequest(
   const headers: Record<string, string> =
     method === 'POST' ? { 'Content-Type': 'application/json', Accept: 'application/json' } : {};
   const request: HttpRequest = { method, url: `${base}${path}${search}`, headers };
+  if (options.language) headers['Accept-Language'] = options.language;
   if (options.body) request.body = JSON.stringify(options.body);
   if (options.timeout !== undefined) request.timeout = options.timeout;
   return request;
@@ -174,8 +177,12 @@ export class ApiService {
       { timeout: twominTimeout },
     );
   }
-  SendOTP(userid: string): ApiCall<unknown> {
-    return this.call('POST', 'newcustomer/sendotp', [['userid', userid]], { timeout: twominTimeout });
+  /** `language`, when not English, asks for the message with the code in that language. */
+  SendOTP(userid: string, language?: string): ApiCall<unknown> {
+    return this.call('POST', 'newcustomer/sendotp', [['userid', userid]], {
+      timeout: twominTimeout,
+      language,
+    });
   }
   FinishRating(rideId: string, rating: number, review: string, status: string): ApiCall {
     // No timeout: the rating waits as long as the HTTP client lets it.
@@ -194,8 +201,8 @@ export class ApiService {
   CheckUserPhoneExist(phone: string | undefined): ApiCall {
     return this.call('POST', 'newcustomer/phonecheck', [['phone', phone]], { timeout: twominTimeout });
   }
-  ForgotPasswordOTP(userId: string | undefined): ApiCall {
-    return this.call('POST', 'password/forgot', [['userId', userId]], { timeout: twominTimeout });
+  ForgotPasswordOTP(userId: string | undefined, language?: string): ApiCall {
+    return this.call('POST', 'password/forgot', [['userId', userId]], { timeout: twominTimeout, language });
   }
   ForgotPasswordOtpVerify(userId: string | undefined, otp: string | undefined): ApiCall {
     return this.call(

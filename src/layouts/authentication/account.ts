@@ -46,3 +46,15 @@ export interface KeyEventLike {
 export function isEnter(event: KeyEventLike): boolean {
   return event.keyCode === 13 || event.key === 'Enter';
 }
+
+/** What a refusal names as its cause, when the service says (an expired code, a short password). */
+export function refusalReason(answer: unknown): string | undefined {
+  const data = (answer as { data?: unknown } | null)?.data;
+  const reason = (data as { reason?: unknown } | null)?.reason;
+  return typeof reason === 'string' ? reason : undefined;
+}
+
+/** The language to ask a code's message in: none for English, which the service speaks anyway. */
+export function messageLanguage(language: string): string | undefined {
+  return language === 'en' ? undefined : language;
+}

@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { submit } from './account';
+import { messageLanguage, submit } from './account';
 import { t } from '../../shared/i18n/texts';
 
 export class ForgotController implements Controller {
@@ -30,7 +30,7 @@ export class ForgotController implements Controller {
     const { router, $ApiService } = this.app;
     submit(
       this.app,
-      () => $ApiService.ForgotPasswordOTP(user),
+      () => $ApiService.ForgotPasswordOTP(user, messageLanguage(this.app.texts.language)),
       () => router.go('resetpassword', { user: user ?? '' }),
       {
         title: t('forgot.failedTitle'),

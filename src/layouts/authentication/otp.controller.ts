@@ -1,19 +1,26 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { submit, withoutQuotes } from './account';
+import { messageLanguage, refusalReason, withoutQuotes } from './account';
 import { t } from '../../shared/i18n/texts';
 
 const SEND_AGAIN = 'send';
+/** A new code may be asked for this long after the last one went out. */
+export const RESEND_AFTER_S = 30;
 
 export class OTPController implements Controller {
   /** The number the one-time password went to, as the backend's answer gives it. */
   phone: string | undefined = undefined;
   otp: string | undefined = undefined;
   canGoBack = false;
+  /** Seconds until "Resend OTP" may be tapped; 0 once it may. */
+  resendIn = RESEND_AFTER_S;
+  /** A send is on its way or its failure is being offered: no second one beside it. */
+  sending = false;
 
   private readonly app: AppServices;
   private userId = '';
   private gone = false;
+  private countdown: ReturnType<typeof setInterval> | null = null;
 
   constructor(app: AppServices) {
     this.app = app;
@@ -37,6 +44,32 @@ export class OTPController implements Controller {
 
   leave(): void {
     this.gone = true;
+    this.stopCountdown();
+  }
+
+  get canResend(): boolean {
+    return this.resendIn === 0 && !this.sending;
+  }
+
+  /** "Resend OTP": a new code to the same user id, sent as on entry. */
+  resend(): void {
+    if (this.gone || !this.canResend) return;
+    this.app.platform.loading.show(t('otp.waiting'));
+    this.sendOtp();
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown();
+    this.resendIn = RESEND_AFTER_S;
+    this.countdown = setInterval(() => {
+      this.resendIn = Math.max(0, this.resendIn - 1);
+      if (this.resendIn === 0) this.stopCountdown();
+    }, 1000);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdown !== null) clearInterval(this.countdown);
+    this.countdown = null;
   }
 
   /**
@@ -45,11 +78,14 @@ export class OTPController implements Controller {
    * it and leaves the screen as back would have.
    */
   private sendOtp(): void {
-    const { platform, back, $ApiService } = this.app;
-    $ApiService.SendOTP(this.userId).then(
+    const { platform, back, $ApiService, texts } = this.app;
+    this.sending = true;
+    $ApiService.SendOTP(this.userId, messageLanguage(texts.language)).then(
       (answer) => {
         platform.loading.hide();
+        this.sending = false;
         this.phone = withoutQuotes(answer.data);
+        if (!this.gone) this.startCountdown();
       },
       () => {
         platform.loading.hide();
@@ -65,21 +101,31 @@ export class OTPController implements Controller {
           .then((result) => {
             if (this.gone) return;
             if (result === SEND_AGAIN) this.sendOtp();
-            else back.press();
+            else {
+              this.sending = false;
+              back.press();
+            }
           });
       },
     );
   }
 
   verify(phone: string | undefined, otp: string | undefined): void {
-    const { router, $ApiService } = this.app;
-    submit(
-      this.app,
-      () => $ApiService.VerifyOTP(phone, otp),
-      () => router.go('login'),
-      {
-        title: t('otp.failedTitle'),
-        template: t('otp.failedText'),
+    const { router, $ApiService, platform } = this.app;
+    platform.loading.show();
+    $ApiService.VerifyOTP(phone, otp).then(
+      (answer) => {
+        platform.loading.hide();
+        if (answer.status === 200) router.go('login');
+      },
+      (failure: unknown) => {
+        platform.loading.hide();
+        // An expired code is no typing mistake: the rider needs a new one, not another try.
+        const expired = refusalReason(failure) === 'expired';
+        void platform.popups.alert({
+          title: t('otp.failedTitle'),
+          template: t(expired ? 'otp.expiredText' : 'otp.failedText'),
+        });
       },
     );
   }

@@ -153,3 +153,67 @@ describe('the verification screen', () => {
     if (title) expect(app.popups.top!.body).toBe('Please make sure you are entering the correct OTP');
   });
 });
+
+describe('a new code', () => {
+  it('"Resend OTP" opens 30 s after a code went out and sends to the same user id, as on entry', async () => {
+    const app = await fromSignup('asha@example.com');
+    app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
+    await settle();
+    expect([app.ctl.resendIn, app.ctl.canResend]).toEqual([30, false]);
+    app.ctl.resend();
+    await vi.advanceTimersByTimeAsync(29000);
+    expect([app.ctl.resendIn, app.ctl.canResend]).toEqual([1, false]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([app.ctl.resendIn, app.ctl.canResend]).toEqual([0, true]);
+    const sends = () => app.http.requests.filter((r) => r.request.url.includes('sendotp'));
+    expect(sends()).toHaveLength(1);
+
+    app.ctl.resend();
+    app.ctl.resend();
+    await settle();
+    expect(sends()).toHaveLength(2);
+    expect(sends()[1]!.url.searchParams.get('userid')).toBe('asha@example.com');
+    expect(app.loading.visible).toBe(true);
+    expect(app.loading.log.at(-1)).toBe('show:Waiting for OTP');
+    app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
+    await settle();
+    expect([app.loading.visible, app.ctl.resendIn, app.ctl.canResend]).toEqual([false, 30, false]);
+  });
+
+  it('a failed resend offers "Send OTP" again, as on entry', async () => {
+    const app = await fromSignup();
+    app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
+    await vi.advanceTimersByTimeAsync(30000);
+    app.ctl.resend();
+    await settle();
+    app.http.find('newcustomer/sendotp')!.reply(503);
+    await settle();
+    expect(app.popups.top?.title).toBe('Failed to send OTP');
+    expect(app.loading.visible).toBe(false);
+  });
+
+  it('stops counting once the screen has gone', async () => {
+    const app = await fromSignup();
+    app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
+    await settle();
+    app.backButton.press();
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(app.ctl.resendIn).toBe(30);
+  });
+
+  it.each([
+    ['expired', 'This OTP has expired. Tap "Resend OTP" to get a new one.'],
+    ['wrong', 'Please make sure you are entering the correct OTP'],
+    [undefined, 'Please make sure you are entering the correct OTP'],
+  ])('a code the service calls %s gets its own alert body', async (reason, body) => {
+    const app = await fromSignup();
+    app.http.find('newcustomer/sendotp')!.reply(200, '9876543210');
+    await settle();
+    app.ctl.verify(app.ctl.phone, '123456');
+    await settle();
+    app.http.find('newcustomer/verify')!.reply(400, { message: 'no', ...(reason ? { reason } : {}) });
+    await settle();
+    expect(app.popups.top).toMatchObject({ title: 'Error occured while verifying OTP', body });
+    expect(app.screen()).toBe('otp');
+  });
+});

@@ -61,6 +61,9 @@ export const enMore = {
   'otp.send': 'Send OTP',
   'otp.failedTitle': 'Error occured while verifying OTP',
   'otp.failedText': 'Please make sure you are entering the correct OTP',
+  'otp.expiredText': 'This OTP has expired. Tap "Resend OTP" to get a new one.',
+  'otp.resend': 'Resend OTP',
+  'otp.resendIn': 'in {seconds} s',
 
   // Password reset
   'forgot.title': 'Reset Password',

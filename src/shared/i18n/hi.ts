@@ -66,6 +66,9 @@ export const hi: Catalogue = {
   'otp.send': 'OTP भेजें',
   'otp.failedTitle': 'OTP जाँचते समय कोई गड़बड़ी हुई',
   'otp.failedText': 'कृपया देख लें कि आपने सही OTP डाला है',
+  'otp.expiredText': 'इस OTP का समय खत्म हो गया है। नया OTP पाने के लिए "OTP फिर से भेजें" दबाएँ।',
+  'otp.resend': 'OTP फिर से भेजें',
+  'otp.resendIn': '{seconds} सेकंड में',
 
   // Password reset
   'forgot.title': 'पासवर्ड रीसेट करें',
