@@ -295,7 +295,12 @@ describe('codes and numbers as riders type them', () => {
   });
 
   it('takes a mobile number written with +91, 0, spaces or dashes as its ten digits everywhere', async () => {
-    const written = ['+91 98111 22335', '098111-22335', '+91-98111-22335', ' 98111 22335 '];
+    const written: [string, string, string, string] = [
+      '+91 98111 22335',
+      '098111-22335',
+      '+91-98111-22335',
+      ' 98111 22335 ',
+    ];
     for (const phone of written) {
       const r = await s.call('POST', '/api/newcustomer/phonecheck', { query: { phone } });
       expect([phone, r.status]).toEqual([phone, 200]);
