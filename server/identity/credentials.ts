@@ -36,7 +36,7 @@ export async function checkCredentials(
   try {
     attempt = limits.signin.begin(key, addressKey(req));
   } catch (e) {
-    if (e instanceof HttpError) return { ok: false, status: 429, message: e.message, headers: {} };
+    if (e instanceof HttpError) return { ok: false, status: 429, message: e.message, headers: e.headers };
     throw e;
   }
   let ok: boolean;

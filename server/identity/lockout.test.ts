@@ -48,6 +48,9 @@ describe('sign-in lockout under attack', () => {
       expect((await s.signIn(DEMO.email, 'wrong', undefined, from)).status).toBe(401);
     const locked = await s.signIn(DEMO.email, DEMO.password);
     expect([locked.status, locked.body.error]).toEqual([429, 'too_many_attempts']);
+    // How long, for the app to say so: within the lock's set time.
+    expect(locked.body.retry_after).toBeGreaterThan(0);
+    expect(locked.body.retry_after).toBeLessThanOrEqual(15 * 60);
   });
 });
 

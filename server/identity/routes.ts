@@ -48,7 +48,18 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const check = await checkCredentials(ctx, req, username, password);
     if (!check.ok) {
-      if (check.status === 429) return oauthError(reply, 429, 'too_many_attempts', check.message);
+      if (check.status === 429) {
+        // Locked (not merely busy): how long, in seconds, for the app's own message.
+        const retryAfter = Number(check.headers['Retry-After']);
+        return reply
+          .code(429)
+          .headers(check.headers)
+          .send({
+            error: 'too_many_attempts',
+            message: check.message,
+            ...(retryAfter > 0 ? { retry_after: retryAfter } : {}),
+          });
+      }
       if (check.status === 503)
         return reply
           .code(503)

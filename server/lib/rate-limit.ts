@@ -65,7 +65,10 @@ export class SigninLockout {
     const lockedUntil = Math.max(own.lockedUntil, total.lockedUntil);
     if (lockedUntil > t) {
       const minutes = Math.ceil((lockedUntil - t) / 60000);
-      throw new HttpError(429, `Too many failed sign-ins. Try again in ${minutes} min.`);
+      // The hint lets an app say how long the lock lasts in its own words.
+      throw new HttpError(429, `Too many failed sign-ins. Try again in ${minutes} min.`, {
+        'Retry-After': String(Math.ceil((lockedUntil - t) / 1000)),
+      });
     }
     if (
       own.failures + own.inFlight >= this.s.lockAfter ||

@@ -155,6 +155,8 @@ export interface SignInResult {
 
 export interface SignInFailure {
   message: string;
+  /** The service has locked the account or this address out of it for about this many minutes. */
+  lockedMinutes?: number;
 }
 
 export interface IdentitySettings {

@@ -40,6 +40,12 @@ describe('the account pages', () => {
     expect(wrapper.get('button[type="submit"]').element.closest('form')).toBe(form);
   });
 
+  it('shows the password rule on the sign-up form before anything is typed', () => {
+    const { wrapper } = page('/signup', SignupPage);
+    const password = wrapper.findAll('label').find((l) => l.text().startsWith('Password'))!;
+    expect(password.element.nextElementSibling?.textContent).toBe('At least 6 characters');
+  });
+
   it('signs in from the button, never from Enter in a field', async () => {
     const { app, wrapper } = page('/login', LoginPage);
     for (const input of inputs(wrapper)) {

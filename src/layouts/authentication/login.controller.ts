@@ -5,6 +5,7 @@ import type { SignInFailure } from '../../platform/ports';
 import { BACK_PRIORITY } from '../../core/back-button';
 import { isEnter, type KeyEventLike } from './account';
 import { t } from '../../shared/i18n/texts';
+import { minutesText } from '../../shared/i18n/plural';
 
 /** Id of the password field, where Enter in the user field moves the focus. */
 export const PASSWORD_FIELD_ID = 'login-password';
@@ -87,10 +88,16 @@ export class LoginController implements Controller {
             router.go('otp');
             return;
           }
-          void platform.popups.alert({
-            title: t('common.tryAgainTitle'),
-            template: t('login.refusedText'),
-          });
+          const minutes = failure?.lockedMinutes;
+          void platform.popups.alert(
+            minutes
+              ? // The right password would be refused too: the rider must know to wait, and how long.
+                {
+                  title: t('login.lockedTitle'),
+                  template: t('login.lockedText', { time: minutesText(minutes) }),
+                }
+              : { title: t('common.tryAgainTitle'), template: t('login.refusedText') },
+          );
         },
       );
   }

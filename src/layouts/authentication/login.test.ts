@@ -119,6 +119,24 @@ describe('the sign-in screen', () => {
     expect(app.popups.shown).toHaveLength(0);
   });
 
+  it.each([
+    [
+      15,
+      'Too many wrong passwords. Sign-in is locked for 15 minutes; until then even the right password is refused.',
+    ],
+    [
+      1,
+      'Too many wrong passwords. Sign-in is locked for 1 minute; until then even the right password is refused.',
+    ],
+  ])('says so when the service has locked sign-in for %i min', async (lockedMinutes, body) => {
+    const app = onLogin();
+    app.ctl.login('asha@example.com', 'the-right-one');
+    app.identity.signIns[0]!.answer.reject({ message: 'Too many failed sign-ins.', lockedMinutes });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.popups.top).toMatchObject({ title: 'Sign-in locked', body });
+    expect(app.screen()).toBe('login');
+  });
+
   it.each([{ message: 'wrong-password' }, { message: 'network' }, undefined])(
     'shows "Please Try again" for any other refusal (%j) and keeps the fields',
     async (failure) => {

@@ -1,7 +1,13 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { isWellFormedEmail, submit } from './account';
-import { t } from '../../shared/i18n/texts';
+import { isWellFormedEmail, refusalReason } from './account';
+import { t, type TextKey } from '../../shared/i18n/texts';
+
+/** What the alert says for each cause the service names. */
+const REFUSAL_TEXTS: Record<string, TextKey | undefined> = {
+  'password-short': 'signup.passwordShortText',
+  'phone-invalid': 'signup.phoneText',
+};
 
 export type SignupTextField = 'firstName' | 'lastName' | 'phone' | 'password' | 'confirmPassword';
 
@@ -111,16 +117,19 @@ export class SignupController implements Controller {
     if (this.emailExist || this.phoneExist)
       return refuse(t('signup.pageErrorTitle'), t('signup.pageErrorText'));
 
-    submit(
-      this.app,
-      () => $ApiService.AddNewUser(firstName!, lastName!, email!, phone!, password!),
-      () => {
+    platform.loading.show();
+    $ApiService.AddNewUser(firstName!, lastName!, email!, phone!, password!).then(
+      (answer) => {
+        platform.loading.hide();
+        if (answer.status !== 200) return;
         $SessionService.store('regPhone', phone);
         router.go('otp');
       },
-      {
-        title: t('signup.failedTitle'),
-        template: t('signup.failedText'),
+      (failure: unknown) => {
+        platform.loading.hide();
+        // A cause the service names is the one to fix; otherwise the account may already be there.
+        const cause = REFUSAL_TEXTS[refusalReason(failure) ?? ''];
+        refuse(t('signup.failedTitle'), t(cause ?? 'signup.failedText'));
       },
     );
   }

@@ -226,6 +226,21 @@ describe('creating the account', () => {
     expect(app.ctl.firstName).toBe('Asha');
   });
 
+  it.each([
+    ['password-short', 'The password needs at least 6 characters.'],
+    ['phone-invalid', 'Please enter a valid 10 digit mobile number'],
+    ['something-else', "Please make sure you haven't already registerd with us"],
+  ])('a refusal that names its cause (%s) says so in the alert', async (reason, body) => {
+    const app = onSignup();
+    app.fill(valid);
+    app.create();
+    await settle();
+    app.http.find('newcustomer/create')!.reply(400, { message: 'refused', reason });
+    await settle();
+    expect(app.popups.top).toMatchObject({ title: 'Error occured while creating account', body });
+    expect(app.screen()).toBe('signup');
+  });
+
   it('opens the terms and the privacy pages outside the app', () => {
     const app = onSignup();
     app.ctl.openTerms();

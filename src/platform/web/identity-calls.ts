@@ -79,8 +79,20 @@ async function post(
   }
 }
 
-/** The service's own message ("not-verified" among them), or a generic one. */
+/** The service's own message ("not-verified" among them), or a generic one; and a lockout's length. */
 function failure(data: unknown): SignInFailure {
-  const message = (data as { message?: unknown } | null)?.message;
-  return { message: typeof message === 'string' && message ? message : 'sign-in refused' };
+  const record = data as { message?: unknown; error?: unknown; retry_after?: unknown } | null;
+  const message = record?.message;
+  const out: SignInFailure = {
+    message: typeof message === 'string' && message ? message : 'sign-in refused',
+  };
+  const seconds = record?.retry_after;
+  if (
+    record?.error === 'too_many_attempts' &&
+    typeof seconds === 'number' &&
+    seconds > 0 &&
+    seconds < 86400 * 7
+  )
+    out.lockedMinutes = Math.ceil(seconds / 60);
+  return out;
 }

@@ -51,11 +51,18 @@ describe('WebIdentityClient', () => {
       'not-verified',
     ],
     ['too many attempts', { status: 429, body: { message: 'Try again later' } }, 'Try again later'],
+    [
+      'a lockout',
+      { status: 429, body: { error: 'too_many_attempts', message: 'Locked', retry_after: 61 } },
+      { message: 'Locked', lockedMinutes: 2 },
+    ],
     ['a success without tokens', { status: 200, body: {} }, 'sign-in refused'],
     ['no connection', new TypeError('fetch failed'), 'unreachable'],
   ])('rejects %s with a message, signed out', async (_label, answer, message) => {
     const { identity } = client(answer);
-    await expect(identity.signIn(REQUEST)).rejects.toEqual({ message });
+    await expect(identity.signIn(REQUEST)).rejects.toEqual(
+      typeof message === 'string' ? { message } : message,
+    );
     expect(identity.isAuthenticated()).toBe(false);
   });
 

@@ -29,6 +29,11 @@ export const enMore = {
   'login.missingText': 'Please enter both Email/Phone number and Password?',
   'login.refusedText': 'Invalid Email/Phone number and password',
   'login.pushFailedText': 'An error occured while signing in',
+  'login.lockedTitle': 'Sign-in locked',
+  'login.lockedText':
+    'Too many wrong passwords. Sign-in is locked for {time}; until then even the right password is refused.',
+  'common.minutesOne': '{n} minute',
+  'common.minutesOther': '{n} minutes',
 
   // Sign-up
   'signup.title': 'Sign Up',
@@ -52,6 +57,8 @@ export const enMore = {
   'signup.pageErrorText': 'Please correct all the errors on page',
   'signup.failedTitle': 'Error occured while creating account',
   'signup.failedText': "Please make sure you haven't already registerd with us",
+  'signup.passwordRule': 'At least 6 characters',
+  'signup.passwordShortText': 'The password needs at least 6 characters.',
 
   // Phone verification
   'otp.heading': 'Please enter the One-Time Password on your registered phone number : {phone}',

@@ -34,6 +34,10 @@ export const hi: Catalogue = {
   'login.missingText': 'कृपया ईमेल/फ़ोन नंबर और पासवर्ड दोनों डालें।',
   'login.refusedText': 'ईमेल/फ़ोन नंबर या पासवर्ड गलत है',
   'login.pushFailedText': 'साइन इन करते समय कोई गड़बड़ी हुई',
+  'login.lockedTitle': 'साइन इन अभी बंद है',
+  'login.lockedText': 'कई बार गलत पासवर्ड डाला गया। साइन इन {time} के लिए बंद है; तब तक सही पासवर्ड भी नहीं चलेगा।',
+  'common.minutesOne': '{n} मिनट',
+  'common.minutesOther': '{n} मिनट',
 
   // Sign-up
   'signup.title': 'साइन अप',
@@ -56,7 +60,9 @@ export const hi: Catalogue = {
   'signup.pageErrorTitle': 'पेज पर त्रुटियाँ हैं',
   'signup.pageErrorText': 'कृपया पेज की सभी त्रुटियाँ ठीक करें',
   'signup.failedTitle': 'खाता बनाते समय कोई गड़बड़ी हुई',
-  'signup.failedText': 'कृपया देख लें कि आप पहले से हमारे साथ पंजीकृत तो नहीं हैं',
+  'signup.failedText': 'कृपया देख लें कि आपका खाता पहले से तो नहीं बना है',
+  'signup.passwordRule': 'कम से कम 6 अक्षर',
+  'signup.passwordShortText': 'पासवर्ड में कम से कम 6 अक्षर होने चाहिए।',
 
   // Phone verification
   'otp.heading': 'कृपया अपने पंजीकृत फ़ोन नंबर {phone} पर आया वन-टाइम पासवर्ड डालें',
