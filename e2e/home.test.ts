@@ -134,8 +134,10 @@ describe('the home frame in a browser', () => {
     expect(handed[1]).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=./);
     expect(handed[4]).toMatch(/^mailto:./);
     expect(handed[5]).toMatch(/^https:\/\/.+privacy/);
-    // This build names no deletion page, so About offers none.
-    expect(await about.getByRole('link', { name: 'Delete account' }).count()).toBe(0);
+    // By default About offers the local service's own deletion page.
+    expect(await about.getByRole('link', { name: 'Delete account' }).getAttribute('href')).toMatch(
+      /^http:\/\/[^/]+\/account\/delete/,
+    );
     expect(await shownAddress(page)).toBe('/about');
   });
 

@@ -12,6 +12,7 @@ const HTTPS: Env = {
   VITE_PUSH_BASE: 'https://push.tavrel.in/',
   VITE_MAPS_KEY: 'AIza-test-key',
   VITE_STORE_PACKAGE_ID: 'in.tavrel.rider',
+  VITE_ACCOUNT_DELETION_URL: 'https://www.tavrel.in/account/delete',
 };
 const EMULATOR: Env = {
   ...HTTPS,

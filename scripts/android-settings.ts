@@ -64,6 +64,11 @@ export function checkAndroidSettings(
   // With a Firebase project, push comes through it and the push channel is not used.
   address('VITE_PUSH_BASE', !opts.hasFirebase);
   for (const name of PAGES) address(name, false);
+  // The web build's default is the local service's own page, which the phone's web view does not serve.
+  if (!value('VITE_ACCOUNT_DELETION_URL'))
+    warnings.push(
+      'VITE_ACCOUNT_DELETION_URL is empty: About offers no "Delete account" in this build; give the deletion page\'s absolute address (https://…).',
+    );
 
   if (!value('VITE_MAPS_KEY')) {
     if (opts.release) errors.push('VITE_MAPS_KEY is empty: a release build needs the Google Maps key.');

@@ -4,16 +4,18 @@ import { computeFare } from '../simulator/fare.js';
 // [first, last, rating, make, registration, phone, city, lat, lon]
 type DriverSeed = [string, string, number, string, string, string, string, number, number];
 
+// The first three stand within the first view of the map's default centre (where the demo rider's trips
+// start too), two more within that of Connaught Place; the rest spread over the city and other cities.
 export const DRIVERS: DriverSeed[] = [
-  ['Ravi', 'Kumar', 4.8, 'Honda Activa 6G', 'DL 3S AB 1234', '9810012345', 'Delhi', 28.6189, 77.2092],
-  ['Suresh', 'Yadav', 4.6, 'TVS Jupiter', 'DL 4S CK 5521', '9811123456', 'Delhi', 28.6142, 77.2031],
-  ['Imran', 'Khan', 4.9, 'Suzuki Access 125', 'DL 1S EF 7788', '9812234567', 'Delhi', 28.6201, 77.2005],
+  ['Ravi', 'Kumar', 4.8, 'Honda Activa 6G', 'DL 3S AB 1234', '9810012345', 'Delhi', 28.6176, 77.2069],
+  ['Suresh', 'Yadav', 4.6, 'TVS Jupiter', 'DL 4S CK 5521', '9811123456', 'Delhi', 28.6158, 77.2052],
+  ['Imran', 'Khan', 4.9, 'Suzuki Access 125', 'DL 1S EF 7788', '9812234567', 'Delhi', 28.6184, 77.2049],
   ['Manoj', 'Tiwari', 4.3, 'Ather 450X', 'DL 8S GH 3401', '9813345678', 'Delhi', 28.6125, 77.211],
   ['Priya', 'Sharma', 4.7, 'Ola S1 Pro', 'DL 2S JK 9087', '9814456789', 'Delhi', 28.6232, 77.2138],
   ['Gurpreet', 'Singh', 4.5, 'Bajaj Chetak', 'DL 5S LM 6612', '9815567890', 'Delhi', 28.6098, 77.2015],
-  ['Anil', 'Verma', 4.2, 'Hero Pleasure Plus', 'DL 7S NP 2290', '9816678901', 'Delhi', 28.629, 77.218],
+  ['Anil', 'Verma', 4.2, 'Hero Pleasure Plus', 'DL 7S NP 2290', '9816678901', 'Delhi', 28.6304, 77.2178],
   ['Deepak', 'Chauhan', 4.4, 'TVS iQube', 'DL 9S QR 4456', '9817789012', 'Delhi', 28.6051, 77.2222],
-  ['Sunita', 'Rawat', 4.9, 'Honda Dio', 'DL 6S ST 1809', '9818890123', 'Delhi', 28.633, 77.206],
+  ['Sunita', 'Rawat', 4.9, 'Honda Dio', 'DL 6S ST 1809', '9818890123', 'Delhi', 28.6323, 77.2159],
   ['Vikram', 'Bhatia', 4.1, 'Suzuki Burgman Street', 'DL 3S UV 7345', '9819901234', 'Delhi', 28.599, 77.227],
   ['Arjun', 'Mehra', 4.6, 'TVS Ntorq 125', 'DL 1S WX 5098', '9871012345', 'Delhi', 28.5672, 77.21],
   ['Neha', 'Joshi', 4.8, 'Ather Rizta', 'DL 4S YZ 6723', '9871123456', 'Delhi', 28.6506, 77.2303],

@@ -19,8 +19,14 @@ describe('settings', () => {
   });
 
   it.each([
-    [{}, ''],
-    [{ VITE_ACCOUNT_DELETION_URL: ' ' }, ''],
+    [{}, 'http://127.0.0.1:8100/account/delete'],
+    [{ VITE_ACCOUNT_DELETION_URL: ' ' }, 'http://127.0.0.1:8100/account/delete'],
+    [{ VITE_ACCOUNT_DELETION_URL: 'none' }, ''],
+    [{ MODE: 'android' }, ''],
+    [
+      { MODE: 'android', VITE_ACCOUNT_DELETION_URL: 'https://www.tavrel.in/delete' },
+      'https://www.tavrel.in/delete',
+    ],
     [{ VITE_ACCOUNT_DELETION_URL: '/account/delete' }, 'http://127.0.0.1:8100/account/delete'],
     [{ VITE_ACCOUNT_DELETION_URL: 'https://www.tavrel.in/delete' }, 'https://www.tavrel.in/delete'],
   ])('reads the account-deletion page from %j', (env, expected) => {

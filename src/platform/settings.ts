@@ -14,7 +14,10 @@ export interface Settings {
   webSite: string;
   termsUrl: string;
   privacyUrl: string;
-  /** The account-deletion page; empty when there is none to offer. */
+  /**
+   * The account-deletion page; empty when there is none to offer. By default the local service's own page;
+   * "none" offers none. The Android app's own origin serves only its files, so there it must be given.
+   */
   accountDeletionUrl: string;
   socialUrl: string;
   contactEmail: string;
@@ -41,7 +44,7 @@ export function readSettings(env: SettingsSource, origin: string): Settings {
     webSite: pick('VITE_WEB_SITE', 'https://www.tavrel.in'),
     termsUrl: pick('VITE_TERMS_URL', 'https://www.tavrel.in/terms'),
     privacyUrl: pick('VITE_PRIVACY_URL', 'https://www.tavrel.in/privacy'),
-    accountDeletionUrl: optionalAddress(pick('VITE_ACCOUNT_DELETION_URL', ''), origin),
+    accountDeletionUrl: deletionPage(env, origin),
     socialUrl: pick('VITE_SOCIAL_URL', 'https://www.facebook.com/tavrel'),
     contactEmail: pick('VITE_CONTACT_EMAIL', 'support@tavrel.in'),
   };
@@ -51,9 +54,11 @@ function withSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
-/** An address that may be left out: empty stays empty, a relative one means this origin. */
-function optionalAddress(address: string, origin: string): string {
-  return address ? absolute(address, origin) : '';
+function deletionPage(env: SettingsSource, origin: string): string {
+  const given = env.VITE_ACCOUNT_DELETION_URL?.trim() ?? '';
+  if (given.toLowerCase() === 'none') return '';
+  if (!given) return env.MODE === 'android' ? '' : absolute('/account/delete', origin);
+  return absolute(given, origin);
 }
 
 /** Addresses are absolute, so a relative setting ("/api/") means this origin. */
