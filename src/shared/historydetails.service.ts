@@ -2,6 +2,7 @@
 import { type ApiCall, type ApiService, pathSegment, timeoutTime } from './api.service';
 import { firstCapital, fixedDecimals } from './formats';
 import { t } from './i18n/texts';
+import { counted } from './i18n/plural';
 
 /** The trip details record, as rewritten by `get`. Amounts are rupees. */
 export interface Receipt {
@@ -53,7 +54,8 @@ export function rewriteReceipt(record: Receipt): Receipt {
   record.distanceCharged = decimals(record.distanceCharged, 2);
   record.totalForDistance = product(readNumber(record.chargePerKm), readNumber(record.distanceCharged));
   const minutes = decimals(record.rideTime, 0);
-  record.rideTime = minutes === '' ? '' : t('receipt.minutes', { minutes });
+  record.rideTime =
+    minutes === '' ? '' : counted(Number(minutes), 'receipt.minute', 'receipt.minutes', { minutes });
   record.totalForTime = product(readNumber(minutes), readNumber(record.chargePerMinute));
   record.subTotal = decimals(record.subTotal, 2);
   record.couponCode = firstCapital(record.couponCode as string);

@@ -1,5 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { formatTime } from './time-format';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStore } from '../testing/fakes';
+import { texts } from './i18n/texts';
+import { formatTime, shareTime } from './time-format';
 
 let zone: string | undefined;
 beforeEach(() => {
@@ -37,5 +39,22 @@ describe('trip time', () => {
     [true, ''],
   ])('%j, which is no date-time, is shown as %j', (text, shown) => {
     expect(formatTime(text)).toBe(shown);
+  });
+});
+
+describe('trip and share times in Hindi', () => {
+  beforeAll(() => texts.start(new MemoryStore({ language: 'hi' }), [], (v) => v));
+  afterAll(() => texts.start(new MemoryStore({ language: 'en' }), [], (v) => v));
+
+  it.each([
+    ['2026-12-31T18:03:00', '31/12 को शाम 6:03'],
+    ['2025-05-12T09:05:00', '12/05 को सुबह 9:05'],
+    ['2025-05-12T00:30:00', '12/05 को रात 12:30'],
+  ])('%s reads day first: %s', (text, shown) => {
+    expect(formatTime(text)).toBe(shown);
+  });
+
+  it('the share text’s time follows the language too', () => {
+    expect(shareTime(new Date(2026, 11, 31, 18, 3))).toMatch(/^31 दिस/);
   });
 });

@@ -160,6 +160,9 @@ describe('the ride receipt', () => {
       '₹26',
     ],
     ['ride time 12.4 is 12 minutes', { rideTime: 12.4, chargePerMinute: 2 }, '12 minutes', '₹24'],
+    ['ride time 1 is 1 minute', { rideTime: 1, chargePerMinute: 2 }, '1 minute', '₹2'],
+    ['ride time 0.6 is 1 minute', { rideTime: 0.6, chargePerMinute: 2 }, '1 minute', '₹2'],
+    ['ride time 0 is 0 minutes', { rideTime: 0, chargePerMinute: 2 }, '0 minutes', '₹0'],
     [
       'ride time "7.5 min" as text is 8 minutes',
       { rideTime: '7.5 min', chargePerMinute: '1.5' },

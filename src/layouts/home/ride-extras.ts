@@ -7,6 +7,7 @@ import type { ApiAnswer } from '../../shared/api.service';
 import { PICKUP_KEY } from '../../shared/constants';
 import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
+import { shareTime } from '../../shared/time-format';
 import type { HomeController } from './home.controller';
 
 /** While the driver's position is known, it is asked for again this often. */
@@ -96,12 +97,7 @@ function text(value: unknown): string {
 /** The text handed to the share sheet: plain text, each known piece on a line of its own. */
 export function shareText(driver: SharedDriver | null, pickup: Pickup | null, at: Date): string {
   const scooter = driver ? [driver.vehicleMake, driver.vehicleNumber.toUpperCase()].filter(Boolean) : [];
-  const time = at.toLocaleString('en-IN', {
-    hour: 'numeric',
-    minute: '2-digit',
-    day: 'numeric',
-    month: 'short',
-  });
+  const time = shareTime(at);
   return [
     t('ride.shareIntro'),
     driver?.fullName ? t('ride.shareVelko', { name: driver.fullName }) : '',

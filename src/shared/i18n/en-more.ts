@@ -204,6 +204,7 @@ export const enMore = {
   'receipt.baseFare': 'Base Fare',
   'receipt.kilometers': 'Kilometers',
   'receipt.distance': '{distance} Kilometers',
+  'receipt.minute': '{minutes} minute',
   'receipt.minutes': '{minutes} minutes',
   'receipt.subtotal': 'Subtotal',
   'receipt.minimumFare': 'Minimum Fare',

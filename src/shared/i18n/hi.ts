@@ -214,6 +214,7 @@ export const hi: Catalogue = {
   'receipt.baseFare': 'शुरुआती किराया',
   'receipt.kilometers': 'किलोमीटर',
   'receipt.distance': '{distance} किलोमीटर',
+  'receipt.minute': '{minutes} मिनट',
   'receipt.minutes': '{minutes} मिनट',
   'receipt.subtotal': 'उप-योग',
   'receipt.minimumFare': 'न्यूनतम किराया',
