@@ -1,7 +1,6 @@
 // One trip's receipt, its amounts worked out for display. One per launch; cleared when its screen goes.
 import { type ApiCall, type ApiService, pathSegment, timeoutTime } from './api.service';
 import { firstCapital, fixedDecimals } from './formats';
-import { t } from './i18n/texts';
 import { counted } from './i18n/plural';
 
 /** The trip details record, as rewritten by `get`. Amounts are rupees. */
