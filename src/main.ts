@@ -15,6 +15,7 @@ import { createHashAddressBar } from './platform/web/lifecycle';
 import { createWebPlatform } from './platform/web/platform';
 import { lazyApi } from './shared/api.lazy';
 import { t, texts } from './shared/i18n/texts';
+import { manifestAddress, pageLanguage } from './page-language';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
   './layouts/**/*.controller.ts',
@@ -174,6 +175,7 @@ async function main(): Promise<void> {
   void shell.catch((error: unknown) => log(`could not load the popups and the drawer: ${String(error)}`));
   const web = await createWebPlatform(settings, address, log, {
     popupWords: () => ({ ok: t('common.ok'), cancel: t('common.cancel') }),
+    labels: () => ({ map: t('web.map'), myLocation: t('web.myLocation'), suggestions: t('web.suggestions') }),
     // The drawer's screens are likely once it is open.
     onDrawerOpen: () => prefetch.expect(DRAWER_OPENED),
     backendFetch,
@@ -221,7 +223,7 @@ async function main(): Promise<void> {
     prefetch.expect(LIKELY_NEXT[to.name] ?? []);
   });
   // The page's language follows the app's; a rider who chose Hindi sees no English first.
-  const showLanguage = () => (document.documentElement.lang = texts.language);
+  const showLanguage = pageLanguage(texts);
   texts.onChange(showLanguage);
   await app.textsReady;
   showLanguage();
@@ -242,7 +244,7 @@ async function main(): Promise<void> {
 function keepShell(): Promise<unknown> {
   if (!import.meta.env.PROD || import.meta.env.MODE === 'android') return Promise.resolve();
   document.head.append(
-    Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }),
+    Object.assign(document.createElement('link'), { rel: 'manifest', href: manifestAddress(texts.language) }),
   );
   if (!navigator.serviceWorker) return Promise.resolve();
   return navigator.serviceWorker.register('./sw.js').catch(() => {});

@@ -7,7 +7,7 @@ import { firstCapital, shownValue } from '../../shared/formats';
 import { ridesEnded } from '../../shared/rides-ended';
 import { createRideHistory, type RideHistoryService, type Trip } from '../../shared/ridehistory.service';
 import { formatTime } from '../../shared/time-format';
-import { t } from '../../shared/i18n/texts';
+import { t, texts } from '../../shared/i18n/texts';
 
 /** What one row shows. */
 export interface TripRow {
@@ -20,6 +20,8 @@ export interface TripRow {
 
 export class HistoryController implements Controller {
   readonly title = t('history.title');
+  /** The empty list's picture carries its English words; other languages show theirs beneath the art. */
+  readonly wordsInPicture = texts.language === 'en';
   /** The end-of-list loader is waiting for the end of its round. */
   waiting = false;
 

@@ -1,6 +1,7 @@
 // The map view on Leaflet. Loaded on demand together with Leaflet, its stylesheet and marker pictures.
 import type * as Leaflet from 'leaflet';
 import L from './leaflet';
+import { webLabel } from './labels';
 import type {
   CameraPosition,
   LatLng,
@@ -52,7 +53,7 @@ class LeafletMapView implements MapView {
     });
     element.classList.add('web-map');
     element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', 'Map');
+    element.setAttribute('aria-label', webLabel('map'));
     if (tiles) {
       L.tileLayer(tiles, { maxZoom: 19, attribution: options.attribution ?? '' }).addTo(this.map);
       this.map.attributionControl?.setPrefix(false);
@@ -211,7 +212,7 @@ class LeafletMapView implements MapView {
         const button = document.createElement('button');
         button.type = 'button';
         button.className = 'web-map-locate';
-        button.setAttribute('aria-label', 'My location');
+        button.setAttribute('aria-label', webLabel('myLocation'));
         button.innerHTML =
           '<svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" stroke-width="2"><circle cx="12" cy="12" r="4"/><path d="M12 2v4M12 18v4M2 12h4M18 12h4"/></svg>';
         L.DomEvent.disableClickPropagation(button);

@@ -1,3 +1,4 @@
+import { webLabel } from './labels';
 import type { AddressParts, Geocoder, Geolocation, LatLng, PlaceResult, PlaceSearch } from '../ports';
 
 export function createWebGeolocation(nav: Navigator = navigator): Geolocation {
@@ -111,7 +112,7 @@ export function createWebPlaceSearch(
       list.className = 'place-suggestions';
       list.id = `place-suggestions-${++lists}`;
       list.setAttribute('role', 'listbox');
-      list.setAttribute('aria-label', 'Suggestions');
+      list.setAttribute('aria-label', webLabel('suggestions'));
       list.hidden = true;
       (input.closest('label') ?? input).after(list);
       input.setAttribute('role', 'combobox');

@@ -13,11 +13,14 @@ import { createWebBackButton, createWebEvents } from './lifecycle';
 import { createWebMaps } from './map';
 import { createWebPhone } from './phone';
 import { createWebPopups, type PopupWords, type WebPopups } from './popups';
+import { setWebLabels, type WebLabels } from './labels';
 import { createWebStorage } from './storage';
 
 export interface WebPlatformOptions {
   /** The popups' own button texts, in the app's language. */
   popupWords?: () => PopupWords;
+  /** The accessible names of what the map and the place search draw, in the app's language. */
+  labels?: () => Partial<WebLabels>;
   onDrawerOpen?: () => void;
   /** How backend requests and the others of the rider's own go out (the prefetch waits for them). */
   backendFetch?: typeof fetch;
@@ -41,6 +44,7 @@ export async function createWebPlatform(
 ): Promise<WebPlatform> {
   const backButton = createWebBackButton(address);
   const popups = createWebPopups(options.popupWords);
+  if (options.labels) setWebLabels(options.labels);
   const drawer = createWebDrawer(options.onDrawerOpen);
   const credentials = await openCredentialsStore();
   const identity = new WebIdentityClient(options.ownFetch);

@@ -212,6 +212,12 @@ export const enMore = {
   'receipt.discount': 'Discount',
   'receipt.grandTotal': 'Grand Total',
 
+  // What the browser shows of the page, and the names screen readers give the map's own parts
+  'web.map': 'Map',
+  'web.myLocation': 'My location',
+  'web.suggestions': 'Suggestions',
+  'app.description': 'Tavrel, the scooter taxi: book a ride in seconds.',
+
   // About
   'about.title': 'About Tavrel',
   'about.heading': 'Tavrel, The Scooter Taxi',

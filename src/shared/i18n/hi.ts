@@ -222,6 +222,12 @@ export const hi: Catalogue = {
   'receipt.discount': 'छूट',
   'receipt.grandTotal': 'कुल योग',
 
+  // What the browser shows of the page, and the names screen readers give the map's own parts
+  'web.map': 'नक्शा',
+  'web.myLocation': 'मेरी जगह',
+  'web.suggestions': 'सुझाव',
+  'app.description': 'Tavrel, स्कूटर टैक्सी: कुछ ही पलों में राइड बुक करें।',
+
   // About
   'about.title': 'Tavrel के बारे में',
   'about.heading': 'Tavrel, स्कूटर टैक्सी',
