@@ -151,7 +151,8 @@ describe('the app in Hindi', () => {
     await drawer.waitFor({ state: 'hidden' });
     const row = page.locator('.history-row').first();
     await row.waitFor();
-    expect(await row.locator('.history-time').innerText()).toMatch(/^\d\d\/\d\d को \d\d:\d\d (AM|PM)$/);
+    // Day first, the time of day in words: "31/12 को शाम 6:03".
+    expect(await row.locator('.history-time').innerText()).toMatch(/^\d\d\/\d\d को \S+ \d{1,2}:\d\d$/);
     await check(page, 'history');
     await row.click();
     await screen(page, 'historydetails');

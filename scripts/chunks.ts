@@ -17,8 +17,9 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/shared\/(coupon|location)\.service\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
   [/\/src\/layouts\/home\/(progress|ride-extras)\.ts$/, 'ride'],
-  // The ride screens' own view pieces come with them, not with the shell.
-  [/\/src\/ui\/(RideShare|SosButton|DriverStage)\.vue$/, 'ride'],
+  // The ride screens' own view pieces come with them, not with the shell (SOS is the shell's too: it stays
+  // in reach above the device guards).
+  [/\/src\/ui\/(RideShare|DriverStage)\.vue$/, 'ride'],
   // The screens outside the frame that the drawer opens.
   [/\/src\/layouts\/(history|historydetails|about)\//, 'drawer-screens'],
   [/\/src\/shared\/(ridehistory|historydetails)\.service\.ts$/, 'drawer-screens'],

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes';
 import { texts } from './i18n/texts';
-import { formatTime, shareTime } from './time-format';
+import { formatTime } from './time-format';
+import { shareTime } from './share-time';
 
 let zone: string | undefined;
 beforeEach(() => {

@@ -37,17 +37,3 @@ const clock = (language: string) =>
     () =>
       new Intl.DateTimeFormat(`${language}-IN`, { hour: 'numeric', minute: '2-digit', dayPeriod: 'short' }),
   );
-
-/** A moment as the share text gives it: day, month and time in the app's language. */
-export function shareTime(at: Date): string {
-  return cached(
-    `s:${texts.language}`,
-    () =>
-      new Intl.DateTimeFormat(`${texts.language}-IN`, {
-        hour: 'numeric',
-        minute: '2-digit',
-        day: 'numeric',
-        month: 'short',
-      }),
-  ).format(at);
-}

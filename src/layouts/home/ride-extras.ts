@@ -7,7 +7,7 @@ import type { ApiAnswer } from '../../shared/api.service';
 import { PICKUP_KEY } from '../../shared/constants';
 import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
-import { shareTime } from '../../shared/time-format';
+import { shareTime } from '../../shared/share-time';
 import type { HomeController } from './home.controller';
 
 /** While the driver's position is known, it is asked for again this often. */
