@@ -1,21 +1,31 @@
 // The app's Hindi texts, key for key as en.ts (see there how to add one). Fetched only when Hindi is chosen.
+//
+// Glossary: the words a rider meets everywhere, one each, in the register of a consumer app (everyday
+// words over formal ones: गड़बड़ी, not त्रुटि; रजिस्टर्ड, not पंजीकृत).
+//   velko          वेल्को (the service's own word for its drivers, as the English uses it)
+//   driver         ड्राइवर (where the English says driver)
+//   sign in / out  लॉग इन / लॉग आउट (one pair, whichever the English says); sign up  साइन अप
+//   ride, trip     राइड (the trip list too)
+//   fare           किराया
+//   km, m          किमी, मी (spelled out: किलोमीटर)
+//   OTP            OTP; the long form वन-टाइम पासवर्ड
 import type { Catalogue } from './en';
 
 export const hi: Catalogue = {
   // Shared words
   'common.ok': 'ठीक है',
   'common.cancel': 'रद्द करें',
-  'common.error': 'त्रुटि',
+  'common.error': 'गड़बड़ी',
   'common.back': 'वापस',
   'common.menu': 'मेन्यू',
   'common.loading': 'लोड हो रहा है',
   'common.loadingDots': 'लोड हो रहा है...',
   'common.tryAgainTitle': 'कृपया फिर से कोशिश करें',
-  'common.errorCode': 'त्रुटि कोड {status}',
-  'common.errorCodeSpaced': 'त्रुटि कोड {status}',
+  'common.errorCode': 'गड़बड़ी कोड {status}',
+  'common.errorCodeSpaced': 'गड़बड़ी कोड {status}',
   'common.password': 'पासवर्ड',
   'common.confirmPassword': 'पासवर्ड की पुष्टि करें',
-  'common.verifyOtp': 'OTP सत्यापित करें',
+  'common.verifyOtp': 'OTP जाँचें',
   'common.otpLabel': 'वन-टाइम पासवर्ड',
   'common.otpPlaceholder': 'OTP डालें',
   'common.termsAndConditions': 'नियम और शर्तें',
@@ -26,16 +36,16 @@ export const hi: Catalogue = {
   'splash.logIn': 'लॉग इन करें',
 
   // Sign-in
-  'login.title': 'साइन इन',
+  'login.title': 'लॉग इन',
   'login.user': 'ईमेल या फ़ोन नंबर',
   'login.submit': 'लॉग इन करें',
   'login.forgot': 'पासवर्ड भूल गए?',
   'login.loading': 'लॉग इन हो रहा है...',
   'login.missingText': 'कृपया ईमेल/फ़ोन नंबर और पासवर्ड दोनों डालें।',
   'login.refusedText': 'ईमेल/फ़ोन नंबर या पासवर्ड गलत है',
-  'login.pushFailedText': 'साइन इन करते समय कोई गड़बड़ी हुई',
-  'login.lockedTitle': 'साइन इन अभी बंद है',
-  'login.lockedText': 'कई बार गलत पासवर्ड डाला गया। साइन इन {time} के लिए बंद है; तब तक सही पासवर्ड भी नहीं चलेगा।',
+  'login.pushFailedText': 'लॉग इन करते समय कोई गड़बड़ी हुई',
+  'login.lockedTitle': 'लॉग इन अभी बंद है',
+  'login.lockedText': 'कई बार गलत पासवर्ड डाला गया। लॉग इन {time} के लिए बंद है; तब तक सही पासवर्ड भी नहीं चलेगा।',
   'common.minutesOne': '{n} मिनट',
   'common.minutesOther': '{n} मिनट',
 
@@ -50,22 +60,22 @@ export const hi: Catalogue = {
   'signup.agreeBefore': 'Tavrel खाता बनाकर आप हमारी',
   'signup.agreeAnd': 'और',
   'signup.agreeAfter': ' से सहमत होते हैं।',
-  'signup.privacy': 'निजता नीति',
+  'signup.privacy': 'प्राइवेसी पॉलिसी',
   'signup.submit': 'खाता बनाएँ',
   'signup.blankTitle': 'सभी जानकारी भरना ज़रूरी है',
   'signup.blankText': 'कृपया पूरी जानकारी भरें, या ईमेल पता सही नहीं है',
   'signup.mismatchText': 'दोनों पासवर्ड एक जैसे होने चाहिए',
   'signup.phoneTitle': 'फ़ोन नंबर गलत है',
   'signup.phoneText': 'कृपया 10 अंकों का सही मोबाइल नंबर डालें',
-  'signup.pageErrorTitle': 'पेज पर त्रुटियाँ हैं',
-  'signup.pageErrorText': 'कृपया पेज की सभी त्रुटियाँ ठीक करें',
+  'signup.pageErrorTitle': 'फ़ॉर्म में कुछ गलतियाँ हैं',
+  'signup.pageErrorText': 'कृपया फ़ॉर्म की सभी गलतियाँ ठीक करें',
   'signup.failedTitle': 'खाता बनाते समय कोई गड़बड़ी हुई',
   'signup.failedText': 'कृपया देख लें कि आपका खाता पहले से तो नहीं बना है',
   'signup.passwordRule': 'कम से कम 6 अक्षर',
   'signup.passwordShortText': 'पासवर्ड में कम से कम 6 अक्षर होने चाहिए।',
 
   // Phone verification
-  'otp.heading': 'कृपया अपने पंजीकृत फ़ोन नंबर {phone} पर आया वन-टाइम पासवर्ड डालें',
+  'otp.heading': 'कृपया अपने रजिस्टर्ड फ़ोन नंबर {phone} पर आया वन-टाइम पासवर्ड डालें',
   'otp.waiting': 'OTP का इंतज़ार है',
   'otp.sendFailedTitle': 'OTP नहीं भेजा जा सका',
   'otp.sendFailedText': 'कृपया फिर से कोशिश करें',
@@ -83,7 +93,7 @@ export const hi: Catalogue = {
   'forgot.continue': 'आगे बढ़ें',
   'forgot.failedTitle': 'OTP भेजते समय कोई गड़बड़ी हुई',
   'forgot.failedText': 'कृपया देख लें कि आपने सही ईमेल या फ़ोन नंबर डाला है',
-  'reset.otpHeading': 'कृपया अपने पंजीकृत फ़ोन नंबर पर आया वन-टाइम पासवर्ड डालें',
+  'reset.otpHeading': 'कृपया अपने रजिस्टर्ड फ़ोन नंबर पर आया वन-टाइम पासवर्ड डालें',
   'reset.passwordHeading': 'कृपया अपने खाते के लिए नया पासवर्ड बनाएँ',
   'reset.submit': 'पासवर्ड बदलें',
   'reset.unknownTitle': 'कोई अनजानी गड़बड़ी हुई',
@@ -98,7 +108,7 @@ export const hi: Catalogue = {
   // Drawer, guards and the home frame
   'menu.logout': 'लॉग आउट',
   'menu.fareInfo': 'किराये की जानकारी',
-  'menu.history': 'पिछली यात्राएँ',
+  'menu.history': 'पिछली राइड',
   'menu.about': 'ऐप के बारे में',
   'guard.locationTitle': 'लोकेशन सेवा बंद है',
   'guard.locationText': 'कृपया लोकेशन सेवा चालू करें',
@@ -108,10 +118,10 @@ export const hi: Catalogue = {
   'home.tariffTitle': 'Tavrel किराया सूची',
   'home.tariffText':
     '<div style="text-align:center;">शुरुआती किराया : &#8377;15 <br />प्रति किमी : &#8377;4 <br/> प्रति मिनट : &#8377;1 <br /> न्यूनतम किराया : &#8377;25 </div>',
-  'home.signOutTitle': 'साइन आउट करें?',
-  'home.signOutText': 'इससे आप इस फ़ोन पर साइन आउट हो जाएँगे।<br />आगे बढ़ें?',
-  'home.signOutYes': 'हाँ, साइन आउट करें',
-  'home.signOutNo': 'नहीं, साइन इन रहें',
+  'home.signOutTitle': 'लॉग आउट करें?',
+  'home.signOutText': 'इससे आप इस फ़ोन पर लॉग आउट हो जाएँगे।<br />आगे बढ़ें?',
+  'home.signOutYes': 'हाँ, लॉग आउट करें',
+  'home.signOutNo': 'नहीं, लॉग इन रहें',
 
   // Booking
   'online.pickup': 'पिकअप की जगह',
@@ -146,8 +156,8 @@ export const hi: Catalogue = {
   'coupon.dialogTitle': 'कूपन लगाएँ',
   'coupon.placeholder': 'कूपन कोड',
   'coupon.apply': 'लगाएँ',
-  'coupon.invalidTitle': 'कूपन कोड अमान्य है',
-  'coupon.invalidText': 'आपका डाला हुआ कोड मान्य नहीं है। कृपया कोई दूसरा कोड आज़माएँ।',
+  'coupon.invalidTitle': 'कूपन कोड सही नहीं है',
+  'coupon.invalidText': 'आपका डाला हुआ कोड नहीं चलता। कृपया कोई दूसरा कोड आज़माएँ।',
   'coupon.removeTitle': 'कूपन हटाएँ',
   'coupon.removeText': 'इससे आपका लगाया हुआ कूपन हट जाएगा : {code}',
 
@@ -169,7 +179,7 @@ export const hi: Catalogue = {
   'ride.sosTitle': 'आपातकाल',
   'ride.sosText': 'आपातकालीन सेवा (112) को कॉल करें?',
   'ride.distanceMetres': '{distance} मी · लगभग {minutes} मिनट दूर',
-  'ride.distanceKm': '{distance} कि.मी. · लगभग {minutes} मिनट दूर',
+  'ride.distanceKm': '{distance} किमी · लगभग {minutes} मिनट दूर',
   'request.heading': 'राइड का अनुरोध भेजा जा रहा है',
   'request.line': 'ड्राइवर ढूँढ रहे हैं',
   'request.cancel': 'अनुरोध रद्द करें',
@@ -188,11 +198,11 @@ export const hi: Catalogue = {
 
   // Fare summary and rating
   'rate.title': 'किराये का सारांश',
-  'rate.review': 'आपकी समीक्षा',
+  'rate.review': 'आपका रिव्यू',
   'rate.heading': '{name} को रेटिंग दें',
   'rate.addComment': 'टिप्पणी जोड़ें',
   'rate.showFare': 'किराया देखें',
-  'rate.send': 'समीक्षा भेजें',
+  'rate.send': 'रिव्यू भेजें',
   'rate.requiredTitle': 'रेटिंग ज़रूरी है',
   'rate.requiredText': 'आगे बढ़ने के लिए रेटिंग देना ज़रूरी है!',
   'rate.failedText': 'रेटिंग भेजते समय कोई गड़बड़ी हुई',
@@ -201,26 +211,26 @@ export const hi: Catalogue = {
   'rate.manyStars': '{n} स्टार',
 
   // Trip list and receipt
-  'history.title': 'कोई यात्रा चुनें',
-  'history.list': 'यात्राएँ',
-  'history.empty': 'अभी तक कोई यात्रा नहीं। आपकी राइड यहाँ दिखेंगी।',
-  'history.retryText': 'और यात्राएँ लोड नहीं हो सकीं।',
+  'history.title': 'कोई राइड चुनें',
+  'history.list': 'राइड',
+  'history.empty': 'अभी तक कोई राइड नहीं। आपकी राइड यहाँ दिखेंगी।',
+  'history.retryText': 'और राइड लोड नहीं हो सकीं।',
   'history.retry': 'फिर कोशिश करें',
   'history.time': '{date} को {time}',
   'receipt.label': 'रसीद',
   'receipt.heading': 'राइड की रसीद',
   'receipt.rated': 'आपकी रेटिंग',
-  'receipt.total': 'कुल किराया',
+  'receipt.total': 'राइड का कुल किराया',
   'receipt.baseFare': 'शुरुआती किराया',
   'receipt.kilometers': 'किलोमीटर',
   'receipt.distance': '{distance} किलोमीटर',
   'receipt.minute': '{minutes} मिनट',
   'receipt.minutes': '{minutes} मिनट',
-  'receipt.subtotal': 'उप-योग',
+  'receipt.subtotal': 'छूट से पहले',
   'receipt.minimumFare': 'न्यूनतम किराया',
   'receipt.coupon': 'लगाया गया कूपन',
   'receipt.discount': 'छूट',
-  'receipt.grandTotal': 'कुल योग',
+  'receipt.grandTotal': 'कुल भुगतान',
 
   // What the browser shows of the page, and the names screen readers give the map's own parts
   'web.map': 'नक्शा',
