@@ -161,6 +161,20 @@ describe('Logout', () => {
     return app;
   }
 
+  it('in Hindi, the buttons say what they do, and "stay signed in" signs nobody out', async () => {
+    const app = await signedIn('/home/wait', { languages: ['hi-IN'] });
+    await app.app.textsReady;
+    app.app.menu.logout();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(app.popups.top!.options).toMatchObject({
+      okText: 'हाँ, लॉग आउट करें',
+      cancelText: 'नहीं, लॉग इन रहें',
+    });
+    app.popups.cancel();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.identity.isAuthenticated()).toBe(true);
+  });
+
   it('Cancel leaves the rider signed in, the drawer closed and the map clickable', async () => {
     const app = await confirmShown();
     app.popups.cancel();
