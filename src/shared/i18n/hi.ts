@@ -220,7 +220,7 @@ export const hi: Catalogue = {
   'receipt.label': 'रसीद',
   'receipt.heading': 'राइड की रसीद',
   'receipt.rated': 'आपकी रेटिंग',
-  'receipt.total': 'राइड का कुल किराया',
+  'receipt.total': 'कुल किराया',
   'receipt.baseFare': 'शुरुआती किराया',
   'receipt.kilometers': 'किलोमीटर',
   'receipt.distance': '{distance} किलोमीटर',
