@@ -12,6 +12,8 @@ export class OTPController implements Controller {
   phone: string | undefined = undefined;
   otp: string | undefined = undefined;
   canGoBack = false;
+  /** A code has gone out on this screen: "Resend OTP" is offered from then on. */
+  codeSent = false;
   /** Seconds until "Resend OTP" may be tapped; 0 once it may. */
   resendIn = RESEND_AFTER_S;
   /** A send is on its way or its failure is being offered: no second one beside it. */
@@ -48,7 +50,7 @@ export class OTPController implements Controller {
   }
 
   get canResend(): boolean {
-    return this.resendIn === 0 && !this.sending;
+    return this.codeSent && this.resendIn === 0 && !this.sending;
   }
 
   /** "Resend OTP": a new code to the same user id, sent as on entry. */
@@ -85,6 +87,7 @@ export class OTPController implements Controller {
         platform.loading.hide();
         this.sending = false;
         this.phone = withoutQuotes(answer.data);
+        this.codeSent = true;
         if (!this.gone) this.startCountdown();
       },
       () => {

@@ -48,6 +48,8 @@ describe('the verification screen', () => {
     expect(app.popups.top!.options).toMatchObject({
       buttons: [{ text: '<b>Send OTP</b>', type: 'positive' }],
     });
+    // No code has gone out: the popup's "Send OTP" is the only way to one, no "Resend OTP" beside it.
+    expect([app.ctl.codeSent, app.ctl.canResend]).toEqual([false, false]);
 
     app.popups.tap('<b>Send OTP</b>');
     await settle();
