@@ -23,8 +23,11 @@ export function contactNumbers(app: Pick<AppServices, 'service'>): string[] {
 
 /** The rider's last known position, as the booking screen kept it. */
 export function lastPosition(app: Pick<AppServices, '$SessionService'>): LatLng | null {
-  const lat = Number(app.$SessionService.get('currentLat'));
-  const lng = Number(app.$SessionService.get('currentLon'));
+  // Nothing stored is no position, not 0°, 0°.
+  const degrees = (value: unknown) =>
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
+  const lat = degrees(app.$SessionService.get('currentLat'));
+  const lng = degrees(app.$SessionService.get('currentLon'));
   return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
     ? { lat, lng }
     : null;

@@ -93,8 +93,8 @@ export class TrustedContactsController implements Controller {
     picker.pick().then(
       (entry) => {
         this.picking = false;
-        if (this.gone || !entry) return;
-        this.error = this.tryAdd(entry.name, entry.number);
+        if (this.gone) return;
+        this.error = entry ? this.tryAdd(entry.name, entry.number) : '';
       },
       (error: unknown) => {
         this.picking = false;
