@@ -1,10 +1,13 @@
-// The live page of a ride, for the people the rider shares it with: plain HTML made on the service, no
-// script, styled by one same-origin sheet; it reloads itself while the ride lasts. Every value from the
-// database goes through `html`, which escapes it.
+// The live page of a ride, for the people the rider shares it with: plain HTML made on the service, styled
+// by one same-origin sheet. While the ride lasts a small same-origin script fetches it again every 10 s
+// and puts the new details in place, with a button to pause that (a page that changes by itself must let
+// its reader stop it); without scripts the page reloads itself instead. Every value from the database goes
+// through `html`, which escapes it.
 import { escape, html, type Html } from '../account/page.js';
 
 export const TRACK_PATH = '/track';
 export const TRACK_STYLE_PATH = '/track/track.css';
+export const TRACK_SCRIPT_PATH = '/track/live.js';
 export const REFRESH_SECONDS = 10;
 
 export interface LiveRide {
@@ -48,14 +51,17 @@ function shell(title: string, body: Html, refresh: boolean): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
-${refresh ? `<meta http-equiv="refresh" content="${REFRESH_SECONDS}">` : ''}
+${refresh ? `<noscript><meta http-equiv="refresh" content="${REFRESH_SECONDS}"></noscript>\n<script src="${TRACK_SCRIPT_PATH}" defer></script>` : ''}
 <title>${escape(title)} · Tavrel</title>
 <link rel="stylesheet" href="${TRACK_STYLE_PATH}">
 </head>
 <body>
 <main>
 <h1>${escape(title)}</h1>
+<div id="ride" data-live="${refresh ? '1' : '0'}">
 ${body.markup}
+</div>
+${refresh ? '<button type="button" id="pause" hidden>Pause updates</button>' : ''}
 </main>
 </body>
 </html>
@@ -121,5 +127,49 @@ dl{margin:0}
 dt{font-weight:600;color:var(--muted)}
 dd{margin:0;overflow-wrap:anywhere}
 a{color:var(--brand);display:inline-block;min-height:48px;line-height:48px}
+button{font:inherit;font-weight:600;min-height:48px;padding:0 16px;margin-top:8px;border:0;border-radius:4px;color:#fff;background:var(--brand);cursor:pointer}
+button[hidden]{display:none}
 .note{color:var(--muted)}
+`;
+
+/** Fetches the page again every 10 s while it is shown and puts the new ride details in place. */
+export const TRACK_SCRIPT = `'use strict';
+(() => {
+  const MS = ${REFRESH_SECONDS * 1000};
+  const pause = document.getElementById('pause');
+  let paused = false;
+  let timer = 0;
+  const live = () => document.getElementById('ride')?.dataset.live === '1';
+  const schedule = () => {
+    clearTimeout(timer);
+    if (!paused && live()) timer = setTimeout(refresh, MS);
+  };
+  async function refresh() {
+    try {
+      const answer = await fetch(location.href, { cache: 'no-store', credentials: 'omit' });
+      const next = new DOMParser().parseFromString(await answer.text(), 'text/html');
+      const ride = next.getElementById('ride');
+      const here = document.getElementById('ride');
+      if (here) here.replaceWith(ride ?? next.querySelector('main') ?? here);
+      if (!ride) {
+        document.querySelector('h1')?.remove();
+        pause?.remove();
+      }
+      if (!live()) pause?.remove();
+    } catch {
+      // No connection for now: the next round tries again.
+    }
+    schedule();
+  }
+  if (pause) {
+    pause.hidden = false;
+    pause.addEventListener('click', () => {
+      paused = !paused;
+      pause.textContent = paused ? 'Resume updates' : 'Pause updates';
+      if (paused) clearTimeout(timer);
+      else refresh();
+    });
+  }
+  schedule();
+})();
 `;

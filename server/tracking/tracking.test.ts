@@ -90,7 +90,10 @@ describe('ride PIN and live link', () => {
     const live = await open(trackingUrl!);
     expect(live.status).toBe(200);
     expect(live.type).toMatch(/^text\/html/);
-    expect(live.text).toContain('<meta http-equiv="refresh" content="10">');
+    // Updated every 10 s by a same-origin script, or by a reload where scripts do not run.
+    expect(live.text).toContain('<script src="/track/live.js" defer></script>');
+    expect(live.text).toContain('<noscript><meta http-equiv="refresh" content="10"></noscript>');
+    expect((await s.call('GET', '/track/live.js')).type).toMatch(/^text\/javascript/);
     expect(live.text).toContain('Asha&#39;s Tavrel ride');
     expect(live.text).toContain('Connaught Place');
     expect(live.text).toMatch(/Last position/);
@@ -105,7 +108,7 @@ describe('ride PIN and live link', () => {
     const after = await open(trackingUrl!);
     expect(after.status).toBe(200);
     expect(after.text).toContain('The ride was cancelled');
-    expect(after.text).not.toContain('http-equiv="refresh"');
+    expect(after.text).not.toMatch(/http-equiv="refresh"|<script/);
     expect(after.text).not.toMatch(/Last position/);
 
     s.db
@@ -162,7 +165,9 @@ describe('ride PIN and live link', () => {
     s.db.prepare("UPDATE customers SET first_name = '<i>Asha</i>' WHERE email = 'asha@tavrel.test'").run();
     try {
       const page = (await open((await driver(id)).trackingUrl!)).text;
-      expect(page).not.toMatch(/<img|<script|<b>|<i>/);
+      expect(page).not.toMatch(/<img|<b>|<i>/);
+      // The page's own script only.
+      expect(page.match(/<script/g)).toEqual(['<script']);
       expect(page).toContain('Gate &lt;img src=x onerror=alert(1)&gt;&quot;&amp;&#39;');
       expect(page).toContain('Honda&lt;/dd&gt;&lt;script&gt;x()&lt;/script&gt;');
       expect(page).toContain('&lt;i&gt;Asha&lt;/i&gt;&#39;s Tavrel ride');

@@ -5,7 +5,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey, type Context } from '../context.js';
 import { distanceKm } from '../lib/geo-math.js';
 import type { RideRow } from '../simulator/rides.js';
-import { livePage, NO_RIDE_PAGE, TOO_MANY_PAGE, TRACK_PATH, TRACK_STYLE, TRACK_STYLE_PATH } from './page.js';
+import {
+  livePage,
+  NO_RIDE_PAGE,
+  TOO_MANY_PAGE,
+  TRACK_PATH,
+  TRACK_SCRIPT,
+  TRACK_SCRIPT_PATH,
+  TRACK_STYLE,
+  TRACK_STYLE_PATH,
+} from './page.js';
 import type { RideSecrets } from './secrets.js';
 
 /** How long a link keeps answering after its ride ended or was cancelled. */
@@ -133,6 +142,12 @@ export class Tracking {
         .type('text/css; charset=utf-8')
         .header('cache-control', 'public, max-age=86400')
         .send(TRACK_STYLE),
+    );
+    app.get(TRACK_SCRIPT_PATH, async (_req, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        .send(TRACK_SCRIPT),
     );
     // Counted with the other public pages per address before anything is looked up.
     app.get(TRACK_PATH, { onRequest: this.ctx.limits.byAddress }, async (req: FastifyRequest, reply) => {
