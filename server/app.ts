@@ -257,7 +257,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     );
     const limits = new Limits(opts);
     const tracking = new Tracking(
-      { db, rides, limits },
+      { db, rides, limits, refusalDelayMs: opts.refusalDelayMs },
       new RideSecrets(db, loadOrCreateSecretKey(opts.dataDir)),
     );
     rides.secrets = tracking.secrets;

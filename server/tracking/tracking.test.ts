@@ -15,7 +15,7 @@ describe('ride PIN and live link', () => {
   let log: typeof console.log;
   beforeAll(async () => {
     // The request log on, so that it can be searched for the PIN.
-    s = await testServer({ logRequests: true });
+    s = await testServer({ logRequests: true, refusalDelayMs: 0 });
     token = (await s.signIn()).idToken;
     log = console.log;
     console.log = (...args: unknown[]) => void lines.push(args.join(' '));

@@ -80,7 +80,7 @@ export class Tracking {
   readonly misses = new MissCounter();
 
   constructor(
-    private readonly ctx: Pick<Context, 'db' | 'rides' | 'limits'>,
+    private readonly ctx: Pick<Context, 'db' | 'rides' | 'limits'> & { refusalDelayMs?: number },
     readonly secrets: RideSecrets,
     private readonly now: () => number = Date.now,
   ) {}
@@ -152,11 +152,18 @@ export class Tracking {
     // Counted with the other public pages per address before anything is looked up.
     app.get(TRACK_PATH, { onRequest: this.ctx.limits.byAddress }, async (req: FastifyRequest, reply) => {
       const address = addressKey(req);
-      if (this.misses.blocked(address)) return send(reply.header('retry-after', '600'), 429, TOO_MANY_PAGE);
+      // Refusals and misses are held back like the other refusals, so each of a guesser's connections
+      // waits a second a try, and its guesses arrive spread out rather than all at once.
+      const holdBack = () => new Promise((resolve) => setTimeout(resolve, this.ctx.refusalDelayMs ?? 0));
+      if (this.misses.blocked(address)) {
+        await holdBack();
+        return send(reply.header('retry-after', '600'), 429, TOO_MANY_PAGE);
+      }
       const t = (req.query as Record<string, unknown>).t;
       const ride = typeof t === 'string' ? this.liveRide(t) : null;
       if (!ride) {
         this.misses.miss(address);
+        await holdBack();
         return send(reply, 404, NO_RIDE_PAGE);
       }
       return send(reply, 200, this.pageOf(ride));
