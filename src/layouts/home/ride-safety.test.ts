@@ -220,6 +220,16 @@ describe('sharing rides by themselves', () => {
     expect(app.phone.opened).toHaveLength(1);
   });
 
+  it('in a browser whose share sheet will not open by itself, says to tap Share ride', async () => {
+    const app = await shown('/home/wait', { [CONTACTS_KEY]: auto });
+    Object.assign(app.phone, { android: false, sheetAnswer: 'fails' });
+    await app.answer(DRIVER_PATH, 200, { ...DRIVER, trackingUrl: LINK });
+    expect(app.phone.opened).toEqual([]);
+    expect(ctl(app).extras.note).toBe(
+      'The live link could not be sent by itself. Tap Share ride to send it.',
+    );
+  });
+
   it.each([
     ['the backend gives no link', { [CONTACTS_KEY]: auto }, DRIVER],
     ['the rider did not ask for it', { [CONTACTS_KEY]: CONTACTS }, { ...DRIVER, trackingUrl: LINK }],

@@ -52,13 +52,15 @@ export const smsAddress = (numbers: string[], text: string) =>
 
 /**
  * Hands a message for the contacts to the phone: an SMS to all of them on Android, the share sheet
- * elsewhere, an "sms:" address where no sheet opens. Answers whether it went to the phone.
+ * elsewhere, an "sms:" address where no sheet opens. Answers whether it went to the phone. Sent by itself
+ * (no tap of the rider's), a browser would block the address, so then only the sheet is tried.
  */
 export async function messageContacts(
   phone: Phone,
   numbers: string[],
   text: string,
   log: (line: string) => void,
+  byItself = false,
 ): Promise<boolean> {
   if (!numbers.length) return false;
   if (!phone.isAndroid() && phone.shareSheet) {
@@ -66,6 +68,7 @@ export async function messageContacts(
       return await phone.shareSheet.share({ title: t('sos.shareTitle'), text });
     } catch (error) {
       log(`share sheet: ${String(error)}`);
+      if (byItself) return false;
     }
   }
   phone.openExternal(smsAddress(numbers, text));
@@ -113,5 +116,6 @@ export async function autoShare(
   if (!link || !contacts.autoShare || !numbers.length) return null;
   if (storedRideId(app.$SessionService.get(AUTO_SHARED_KEY)) === rideId) return null;
   app.$SessionService.store(AUTO_SHARED_KEY, rideId);
-  return messageContacts(app.platform.phone, numbers, text, (line) => app.platform.console.log(line));
+  const { phone, console } = app.platform;
+  return messageContacts(phone, numbers, text, (line) => console.log(line), true);
 }
