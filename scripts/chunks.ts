@@ -16,11 +16,13 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],
   [/\/src\/shared\/(coupon|location)\.service\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
-  [/\/src\/layouts\/home\/(progress|ride-extras)\.ts$/, 'ride'],
+  [/\/src\/layouts\/home\/(progress|ride-extras|ride-pin|tracking-link|sos-contacts)\.ts$/, 'ride'],
   // The ride screens' own view pieces come with them, not with the shell.
-  [/\/src\/ui\/(RideShare|SosButton|DriverStage)\.vue$/, 'ride'],
-  // The screens outside the frame that the drawer opens.
-  [/\/src\/layouts\/(history|historydetails|about)\//, 'drawer-screens'],
+  [/\/src\/ui\/(RideShare|SosButton|DriverStage|RidePin)\.vue$/, 'ride'],
+  // The trusted contacts SOS reads; their own screen is rarer than a ride.
+  [/\/src\/shared\/trusted-contacts\.service\.ts$/, 'ride'],
+  // The screens outside the frame that the drawer opens, and the one About opens.
+  [/\/src\/layouts\/(history|historydetails|about|trustedcontacts)\//, 'drawer-screens'],
   [/\/src\/shared\/(ridehistory|historydetails)\.service\.ts$/, 'drawer-screens'],
   [/\/src\/shared\/time-format\.ts$/, 'drawer-screens'],
   // The backend client and the push channel that registers through it.

@@ -69,6 +69,8 @@ export interface ServerOptions {
   couponCheckWindowMs: number;
   /** Radius of the nearby-driver search. */
   nearbyRadiusKm: number;
+  /** Address that rides' live links start with; empty: the service's own. */
+  publicUrl: string;
   /** The app's build settings (VITE_*), for the hosts the page may reach. */
   appSettings: AppSettings;
 }
@@ -120,6 +122,7 @@ export function defaultOptions(): ServerOptions {
     couponChecksPerRider: 30,
     couponCheckWindowMs: 10 * 60 * 1000,
     nearbyRadiusKm: 5,
+    publicUrl: '',
     appSettings: {},
   };
 }
@@ -169,6 +172,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress) || d.maxConnectionsPerAddress,
     couponChecksPerRider: int(env, 'COUPON_CHECKS_PER_RIDER', d.couponChecksPerRider),
     nearbyRadiusKm: int(env, 'NEARBY_RADIUS_KM', d.nearbyRadiusKm) || d.nearbyRadiusKm,
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     appSettings: readAppSettings(process.cwd(), env),
   };
 }

@@ -9,6 +9,7 @@ import { SigninLockout, WorkGate } from './lib/rate-limit.js';
 import type { Outbox, OtpService } from './otp/otp.js';
 import type { PushHub } from './push/hub.js';
 import type { RideSimulator } from './simulator/rides.js';
+import type { Tracking } from './tracking/tracking.js';
 
 export interface CustomerRow {
   id: number;
@@ -31,6 +32,8 @@ export interface Context {
   rides: RideSimulator;
   gazetteer: Gazetteer;
   limits: Limits;
+  /** Ride PINs and live links. */
+  tracking: Tracking;
 }
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;

@@ -95,6 +95,8 @@ describe('a ride from request to receipt, in fast mode', () => {
           contact: expect.stringMatching(/^\d{10}$/),
           lat: expect.any(Number),
           long: expect.any(Number),
+          pin: expect.stringMatching(/^\d{4}$/),
+          trackingUrl: expect.stringMatching(/\/track\?t=[\w-]{22}$/),
         });
       }
       if (st.status === 'Rate' || Date.now() > deadline) break;

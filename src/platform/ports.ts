@@ -43,6 +43,12 @@ export interface TextClipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** The phone's own address book, where the platform lets the app ask for one entry. */
+export interface ContactPicker {
+  /** Resolves with the chosen entry, or null when the rider chose none. */
+  pick(): Promise<{ name: string; number: string } | null>;
+}
+
 export interface Phone {
   /** Hands an address (web page, store page, mailto:, tel:) to the phone's own handler. */
   openExternal(url: string): void;
@@ -60,6 +66,7 @@ export interface Phone {
   readonly statusBar?: StatusBar;
   readonly shareSheet?: ShareSheet;
   readonly clipboard?: TextClipboard;
+  readonly contactPicker?: ContactPicker;
 }
 
 // ---------------------------------------------------------------------------------------------

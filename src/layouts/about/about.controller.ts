@@ -81,6 +81,11 @@ export class AboutController implements Controller {
     this.phone.openExternal(this.privacyUrl);
   }
 
+  /** The people SOS can alert; kept on this phone. */
+  openTrustedContacts(): void {
+    this.router.go('trustedcontacts');
+  }
+
   /** The deletion page opens in the phone's browser, where the rider signs in again to confirm. */
   deleteAccount(): void {
     if (this.accountDeletionUrl) this.phone.openExternal(this.accountDeletionUrl);
