@@ -37,6 +37,8 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
   [/\/src\/shared\/(constants|formats|rides-ended)\.ts$/, 'shell'],
+  [/\/src\/core\/position\.ts$/, 'shell'],
+  [/\/package\.json$/, 'shell'],
 ];
 
 /** The chunk name of a module id, or null to leave it to the bundler. */
