@@ -35,10 +35,12 @@ const SCREENS: [RegExp, string][] = [
   // each request of its own costs more than its bytes.
   [/\/src\/shared\/i18n\/en-more\.ts$/, 'shell'],
   [/^\0?rolldown\/runtime/, 'shell'],
-  [/\/src\/layouts\/(menu\.vue$|art\/)/, 'shell'],
+  [/\/src\/app\/(menu\.vue$|art\/)/, 'shell'],
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
   [/\/src\/shared\/(constants|formats|rides-ended)\.ts$/, 'shell'],
+  [/\/src\/core\/position\.ts$/, 'shell'],
+  [/\/package\.json$/, 'shell'],
 ];
 
 /** The chunk name of a module id, or null to leave it to the bundler. */

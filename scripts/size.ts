@@ -18,7 +18,7 @@ const SMALL = 1024;
 const SIGN_IN = ['src/layouts/authentication/login.vue', 'src/layouts/authentication/login.controller.ts'];
 const SIGN_UP = ['src/layouts/authentication/signup.vue', 'src/layouts/authentication/signup.controller.ts'];
 const BOOKING = [
-  'src/layouts/menu.vue',
+  'src/app/menu.vue',
   'src/ui/PopupHost.vue',
   'src/layouts/home/home.vue',
   'src/layouts/home/home.controller.ts',

@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defaultMaxConnections } from './connections.js';
 import { readAppSettings, type AppSettings } from './security.js';
+
+/** The app's version as package.json has it, the one place it is written: what the version check answers. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export interface ServerOptions {
   port: number;
@@ -86,7 +92,7 @@ export function defaultOptions(): ServerOptions {
     devMode: true,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     idTokenTtlSeconds: 3600,
-    appVersion: '1.3.0',
+    appVersion: APP_VERSION,
     identityClientId: 'tavrel-rider',
     rideStepMs: 10000,
     driverSpeedKmh: 0,

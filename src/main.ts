@@ -166,9 +166,7 @@ async function main(): Promise<void> {
       Promise.race([screenCode, new Promise((resolve) => setTimeout(resolve, SHELL_WAIT_LIMIT_MS))]),
     )
     .then(() =>
-      prefetch.ownWork(
-        Promise.all([import('./ui/PopupHost.vue'), import('./layouts/menu.vue'), texts.more()]),
-      ),
+      prefetch.ownWork(Promise.all([import('./ui/PopupHost.vue'), import('./app/menu.vue'), texts.more()])),
     )
     .then(([popupHost, menu]) => ({ popupHost: popupHost.default, menu: menu.default }));
   void shell.catch((error: unknown) => log(`could not load the popups and the drawer: ${String(error)}`));

@@ -1,6 +1,7 @@
 // What the ride screens offer beyond following the ride: the driver on the map while the rider waits,
 // sharing the ride, and a call for help. Each shows only where it has what it needs: a backend that
 // sends no driver position gets exactly the screens it always had, plus the two buttons.
+import { positionOf } from '../../core/position';
 import type { AppServices } from '../../shared/services';
 import type { LatLng, MapMarker, MapView } from '../../platform/ports';
 import type { ApiAnswer } from '../../shared/api.service';
@@ -57,20 +58,7 @@ interface SharedDriver {
   trackingUrl: string;
 }
 
-/** "lat" and "long" in degrees, as numbers or texts of numbers; null unless both are usable. */
-export function positionOf(record: unknown): LatLng | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const { lat, long } = record as { lat?: unknown; long?: unknown };
-  const degrees = (value: unknown) =>
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  const position = { lat: degrees(lat), lng: degrees(long) };
-  const usable =
-    Number.isFinite(position.lat) &&
-    Number.isFinite(position.lng) &&
-    Math.abs(position.lat) <= 90 &&
-    Math.abs(position.lng) <= 180;
-  return usable ? position : null;
-}
+export { positionOf } from '../../core/position';
 
 /** Straight-line distance in metres. */
 export function metresBetween(a: LatLng, b: LatLng): number {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUPON_SERVICE } from '../../../shared/coupon.service';
 import { FakeMapView } from '../../../testing/fakes';
 import { launch } from '../../../testing/launch';
-import { DriverMarkers, SEARCH_RETRY_MS, type SearchView } from './driver-markers';
+import { DriverMarkers, type SearchView } from './driver-markers';
 import { GEOCODE_DELAY_MS, PickupPin, type PinView, SEARCH_DELAY_MS } from './pickup-pin';
 import { RideRequest, type RequestView } from './ride-request';
 
@@ -103,25 +103,24 @@ describe('the drivers around the pin', () => {
     expect(searches()).toHaveLength(1);
   });
 
-  it.each(SEARCH_RETRY_MS.map((pause, i) => [i + 1, pause]))(
-    'waits before try %i for %i ms',
-    async (n, pause) => {
-      const { markers, map, searches } = drivers();
-      markers.search(map);
-      for (let i = 0; i < n; i++) {
-        await tick();
-        searches().at(-1)?.reply(503);
-        await tick();
-        const before = searches().length;
-        const wait = SEARCH_RETRY_MS[i] ?? 30000;
-        await vi.advanceTimersByTimeAsync(wait - 1);
-        if (i === n - 1) expect(searches().length).toBe(before);
-        await vi.advanceTimersByTimeAsync(1);
-        expect(searches().length).toBe(before + 1);
-        if (i === n - 1) expect(wait).toBe(pause);
-      }
-    },
-  );
+  // After each failed search the next waits longer, up to 30 s, and stays there.
+  const PAUSES = [3000, 6000, 12000, 30000, 30000];
+  it.each(PAUSES.map((pause, i) => [i + 1, pause]))('waits before try %i for %i ms', async (n, pause) => {
+    const { markers, map, searches } = drivers();
+    markers.search(map);
+    for (let i = 0; i < n; i++) {
+      await tick();
+      searches().at(-1)?.reply(503);
+      await tick();
+      const before = searches().length;
+      const wait = PAUSES[i] ?? NaN;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      if (i === n - 1) expect(searches().length).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(searches().length).toBe(before + 1);
+      if (i === n - 1) expect(wait).toBe(pause);
+    }
+  });
 
   it('puts a marker on each driver with a position, and takes them off when stopped', async () => {
     const { markers, map, view, searches } = drivers();
