@@ -334,10 +334,10 @@ describe('a session the backend refuses', () => {
   });
 
   it.each([
-    ['refused', { message: 'The session has ended.', refused: true }, 'authsplash', 0],
-    ['out of reach', { message: 'unreachable' }, 'home.online', 3],
-    ['busy', { message: 'Try again later', refused: false }, 'home.online', 3],
-  ])('a renewal the identity service answers %s: ends on %s', async (_case, failure, screen, kept) => {
+    ['refused', 'authsplash', { message: 'The session has ended.', refused: true }, 0],
+    ['out of reach', 'home.online', { message: 'unreachable' }, 3],
+    ['busy', 'home.online', { message: 'Try again later', refused: false }, 3],
+  ])('a renewal the identity service answers %s: ends on %s', async (_case, screen, failure, kept) => {
     const { t } = await onBooking();
     await refusedStatus(t);
     t.identity.renewals.at(-1)!.answer.reject(failure);

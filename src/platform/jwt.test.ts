@@ -6,16 +6,16 @@ const NOW = 1_800_000_000;
 
 describe('the expiry check', () => {
   it.each([
-    ['an hour left', { iat: NOW - 60, exp: NOW + 3600 }, false],
-    ['90 s left of an hour', { iat: NOW - 3510, exp: NOW + 90 }, false],
+    ['an hour left', false, { iat: NOW - 60, exp: NOW + 3600 }],
+    ['90 s left of an hour', false, { iat: NOW - 3510, exp: NOW + 90 }],
     // A phone clock 30 s slow would send it after the service has let it run out.
-    ['30 s left of an hour', { iat: NOW - 3570, exp: NOW + 30 }, true],
-    ['30 s left, no issue time', { exp: NOW + 30 }, true],
-    ['run out', { iat: NOW - 3600, exp: NOW }, true],
+    ['30 s left of an hour', true, { iat: NOW - 3570, exp: NOW + 30 }],
+    ['30 s left, no issue time', true, { exp: NOW + 30 }],
+    ['run out', true, { iat: NOW - 3600, exp: NOW }],
     // A short token keeps half its life: not renewed at every request.
-    ['40 s left of a minute', { iat: NOW - 20, exp: NOW + 40 }, false],
-    ['20 s left of a minute', { iat: NOW - 40, exp: NOW + 20 }, true],
-  ])('%s: expired %s', (_case, claims, expired) => {
+    ['40 s left of a minute', false, { iat: NOW - 20, exp: NOW + 40 }],
+    ['20 s left of a minute', true, { iat: NOW - 40, exp: NOW + 20 }],
+  ])('%s: expired %s', (_case, expired, claims) => {
     expect(jwtExpired(fakeJwt(claims), NOW * 1000)).toBe(expired);
   });
 
