@@ -55,6 +55,8 @@ export interface OpenOptions {
   locale?: string;
   /** Another screen size than the phone's. */
   viewport?: { width: number; height: number };
+  /** Runs on the new context before the app loads, e.g. to hold back some of its files. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** The phone's position the journeys start from, a few hundred metres from the seeded drivers. */
@@ -74,6 +76,7 @@ export async function openApp(path = '', options: OpenOptions = {}): Promise<Ope
       ? {}
       : { geolocation: options.geolocation ?? PHONE_POSITION, permissions: ['geolocation'] }),
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   if (options.initScript) await page.addInitScript(options.initScript);
   const errors: string[] = [];

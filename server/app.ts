@@ -233,9 +233,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const hub = new PushHub(
       db,
       async (token) => {
-        const customerId = await tokens.verifyIdToken(token);
+        const rider = await tokens.verifySession(token);
         const exp = tokens.expiryOf(token);
-        return customerId === null || exp === undefined ? null : { customerId, exp };
+        return rider === null || exp === undefined ? null : { ...rider, exp };
       },
       {
         maxSockets: opts.pushMaxSockets,

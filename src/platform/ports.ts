@@ -97,9 +97,15 @@ export type CredentialKey = 'profile' | 'token' | 'refreshToken';
 
 /** Persistent across launches; values read back as written. Reads are immediate. */
 export interface CredentialsStore {
+  /** Immediate: reads see every write made so far, landed or not. */
   get(key: CredentialKey): unknown;
   set(key: CredentialKey, value: unknown): void;
   remove(key: CredentialKey): void;
+  /**
+   * Settles once every write so far has landed where it survives a restart; rejects when the latest write
+   * of a key could not be saved.
+   */
+  flush(): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -162,6 +168,8 @@ export interface SignInResult {
 
 export interface SignInFailure {
   message: string;
+  /** The identity service answered no to these credentials (rather than being out of reach or busy). */
+  refused?: boolean;
 }
 
 export interface IdentitySettings {

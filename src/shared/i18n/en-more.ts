@@ -80,11 +80,6 @@ export const enMore = {
   'reset.mismatchText': 'Please make sure password and confirm password are same',
   'reset.emptyText': 'Please enter a new password',
   'reset.failedText': 'An error occured while trying to change the password.<br />Please try again later.',
-  'guard.locationTitle': 'Location Service Error',
-  'guard.locationText': 'Please enable the location service',
-  'guard.internetTitle': 'No Internet Connection',
-  'guard.internetText': 'Please enable your data connection.',
-  'guard.enable': 'Enable',
   'home.tariffTitle': 'Tavrel Fare Tariff',
   'home.tariffText':
     '<div style="text-align:center;">Base Fare : &#8377;15 <br />Charge Per km :  &#8377;4 <br/> Charge Per minute: &#8377;1 <br /> Minimum Fare : &#8377;25 </div>',

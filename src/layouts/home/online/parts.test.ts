@@ -49,7 +49,7 @@ describe('the pickup pin', () => {
     expect(app.geocoder.asked.map((a) => a.position)).toEqual([{ lat: 28.62, lng: 77.22 }]);
   });
 
-  it('without a stored position asks the phone as it starts, and the ready map takes that answer', async () => {
+  it('without a stored position asks the phone only once the map is ready, for a fresh fix', async () => {
     const app = launch();
     const pin = new PickupPin(
       app.services,
@@ -57,17 +57,31 @@ describe('the pickup pin', () => {
       () => {},
     );
     pin.start({ ...PIN });
-    await tick();
-    expect(app.geolocation.asked).toHaveLength(1);
-    app.geolocation.asked[0]!.answer.resolve({ lat: 28.61, lng: 77.21 });
     const map = new FakeMapView('area');
     pin.attach(map);
+    await tick();
+    expect(app.geolocation.asked).toHaveLength(0);
     pin.mapReady();
     await tick();
-    expect([app.geolocation.asked.length, map.camera]).toEqual([
-      1,
-      { target: { lat: 28.61, lng: 77.21 }, zoom: 17 },
+    expect(app.geolocation.asked.map((a) => a.options)).toEqual([
+      { maximumAge: 0, timeout: 10000, enableHighAccuracy: false },
     ]);
+    app.geolocation.asked[0]!.answer.resolve({ lat: 28.61, lng: 77.21 });
+    await tick();
+    expect(map.camera).toEqual({ target: { lat: 28.61, lng: 77.21 }, zoom: 17 });
+  });
+
+  it('left before its map is ready, never asks for the position', async () => {
+    const app = launch();
+    const pin = new PickupPin(
+      app.services,
+      () => {},
+      () => {},
+    );
+    pin.start({ ...PIN });
+    pin.stop();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(app.geolocation.asked).toHaveLength(0);
   });
 
   it('once stopped, starts nothing and lets go of the map', async () => {
