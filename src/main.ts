@@ -161,9 +161,7 @@ async function main(): Promise<void> {
   // connection comes back, and when a popup, the loading overlay or the drawer is asked for.
   const shellCode = untilLoaded(
     () =>
-      prefetch.ownWork(
-        Promise.all([import('./ui/PopupHost.vue'), import('./app/menu.vue'), texts.more()]),
-      ),
+      prefetch.ownWork(Promise.all([import('./ui/PopupHost.vue'), import('./app/menu.vue'), texts.more()])),
     (error) => log(`could not load the popups and the drawer: ${String(error)}`),
   );
   window.addEventListener('online', () => shellCode.retry());
