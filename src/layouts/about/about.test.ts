@@ -50,7 +50,8 @@ describe('the About screen', () => {
     ['"Terms & Conditions"', 'openTerms', 'https://tavrel.example/terms'],
     ['the contact address', 'writeMail', 'mailto:help@tavrel.example'],
     ['the privacy link', 'openPrivacy', 'https://tavrel.example/privacy'],
-    ['"Delete account"', 'deleteAccount', 'https://tavrel.example/account/delete'],
+    // The page speaks the app's language.
+    ['"Delete account"', 'deleteAccount', 'https://tavrel.example/account/delete?lang=en'],
   ] as const)('%s hands its address to the phone and stays on About', async (_what, action, address) => {
     const app = await onAbout();
     app.about()[action]();

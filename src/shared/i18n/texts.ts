@@ -1,18 +1,19 @@
 // The language the app speaks and the texts it shows in it. The first screen's English comes with it, the
-// rest of the English with the first other screen; Hindi is a chunk of its own, fetched only once chosen.
+// rest of the English with the first other screen; every other language (languages.ts) is a chunk of its
+// own, fetched only once chosen.
 import { onceRetrying } from '../../core/once';
 import type { KeyValueStore } from '../../platform/ports';
 import type { Catalogue, TextKey } from './en';
 import { enFirst } from './en-first';
 
+import { isLanguage, type Language, LANGUAGE_LIST, languageEntry, preferredLanguage } from './languages';
+
 export type { TextKey } from './en';
-export type Language = 'en' | 'hi';
+export type { Language } from './languages';
+export { preferredLanguage } from './languages';
 
 /** What the language choice offers, each in its own language. */
-export const LANGUAGES: readonly { code: Language; name: string }[] = [
-  { code: 'en', name: 'English' },
-  { code: 'hi', name: 'हिन्दी' },
-];
+export const LANGUAGES: readonly { code: Language; name: string }[] = LANGUAGE_LIST;
 
 /** Where the rider's choice is kept across launches. */
 export const LANGUAGE_KEY = 'language';
@@ -27,10 +28,6 @@ const moreEnglish = onceRetrying(() =>
   }),
 );
 
-const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
-  hi: () => import('./hi').then((m) => m.hi),
-};
-
 export type TextValues = Record<string, string | number>;
 
 /** Puts each {name} value in as it is: a value never becomes part of the template. */
@@ -39,15 +36,6 @@ export function fill(template: string, values?: TextValues): string {
   return template.replace(/\{(\w+)\}/g, (whole, name: string) =>
     name in values ? String(values[name]) : whole,
   );
-}
-
-function isLanguage(value: unknown): value is Language {
-  return value === 'en' || value === 'hi';
-}
-
-/** Hindi for a phone whose first preference is Hindi (hi, hi-IN, ...), English otherwise. */
-export function preferredLanguage(languages: readonly string[]): Language {
-  return /^hi(-|$)/i.test(languages[0] ?? '') ? 'hi' : 'en';
 }
 
 export class Texts {
@@ -61,6 +49,11 @@ export class Texts {
 
   get language(): Language {
     return this.state.language;
+  }
+
+  /** The Intl locale of the language spoken now, for dates, times, numbers and plurals. */
+  get locale(): string {
+    return languageEntry(this.state.language).locale;
   }
 
   t(key: TextKey, values?: TextValues): string {
@@ -127,7 +120,7 @@ export class Texts {
       language === 'en'
         ? Promise.resolve(null)
         : (Promise.resolve(this.catalogues[language]) as Promise<Catalogue | undefined>).then(
-            (ready) => ready ?? LOADERS[language](),
+            (ready) => ready ?? languageEntry(language).load!(),
           );
     return loading.then(
       (catalogue) => {
