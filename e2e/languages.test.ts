@@ -174,3 +174,19 @@ describe.each(JOURNEYS)('the app in $code', ({ code, name, load }) => {
     await page.getByRole('button', { name: 'Language: English' }).waitFor();
   });
 });
+
+describe('the account-deletion page', () => {
+  it.each(LANGUAGE_LIST.map((l) => l.code))(
+    'speaks %s when About names it, and fits a 360 px phone',
+    async (code) => {
+      opened = await openApp('', { viewport: PHONE });
+      const { page } = opened;
+      await page.goto(`${new URL(page.url()).origin}/account/delete?lang=${code}`);
+      expect(await page.locator('html').getAttribute('lang')).toBe(code);
+      await page.locator('form button[type="submit"]').waitFor();
+      await page.screenshot({ path: `e2e/artifacts/${code}-account-delete.png`, fullPage: true });
+      expect(await layoutFaults(page)).toEqual([]);
+      await noAxeViolations(page);
+    },
+  );
+});

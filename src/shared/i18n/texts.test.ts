@@ -4,6 +4,7 @@ import { hi } from './hi';
 import { LANGUAGE_LIST } from './languages';
 import { fill, preferredLanguage, Texts } from './texts';
 import { MemoryStore } from '../../testing/fakes';
+import { PAGE_WORDS } from '../../../server/account/words';
 
 const KEYS = Object.keys(en) as TextKey[];
 /** Signals read alike in every language. */
@@ -54,6 +55,10 @@ describe('the registry', () => {
       // Amounts and numbers keep their digits in every language.
       expect(new Intl.NumberFormat(locale).format(1234567.5)).toMatch(/^[\d,.]+$/);
     }
+  });
+
+  it('is what the account-deletion pages speak too', () => {
+    expect(Object.keys(PAGE_WORDS).sort()).toEqual(LANGUAGE_LIST.map((l) => l.code).sort());
   });
 });
 
