@@ -169,14 +169,14 @@ describe('the app in Hindi', () => {
     await screen(page, 'about');
     await drawer.waitFor({ state: 'hidden' });
     await check(page, 'about');
-    await page.getByRole('button', { name: `${hi['common.language']}: हिन्दी` }).click();
+    await page.getByRole('button', { name: hi['common.language'], exact: true }).click();
     await page
       .getByRole('dialog', { name: hi['common.language'] })
       .getByRole('button', { name: 'English' })
       .click();
     await page.getByRole('heading', { name: 'About Tavrel' }).waitFor();
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
-    await page.getByRole('button', { name: 'Language: English' }).waitFor();
+    await page.getByRole('button', { name: 'Language', exact: true }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/hindi-about-english.png' });
   });

@@ -69,7 +69,7 @@ describe.each(JOURNEYS)('the app in $code', ({ code, name, load }) => {
     await page.clock.fastForward(1000);
     await page.locator('#launch-splash').waitFor({ state: 'detached' });
     expect(await page.locator('html').getAttribute('lang')).toBe(code);
-    const languageButton = page.getByRole('button', { name: `${texts['common.language']}: ${name}` });
+    const languageButton = page.getByRole('button', { name: texts['common.language'], exact: true });
     expect(await inView('.language-button')).toBe(true);
     expect(await coversLogo(page)).toEqual([]);
     await check('splash');
@@ -155,7 +155,7 @@ describe.each(JOURNEYS)('the app in $code', ({ code, name, load }) => {
     const row = page.locator('.history-row').first();
     await row.waitFor();
     // Digits stay Latin in every language.
-    expect(await row.locator('.history-time').innerText()).toMatch(/\d\d.*\d\d:\d\d/);
+    expect(await row.locator('.history-time').innerText()).toMatch(/^\d\d-\d\d\D+\d{1,2}:\d\d (AM|PM)$/);
     await check('history');
 
     // About: the language button in view without scrolling, and back to English at once.
@@ -167,11 +167,32 @@ describe.each(JOURNEYS)('the app in $code', ({ code, name, load }) => {
     await drawer.waitFor({ state: 'hidden' });
     expect(await inView('.about .language-button')).toBe(true);
     await check('about');
-    await page.getByRole('button', { name: `${texts['common.language']}: ${name}` }).click();
+    await page.getByRole('button', { name: texts['common.language'], exact: true }).click();
     await list.getByRole('button', { name: 'English' }).click();
     await page.getByRole('heading', { name: 'About Tavrel' }).waitFor();
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
-    await page.getByRole('button', { name: 'Language: English' }).waitFor();
+    await page.getByRole('button', { name: 'Language', exact: true }).waitFor();
+  });
+});
+
+describe('what a phone fetches of the languages', () => {
+  it.each([
+    ['en-IN', []],
+    ['ta-IN', ['ta']],
+    ['fr-FR', []],
+  ])('a phone in %s fetches the texts of %j only', async (locale, wanted) => {
+    const fetched: string[] = [];
+    opened = await openApp('', { viewport: PHONE, locale });
+    const { page } = opened;
+    page.on('request', (r) => {
+      const m = /\/texts-(\w+)-/.exec(r.url());
+      if (m) fetched.push(m[1]!);
+    });
+    await page.reload();
+    await page.locator('.splash-actions').waitFor();
+    await page.locator('.splash-actions a[href="#/login"]').click();
+    await screen(page, 'login');
+    expect(fetched).toEqual(wanted);
   });
 });
 

@@ -124,6 +124,12 @@ if (small.length)
 // never fetches any of them.
 const LANGUAGE_BUDGET = 4 * 1024;
 const fetchedAnyway = new Set([...first, ...signIn, ...signUp, ...booking]);
+// The list of languages itself is not on an English first screen either.
+const [list] = chunksOf(['src/shared/i18n/languages.ts']);
+if (first.has(list!)) {
+  console.error('The list of languages is on the first screen.');
+  process.exitCode = 1;
+}
 for (const { code, name } of LANGUAGE_LIST) {
   if (code === 'en') continue;
   const [chunk] = chunksOf([`src/shared/i18n/${code}.ts`]);

@@ -120,6 +120,7 @@ describe('choosing on the About screen', () => {
     const wrapper = mount(AboutPage, { props: { ctl: app.controller<AboutController>(), active: true } });
     const choose = async (name: string) => {
       await wrapper.find('.language-button').trigger('click');
+      await settle();
       const option = wrapper.findAll('.language-option').find((b) => b.text() === name)!;
       expect(option.attributes('aria-pressed')).toBe('false');
       await option.trigger('click');
@@ -133,10 +134,10 @@ describe('choosing on the About screen', () => {
     ];
 
     expect(shown()).toEqual(['About Tavrel', 'Tavrel, The Scooter Taxi', 'Logout']);
-    expect(wrapper.find('.language-button').text()).toBe('English');
+    expect(wrapper.find('.language-button').text()).toBe('Language');
     await choose('हिन्दी');
     expect(shown()).toEqual([hi['about.title'], hi['about.heading'], hi['menu.logout']]);
-    expect(wrapper.find('.language-button').text()).toBe('हिन्दी');
+    expect(wrapper.find('.language-button').text()).toBe(hi['common.language']);
     expect(wrapper.text()).toContain(hi['about.version'].replace('{version}', '1.3.0'));
 
     await choose('English');

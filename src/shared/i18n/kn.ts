@@ -199,7 +199,7 @@ export const kn: Catalogue = {
   'history.empty': 'ಇನ್ನೂ ಯಾವ ಪ್ರಯಾಣವೂ ಇಲ್ಲ. ನಿಮ್ಮ ರೈಡ್‌ಗಳು ಇಲ್ಲಿ ಕಾಣಿಸುತ್ತವೆ.',
   'history.retryText': 'ಇನ್ನಷ್ಟು ಪ್ರಯಾಣಗಳನ್ನು ತರಲು ಆಗಲಿಲ್ಲ.',
   'history.retry': 'ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ',
-  'history.time': '{date}, {time} ಕ್ಕೆ',
+  'history.time': '{date} ರಂದು {time}',
   'receipt.label': 'ರಸೀದಿ',
   'receipt.heading': 'ರೈಡ್ ರಸೀದಿ',
   'receipt.rated': 'ನಿಮ್ಮ ರೇಟಿಂಗ್',

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { en, type TextKey } from './en';
 import { hi } from './hi';
-import { LANGUAGE_LIST } from './languages';
-import { fill, preferredLanguage, Texts } from './texts';
+import { LANGUAGE_LIST, preferredLanguage } from './languages';
+import { fill, Texts } from './texts';
 import { MemoryStore } from '../../testing/fakes';
 import { PAGE_WORDS } from '../../../server/account/words';
 
