@@ -178,14 +178,14 @@ describe.each(JOURNEYS)('the app in $code', ({ code, name, load }) => {
 describe('what a phone fetches of the languages', () => {
   it.each([
     ['en-IN', []],
-    ['ta-IN', ['ta']],
-    ['fr-FR', []],
-  ])('a phone in %s fetches the texts of %j only', async (locale, wanted) => {
+    ['ta-IN', ['languages', 'texts-ta']],
+    ['fr-FR', ['languages']],
+  ])('a phone in %s fetches %j of the languages, and nothing more', async (locale, wanted) => {
     const fetched: string[] = [];
     opened = await openApp('', { viewport: PHONE, locale });
     const { page } = opened;
     page.on('request', (r) => {
-      const m = /\/texts-(\w+)-/.exec(r.url());
+      const m = /\/assets\/(languages|texts-\w+)-[\w-]+\.js$/.exec(r.url());
       if (m) fetched.push(m[1]!);
     });
     await page.reload();

@@ -26,9 +26,10 @@ const SCREENS: [RegExp, string][] = [
   // The backend client and the push channel that registers through it.
   [/\/src\/shared\/api\.service\.ts$/, 'backend'],
   [/\/src\/platform\/web\/push\.ts$/, 'backend'],
-  // The list of languages, fetched when a launch or a choice needs it; each language's texts (a file
-  // named by its code), fetched only once it is chosen.
+  // The list of languages and its popup, fetched when a launch, a choice or a tap on the language button
+  // needs it; each language's texts (a file named by its code), fetched only once it is chosen.
   [/\/src\/shared\/i18n\/languages\.ts$/, 'languages'],
+  [/\/src\/ui\/LanguageList\.vue$/, 'languages'],
   [/\/src\/shared\/i18n\/([a-z]{2,3})\.ts$/, 'texts-$1'],
   // The drawer and the popups, and the view pieces that screens share. The texts of every screen after the
   // first and the bundler's runtime come with them: every later screen needs all three, and on a slow link

@@ -59,6 +59,19 @@ describe('the About screen', () => {
     expect(app.screen()).toBe('about');
   });
 
+  it.each([
+    ['/account/delete', '/account/delete?lang=ta'],
+    ['https://tavrel.example/delete?from=app', 'https://tavrel.example/delete?from=app&lang=ta'],
+    ['https://tavrel.example/delete#form', 'https://tavrel.example/delete?lang=ta#form'],
+  ])('hands the deletion page %s the language the app speaks: %s', async (url, opened) => {
+    const app = await onAbout({ accountDeletionUrl: url });
+    await app.about().languages.choose('ta');
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    app.about().deleteAccount();
+    expect(app.phone.opened).toEqual([opened]);
+  });
+
   it('offers "Delete account" only when the build names a deletion page', async () => {
     const app = await onAbout({ accountDeletionUrl: '' });
     expect(app.about().accountDeletionUrl).toBe('');
