@@ -28,8 +28,11 @@ const SCREENS: [RegExp, string][] = [
   // The backend client and the push channel that registers through it.
   [/\/src\/shared\/api\.service\.ts$/, 'backend'],
   [/\/src\/platform\/web\/push\.ts$/, 'backend'],
-  // Hindi, fetched only once it is chosen.
-  [/\/src\/shared\/i18n\/hi\.ts$/, 'hindi'],
+  // The list of languages and its popup, fetched when a launch, a choice or a tap on the language button
+  // needs it; each language's texts (a file named by its code), fetched only once it is chosen.
+  [/\/src\/shared\/i18n\/languages\.ts$/, 'languages'],
+  [/\/src\/ui\/LanguageList\.vue$/, 'languages'],
+  [/\/src\/shared\/i18n\/([a-z]{2,3})\.ts$/, 'texts-$1'],
   // The drawer and the popups, and the view pieces that screens share. The texts of every screen after the
   // first and the bundler's runtime come with them: every later screen needs all three, and on a slow link
   // each request of its own costs more than its bytes.
@@ -47,7 +50,10 @@ const SCREENS: [RegExp, string][] = [
 export function screenChunk(id: string): string | null {
   const file = (id.split('?')[0] ?? '').replace(/\\/g, '/');
   if (file.includes('/node_modules/')) return null;
-  for (const [pattern, name] of SCREENS) if (pattern.test(file)) return name;
+  for (const [pattern, name] of SCREENS) {
+    const match = pattern.exec(file);
+    if (match) return name.replace('$1', match[1] ?? '');
+  }
   return null;
 }
 

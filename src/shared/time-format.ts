@@ -1,5 +1,5 @@
 // The trip time shown on the trip list and as the receipt's title.
-import { t } from './i18n/texts';
+import { t, texts } from './i18n/texts';
 
 // An ISO 8601 date, or date and time (to the minute or finer, "T" or a space between), with an optional zone:
 // "Z", "+05", "+0530" or "+05:30".
@@ -35,7 +35,8 @@ function parseTime(text: string): Date | null {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /**
- * A backend date-time as "05/12 at 02:05 PM" in the phone's local time. A text with a zone offset is
+ * A backend date-time as "05/12 at 02:05 PM" in the phone's local time; in another language as its
+ * locale writes day and time ("12/05 को 2:05 pm"). A text with a zone offset is
  * converted; one without is taken as local already. A text that is no date-time is shown as it came.
  */
 export function formatTime(text: unknown): string {
@@ -43,6 +44,12 @@ export function formatTime(text: unknown): string {
   if ((typeof text !== 'string' && typeof text !== 'number') || text === '') return '';
   const date = parseTime(String(text));
   if (!date || Number.isNaN(date.getTime())) return String(text);
+  if (texts.language !== 'en') {
+    const { locale } = texts;
+    const day = new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit' }).format(date);
+    const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' }).format(date);
+    return t('history.time', { date: day, time });
+  }
   const hours = date.getHours();
   return t('history.time', {
     date: `${two(date.getMonth() + 1)}/${two(date.getDate())}`,
