@@ -1,17 +1,17 @@
-// The time in a shared ride's text, in the app's language. Apart from the trip time's module, so the ride
-// screens do not carry the date library.
+// The time in a shared ride's text, in the app's language. Apart from the trip time's module, which travels
+// with the drawer's screens.
 import { texts } from './i18n/texts';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
 /** A moment as the share text gives it: day, month and time in the app's language. */
 export function shareTime(at: Date): string {
-  const { language } = texts;
-  let format = formats.get(language);
+  const { locale } = texts;
+  let format = formats.get(locale);
   if (!format)
     formats.set(
-      language,
-      (format = new Intl.DateTimeFormat(`${language}-IN`, {
+      locale,
+      (format = new Intl.DateTimeFormat(locale, {
         hour: 'numeric',
         minute: '2-digit',
         day: 'numeric',

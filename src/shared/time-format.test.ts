@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStore } from '../testing/fakes';
 import { texts } from './i18n/texts';
 import { formatTime } from './time-format';
@@ -43,19 +43,20 @@ describe('trip time', () => {
   });
 });
 
-describe('trip and share times in Hindi', () => {
-  beforeAll(() => texts.start(new MemoryStore({ language: 'hi' }), [], (v) => v));
-  afterAll(() => texts.start(new MemoryStore({ language: 'en' }), [], (v) => v));
+describe('trip time in another language', () => {
+  afterEach(() => texts.start(new MemoryStore({ language: 'en' }), [], (v) => v));
 
   it.each([
-    ['2026-12-31T18:03:00', '31/12 को शाम 6:03'],
-    ['2025-05-12T09:05:00', '12/05 को सुबह 9:05'],
-    ['2025-05-12T00:30:00', '12/05 को रात 12:30'],
-  ])('%s reads day first: %s', (text, shown) => {
-    expect(formatTime(text)).toBe(shown);
+    ['hi', '12/05 को 2:05 pm'],
+    ['ta', '12-05 அன்று 2:05 PM'],
+    ['bn', '12-05 তারিখ, 2:05 PM'],
+  ])('in %s reads day first, in Latin digits: %s', async (language, shown) => {
+    await texts.start(new MemoryStore({ language }), [], (v) => v);
+    expect(formatTime('2025-05-12T14:05:00')).toBe(shown);
   });
 
-  it('the share text’s time follows the language too', () => {
+  it('the share text’s time follows the language too', async () => {
+    await texts.start(new MemoryStore({ language: 'hi' }), [], (v) => v);
     expect(shareTime(new Date(2026, 11, 31, 18, 3))).toMatch(/^31 दिस/);
   });
 });

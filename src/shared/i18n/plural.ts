@@ -5,9 +5,9 @@ const rules = new Map<string, Intl.PluralRules>();
 
 /** `one` where the language's rules call the count singular, `other` otherwise; {n} is the count. */
 export function counted(n: number, one: TextKey, other: TextKey, values: TextValues = {}): string {
-  const language = texts.language;
-  let rule = rules.get(language);
-  if (!rule) rules.set(language, (rule = new Intl.PluralRules(language)));
+  const { locale } = texts;
+  let rule = rules.get(locale);
+  if (!rule) rules.set(locale, (rule = new Intl.PluralRules(locale)));
   return t(rule.select(n) === 'one' ? one : other, { n, ...values });
 }
 
