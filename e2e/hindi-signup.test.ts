@@ -1,6 +1,6 @@
 // A new rider whose phone speaks Hindi, on a 360 × 640 phone: signs up and asks for a second code, books,
-// meets the cancel confirm, calls for help with the data connection gone, and finds the trip list empty,
-// with no English left on the way.
+// meets the cancel confirm, calls for help with the data connection gone, finds the trip list empty and
+// opens the deletion page from About, with no English left on the way.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hi } from '../src/shared/i18n/hi';
@@ -57,7 +57,7 @@ async function englishLeft(page: Page): Promise<string[]> {
 }
 
 describe('a new rider in Hindi at 360 px', () => {
-  it('signs up with a resent code, books, meets the cancel confirm, calls SOS offline, sees the trip list', async () => {
+  it('signs up with a resent code, books, meets the cancel confirm, calls SOS offline, sees the trip list and the deletion page', async () => {
     const phone = `7${String(Date.now() % 1e9).padStart(9, '0')}`;
     opened = await openApp('', { clock: true, locale: 'hi-IN', viewport: PHONE_360 });
     const { page, context } = opened;
@@ -188,5 +188,25 @@ describe('a new rider in Hindi at 360 px', () => {
     await page.getByText(hi['history.empty']).waitFor();
     expect(await englishLeft(page)).toEqual([]);
     await check(page, 'history-empty');
+
+    // About: the language button in view without scrolling, and the deletion page in Hindi with its way back.
+    await page.getByRole('button', { name: hi['common.back'] }).click();
+    await screen(page, 'home.online');
+    await page.getByRole('button', { name: hi['common.menu'] }).click();
+    await drawer.getByRole('button', { name: hi['menu.about'] }).click();
+    await screen(page, 'about');
+    await drawer.waitFor({ state: 'hidden' });
+    const about = page.locator('[data-screen="about"]');
+    const language = await about.getByRole('button', { name: hi['common.language'] }).boundingBox();
+    expect(language!.y + language!.height).toBeLessThanOrEqual(PHONE_360.height);
+    await about.getByRole('link', { name: hi['about.deleteAccount'] }).click();
+    const link = (await page.evaluate(() => (window as unknown as { handed: string[] }).handed)).at(-1)!;
+    expect(new URL(link).search).toBe('?lang=hi');
+    const deletion = await context.newPage();
+    await deletion.goto(link);
+    await deletion.getByRole('heading', { name: 'अपना खाता हटाएँ' }).waitFor();
+    await deletion.getByRole('link', { name: 'Tavrel ऐप पर वापस जाएँ' }).waitFor();
+    await deletion.screenshot({ path: 'e2e/artifacts/hindi-360-account-delete.png', fullPage: true });
+    await noAxeViolations(deletion);
   });
 });

@@ -122,7 +122,7 @@ describe.each(JOURNEYS)('the app in $code', ({ code, name, load }) => {
     const confirm = page.getByRole('dialog', { name: texts['ride.cancelTitle'] });
     await confirm.waitFor();
     await check('cancel-confirm');
-    await confirm.getByRole('button', { name: texts['common.cancel'] }).click();
+    await confirm.getByRole('button', { name: texts['ride.cancelNo'] }).click();
     await confirm.waitFor({ state: 'detached' });
 
     await advance(ride.id);
