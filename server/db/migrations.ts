@@ -117,6 +117,17 @@ export const migrations: Migration[] = [
     description: 'when the driver set off for the pickup',
     up: (db) => db.exec('ALTER TABLE rides ADD COLUMN wait_started_at INTEGER;'),
   },
+  {
+    version: 6,
+    description: 'where the rider is going, and when the ride began',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE rides ADD COLUMN to_lat REAL;
+        ALTER TABLE rides ADD COLUMN to_lon REAL;
+        ALTER TABLE rides ADD COLUMN to_location TEXT;
+        ALTER TABLE rides ADD COLUMN onride_started_at INTEGER;
+      `),
+  },
 ];
 
 /** Brings the schema up to the newest version; answers the version found before. */
