@@ -15,6 +15,8 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/home\/online\//, 'booking'],
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],
   [/\/src\/shared\/(coupon|location)\.service\.ts$/, 'booking'],
+  // The drop point's estimate comes with the booking screen, never with the first screen.
+  [/\/src\/shared\/estimate\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
   [/\/src\/layouts\/home\/(progress|ride-extras)\.ts$/, 'ride'],
   // The ride screens' own view pieces come with them, not with the shell.

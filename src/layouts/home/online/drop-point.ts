@@ -1,0 +1,264 @@
+// The drop point of the request panel: "Where to?" with the pickup's place search, the drop on the map with
+// the way to it, and the backend's fare estimate, asked once per change of pickup, drop or coupon (the
+// last one asked wins). A backend without the estimate shows none, and the panel stays as it was.
+import type { LatLng, MapMarker, MapView, PlaceResult } from '../../../platform/ports';
+import { DROP_KEY } from '../../../shared/constants';
+import type { CouponService } from '../../../shared/coupon.service';
+import { EstimateFare, readEstimate } from '../../../shared/estimate';
+import { t } from '../../../shared/i18n/texts';
+import type { AppServices } from '../../../shared/services';
+import { PLACE_BOUNDS_RADIUS_M } from './pickup-pin';
+
+export const DROP_INPUT_ID = 'online-drop-search';
+export const DROP_ICON = 'img/drop.svg';
+/** The view that shows pickup and drop zooms in no further than this. */
+export const DROP_FIT_MAX_ZOOM = 17;
+
+/** The drop as kept for the ride. */
+export interface Drop extends LatLng {
+  address: string;
+  /** The backend's way to it from the pickup, when it sent one. */
+  route?: LatLng[];
+  /** Sent with a ride request: the booking's next showing after that ride starts without it. */
+  requested?: boolean;
+}
+
+/** What the page shows of the drop. */
+export interface DropView {
+  /** The chosen drop's address; empty while there is none. */
+  dropAddress: string;
+  /** The text of the "Where to?" field. */
+  dropSearchText: string;
+  /** "₹45–55 · 3.2 km · 12 min" while the backend's estimate for the shown pickup and drop is known. */
+  estimate: string;
+}
+
+export type DropServices = Pick<AppServices, 'platform' | '$ApiService' | '$SessionService' | 'raw'>;
+
+/** The drop kept under its per-launch key, or null. */
+export function storedDrop(value: unknown): Drop | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { lat, lng, address, route, requested } = value as Record<string, unknown>;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat + lng)) return null;
+  const way = Array.isArray(route)
+    ? route.filter(
+        (p): p is LatLng =>
+          typeof p === 'object' && p !== null && typeof p.lat === 'number' && typeof p.lng === 'number',
+      )
+    : [];
+  return {
+    lat,
+    lng,
+    address: typeof address === 'string' ? address : '',
+    ...(way.length >= 2 ? { route: way } : {}),
+    ...(requested === true ? { requested: true } : {}),
+  };
+}
+
+export class DropPoint {
+  private drop: Drop | null = null;
+  private map: MapView | null = null;
+  private marker: MapMarker | null = null;
+  private line: MapMarker | null = null;
+  private markerTurn = 0;
+  private lineTurn = 0;
+  /** Counts estimates asked for: only the latest one's answer is shown. */
+  private asked = 0;
+  /** What the last estimate was asked for, so the same pickup, drop and coupon are not asked twice. */
+  private askedFor = '';
+  private input: object | null = null;
+  private unbind: (() => void) | null = null;
+  private gone = false;
+  private view: DropView | null = null;
+
+  constructor(
+    private readonly app: DropServices,
+    private readonly coupon: CouponService,
+  ) {}
+
+  /** The page's fields, as observed. A drop chosen earlier in this launch is shown again. */
+  start(view: DropView): void {
+    this.view = view;
+    const session = this.app.$SessionService;
+    const kept = storedDrop(session.get(DROP_KEY));
+    // A drop sent with a ride that has ended belongs to that ride.
+    if (kept?.requested && session.get('status') === 'Online') session.destroy(DROP_KEY);
+    else if (kept) this.drop = kept;
+    this.show({ dropAddress: this.drop?.address ?? '', dropSearchText: this.drop?.address ?? '' });
+  }
+
+  stop(): void {
+    this.gone = true;
+    this.asked++;
+    this.unbind?.();
+    this.unbind = null;
+    this.marker?.remove();
+    this.line?.remove();
+    this.marker = this.line = null;
+    this.map = null;
+  }
+
+  /** The drop for the ride request, if the rider chose one. */
+  get chosen(): Drop | null {
+    return this.drop;
+  }
+
+  /** The request was sent with the drop: it is the ride's now. */
+  requested(): void {
+    if (this.drop) this.app.$SessionService.store(DROP_KEY, { ...this.drop, requested: true });
+  }
+
+  /** The page hands over the "Where to?" input. */
+  attachInput(input: object | null, near: LatLng): void {
+    if (this.gone || !input) return;
+    this.input = this.app.raw(input);
+    this.unbind?.();
+    this.unbind = this.app.platform.placeSearch.bind(this.input, {
+      types: ['geocode'],
+      country: 'in',
+      bounds: { center: near, radius: PLACE_BOUNDS_RADIUS_M },
+      onPlaceChosen: (place) => this.chosenPlace(place),
+    });
+  }
+
+  /** The field got the focus: the search starts afresh over a map that takes no touches. */
+  focus(): void {
+    this.show({ dropSearchText: '' });
+    this.map?.setClickable(false);
+  }
+
+  /** The field lost the focus: it shows the drop again. */
+  blur(): void {
+    this.show({ dropSearchText: this.drop?.address ?? '' });
+    this.map?.setClickable(true);
+  }
+
+  setSearchText(text: string): void {
+    this.show({ dropSearchText: text });
+  }
+
+  /** The "×" beside the drop. */
+  clear(): void {
+    if (this.gone) return;
+    this.drop = null;
+    this.app.$SessionService.destroy(DROP_KEY);
+    this.asked++;
+    this.askedFor = '';
+    this.marker?.remove();
+    this.line?.remove();
+    this.marker = this.line = null;
+    this.lineTurn++;
+    this.markerTurn++;
+    this.show({ dropAddress: '', dropSearchText: '', estimate: '' });
+  }
+
+  /** The pin has rested (or the map is there): the way and the estimate follow the pickup. */
+  pickupSettled(map: MapView): void {
+    if (this.gone) return;
+    const first = this.map !== map;
+    this.map = map;
+    if (!this.drop) return;
+    if (first) this.placeMarker();
+    const pickup = map.getCameraPosition().target;
+    if (this.askFor(pickup)) this.drawLine([pickup, this.drop]);
+  }
+
+  /** A coupon was applied or removed: the estimate is asked again. */
+  couponChanged(): void {
+    if (this.gone || !this.drop || !this.map) return;
+    this.askFor(this.map.getCameraPosition().target);
+  }
+
+  private chosenPlace(place: PlaceResult): void {
+    if (this.gone) return;
+    const location = place.geometry?.location;
+    if (!location) {
+      this.app.platform.popups.systemAlert(t('online.noPlace'));
+      this.blur();
+      return;
+    }
+    const address = (place.name ?? '').trim() || `${location.lat.toFixed(5)}, ${location.lng.toFixed(5)}`;
+    this.drop = { lat: location.lat, lng: location.lng, address };
+    this.app.$SessionService.store(DROP_KEY, this.drop);
+    this.show({ dropAddress: address, dropSearchText: address, estimate: '' });
+    const map = this.map;
+    if (!map) return;
+    map.setClickable(true);
+    this.placeMarker();
+    const pickup = map.getCameraPosition().target;
+    this.drawLine([pickup, this.drop]);
+    this.askFor(pickup);
+    this.fit(map, pickup, this.drop);
+  }
+
+  /**
+   * Both points in view, once per chosen drop. The pin stays the camera's target, so the pickup does not
+   * move: the view is fitted to the drop and its mirror image through the pickup, in an area whose middle
+   * is where the map draws its target (156 px lower than the screen's middle).
+   */
+  private fit(map: MapView, pickup: LatLng, drop: LatLng): void {
+    const mirror = { lat: 2 * pickup.lat - drop.lat, lng: 2 * pickup.lng - drop.lng };
+    map.fitPoints([drop, mirror], { top: 196, right: 40, bottom: 40, left: 40 }, DROP_FIT_MAX_ZOOM);
+  }
+
+  /** Asks for the estimate unless it was asked for this pickup, drop and coupon; answers whether it did. */
+  private askFor(pickup: LatLng): boolean {
+    const drop = this.drop;
+    if (!drop) return false;
+    const code = this.coupon.code;
+    // A metre is a pickup of its own only when it is more than that.
+    const key = [pickup.lat.toFixed(5), pickup.lng.toFixed(5), drop.lat, drop.lng, code ?? ''].join(' ');
+    if (key === this.askedFor) return false;
+    this.askedFor = key;
+    const turn = ++this.asked;
+    this.show({ estimate: '' });
+    EstimateFare(this.app.$ApiService, pickup, drop, code).then(
+      (answer) => {
+        if (this.gone || turn !== this.asked || answer.status !== 200) return;
+        const estimate = readEstimate(answer.data);
+        if (!estimate) return;
+        this.show({
+          estimate: t('online.estimate', {
+            low: String(estimate.fareMin),
+            high: String(estimate.fareMax),
+            distance: estimate.distanceKm.toFixed(1),
+            minutes: String(Math.max(1, estimate.minutes)),
+          }),
+        });
+        if (estimate.route) {
+          this.drawLine(estimate.route);
+          if (this.drop) this.app.$SessionService.store(DROP_KEY, { ...this.drop, route: estimate.route });
+        }
+      },
+      () => {},
+    );
+    return true;
+  }
+
+  private placeMarker(): void {
+    const { map, drop } = this;
+    if (!map || !drop) return;
+    const turn = ++this.markerTurn;
+    void map.addMarker({ position: { lat: drop.lat, lng: drop.lng }, icon: DROP_ICON }).then((marker) => {
+      if (this.gone || turn !== this.markerTurn) return marker.remove();
+      this.marker?.remove();
+      this.marker = marker;
+    });
+  }
+
+  /** The new line is drawn before the old one goes. */
+  private drawLine(points: LatLng[]): void {
+    const map = this.map;
+    if (!map) return;
+    const turn = ++this.lineTurn;
+    void map.addLine(points.map(({ lat, lng }) => ({ lat, lng }))).then((line) => {
+      if (this.gone || turn !== this.lineTurn) return line.remove();
+      this.line?.remove();
+      this.line = line;
+    });
+  }
+
+  private show(news: Partial<DropView>): void {
+    if (this.view) Object.assign(this.view, news);
+  }
+}
