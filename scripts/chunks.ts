@@ -10,7 +10,7 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/platform\/web\/identity-calls\.ts$/, 'login'],
   [/\/src\/layouts\/authentication\/(signup|otp)\./, 'signup'],
   [/\/src\/layouts\/authentication\/(forgot|resetpassword)\./, 'password'],
-  [/\/src\/layouts\/home\/(home\.|map-popups\.|art\/)/, 'home'],
+  [/\/src\/layouts\/home\/(home\.|map-popups\.|ride-drop\.|art\/)/, 'home'],
   // The booking screen with the location clients it calls as it opens.
   [/\/src\/layouts\/home\/online\//, 'booking'],
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],

@@ -7,21 +7,13 @@ import type { CouponService } from '../../../shared/coupon.service';
 import { EstimateFare, readEstimate } from '../../../shared/estimate';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices } from '../../../shared/services';
+import { type Drop, storedDrop } from '../ride-drop';
 import { PLACE_BOUNDS_RADIUS_M } from './pickup-pin';
 
 export const DROP_INPUT_ID = 'online-drop-search';
 export const DROP_ICON = 'img/drop.svg';
 /** The view that shows pickup and drop zooms in no further than this. */
 export const DROP_FIT_MAX_ZOOM = 17;
-
-/** The drop as kept for the ride. */
-export interface Drop extends LatLng {
-  address: string;
-  /** The backend's way to it from the pickup, when it sent one. */
-  route?: LatLng[];
-  /** Sent with a ride request: the booking's next showing after that ride starts without it. */
-  requested?: boolean;
-}
 
 /** What the page shows of the drop. */
 export interface DropView {
@@ -34,26 +26,6 @@ export interface DropView {
 }
 
 export type DropServices = Pick<AppServices, 'platform' | '$ApiService' | '$SessionService' | 'raw'>;
-
-/** The drop kept under its per-launch key, or null. */
-export function storedDrop(value: unknown): Drop | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { lat, lng, address, route, requested } = value as Record<string, unknown>;
-  if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat + lng)) return null;
-  const way = Array.isArray(route)
-    ? route.filter(
-        (p): p is LatLng =>
-          typeof p === 'object' && p !== null && typeof p.lat === 'number' && typeof p.lng === 'number',
-      )
-    : [];
-  return {
-    lat,
-    lng,
-    address: typeof address === 'string' ? address : '',
-    ...(way.length >= 2 ? { route: way } : {}),
-    ...(requested === true ? { requested: true } : {}),
-  };
-}
 
 export class DropPoint {
   private drop: Drop | null = null;
