@@ -54,7 +54,13 @@ describe('a ride to a drop point', () => {
 
   it('estimates the road distance, the minutes and a fare range, coupon applied', async () => {
     const { idToken: token } = await s.newRider('estimate');
-    const plain = (await estimate(token)).body as Record<string, number & unknown[]>;
+    const plain = (await estimate(token)).body as {
+      distanceKm: number;
+      minutes: number;
+      fareMin: number;
+      fareMax: number;
+      route: unknown[];
+    };
     const straight = distanceKm(CENTRE.lat, CENTRE.lon, DROP.lat, DROP.lon);
     expect(plain.distanceKm).toBeGreaterThan(straight);
     expect(plain.distanceKm).toBeLessThan(straight * 1.42);
@@ -77,7 +83,7 @@ describe('a ride to a drop point', () => {
     ['a drop farther than 50 km', { toLat: 29.2, toLon: 77.2 }],
   ])('refuses %s with 400', async (_name, query) => {
     const { idToken: token } = await s.newRider(`bad${_name.length}`);
-    const asked = await estimate(token, { toLat: '', toLon: '', ...query });
+    const asked = await estimate(token, Object.assign({ toLat: '', toLon: '' }, query));
     expect(asked.status).toBe(400);
     expect((await request(token, { toLocation: '', ...query })).status).toBe(400);
   });
