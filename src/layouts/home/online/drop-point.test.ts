@@ -128,6 +128,12 @@ describe('where to, and the fare before booking', () => {
       'toLocation',
     ]);
     expect(request.url.searchParams.get('toLocation')).toBe(INDIA_GATE.name);
+    // The ride screens get the drop with the backend's way to it.
+    expect(app.services.$SessionService.get('drop')).toMatchObject({
+      address: INDIA_GATE.name,
+      route: [HERE, corner, INDIA_GATE.geometry.location],
+      requested: true,
+    });
   });
 
   it('the last estimate wins when the drop changes twice quickly', async () => {

@@ -82,7 +82,8 @@ export class DropPoint {
 
   /** The page hands over the "Where to?" input. */
   attachInput(input: object | null, near: LatLng): void {
-    if (this.gone || !input) return;
+    // The page hands the same input over at each redraw: binding it again would drop what is typed.
+    if (this.gone || !input || input === this.input) return;
     this.input = this.app.raw(input);
     this.unbind?.();
     this.unbind = this.app.platform.placeSearch.bind(this.input, {
@@ -132,7 +133,11 @@ export class DropPoint {
     if (!this.drop) return;
     if (first) this.placeMarker();
     const pickup = map.getCameraPosition().target;
-    if (this.askFor(pickup)) this.drawLine([pickup, this.drop]);
+    if (!this.askFor(pickup)) return;
+    // The backend's way from the old pickup is no longer the way: a straight line until the new one comes.
+    const { route, ...drop } = this.drop;
+    if (route) this.drop = drop;
+    this.drawLine([pickup, drop]);
   }
 
   /** A coupon was applied or removed: the estimate is asked again. */
@@ -197,9 +202,11 @@ export class DropPoint {
             minutes: String(Math.max(1, estimate.minutes)),
           }),
         });
-        if (estimate.route) {
+        if (estimate.route && this.drop) {
           this.drawLine(estimate.route);
-          if (this.drop) this.app.$SessionService.store(DROP_KEY, { ...this.drop, route: estimate.route });
+          // The ride screens draw the same way.
+          this.drop = { ...this.drop, route: estimate.route };
+          this.app.$SessionService.store(DROP_KEY, this.drop);
         }
       },
       () => {},

@@ -137,6 +137,7 @@ export class RideFollower {
     if (!map || !position || !drop || this.fitted || this.gone) return;
     this.fitted = true;
     const points = [position, { lat: drop.lat, lng: drop.lng }, ...(drop.route ?? [])];
-    map.fitPoints(points, { top: 72, right: 40, bottom: this.panelHeight + 32, left: 40 }, FOLLOW_MAX_ZOOM);
+    // Clear of SOS at the top, with room for the drop's pin above its point, and of the panel.
+    map.fitPoints(points, { top: 120, right: 40, bottom: this.panelHeight + 32, left: 40 }, FOLLOW_MAX_ZOOM);
   }
 }
