@@ -113,7 +113,7 @@ describe('where to, and how much, before booking', () => {
           await page.clock.fastForward(POLL_MS);
           return page.evaluate(() => window.location.hash);
         },
-        { timeout: 30000, intervals: [1000] },
+        { timeout: 30000, interval: 1000 },
       )
       .toBe('#/home/rate');
     const amount = page.locator('.rate-amount');

@@ -175,7 +175,7 @@ export class DropPoint {
    */
   private fit(map: MapView, pickup: LatLng, drop: LatLng): void {
     const mirror = { lat: 2 * pickup.lat - drop.lat, lng: 2 * pickup.lng - drop.lng };
-    map.fitPoints([drop, mirror], { top: 196, right: 40, bottom: 40, left: 40 }, DROP_FIT_MAX_ZOOM);
+    map.fitPoints([drop, mirror], { top: 196, right: 24, bottom: 40, left: 24 }, DROP_FIT_MAX_ZOOM);
   }
 
   /** Asks for the estimate unless it was asked for this pickup, drop and coupon; answers whether it did. */

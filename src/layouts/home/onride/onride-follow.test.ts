@@ -42,7 +42,10 @@ describe('on the ride to a drop point', () => {
       app.map.liveMarkers.filter((m) => m.options.icon === SCOOTER).map((m) => m.options.position);
     expect(scooter()).toEqual([{ lat: 28.6315, lng: 77.22 }]);
     expect(app.map.liveMarkers.map((m) => m.options.icon)).toContain('img/drop.svg');
-    expect(app.map.fits).toHaveLength(1);
+    // The view waits for the panel's height, then keeps clear of it.
+    expect(app.map.fits).toHaveLength(0);
+    app.ctl().panelHeight(230);
+    expect(app.map.fits.map((f) => f.padding.bottom)).toEqual([262]);
 
     await app.wait(FOLLOW_MS);
     await app.answer(DRIVER_PATH, 200, { lat: 28.62, long: 77.2295 });

@@ -131,10 +131,13 @@ export class RideFollower {
     });
   }
 
-  /** Once, and again when the panel changes height: the scooter and the drop, clear of SOS and panel. */
+  /**
+   * Once the panel's height is known (a map ignores a new view while it zooms to the last one), and again
+   * when it changes: the scooter and the drop, clear of SOS and the panel.
+   */
   private fit(): void {
     const { map, position, drop } = this;
-    if (!map || !position || !drop || this.fitted || this.gone) return;
+    if (!map || !position || !drop || this.fitted || this.gone || this.panelHeight <= 0) return;
     this.fitted = true;
     const points = [position, { lat: drop.lat, lng: drop.lng }, ...(drop.route ?? [])];
     // Clear of SOS at the top, with room for the drop's pin above its point, and of the panel.
