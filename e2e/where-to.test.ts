@@ -58,7 +58,9 @@ describe('where to, and how much, before booking', () => {
     // The drop and the way to it on the map, and the pin where it was.
     await page.locator('img.web-map-marker[src$="drop.svg"]').waitFor();
     await page.locator('.web-map-line polyline').waitFor();
-    await page.waitForTimeout(800);
+    // The fit's camera change looks the unmoved pin up again.
+    await page.clock.runFor(2500);
+    await expect.poll(() => page.locator('#online-pickup').inputValue()).toContain('Connaught Place');
     await noAxeViolations(page);
     await page.screenshot({ path: 'e2e/artifacts/where-to-booking-360.png' });
     const drop = (await page.locator('img.web-map-marker[src$="drop.svg"]').boundingBox())!;
