@@ -181,6 +181,15 @@ describe('where to, and the fare before booking', () => {
     expect(app.popups.top).toMatchObject({ title: 'Tavrel Fare Tariff', body: FARE_TARIFF_TEXT });
   });
 
+  it('back while "Where to?" has the focus closes the panel and gives the map its touches back', async () => {
+    const app = await panel();
+    app.online().focusDrop();
+    expect(app.map.clickable).toBe(false);
+    app.backButton.press();
+    expect(app.online().requestVisible).toBe(false);
+    expect(app.map.clickable).toBe(true);
+  });
+
   it('a chosen place without a position is not a drop', async () => {
     const app = await panel();
     await app.chooseDrop({ name: 'Somewhere' });

@@ -41,6 +41,8 @@ export class DropPoint {
   private input: object | null = null;
   private unbind: (() => void) | null = null;
   private gone = false;
+  /** The "Where to?" field has the focus. */
+  private focused = false;
   private view: DropView | null = null;
 
   constructor(
@@ -96,14 +98,21 @@ export class DropPoint {
 
   /** The field got the focus: the search starts afresh over a map that takes no touches. */
   focus(): void {
+    this.focused = true;
     this.show({ dropSearchText: '' });
     this.map?.setClickable(false);
   }
 
   /** The field lost the focus: it shows the drop again. */
   blur(): void {
+    this.focused = false;
     this.show({ dropSearchText: this.drop?.address ?? '' });
     this.map?.setClickable(true);
+  }
+
+  /** The panel closed: a field taken away with the focus reports no blur, so the map takes touches again. */
+  panelClosed(): void {
+    if (this.focused) this.blur();
   }
 
   setSearchText(text: string): void {

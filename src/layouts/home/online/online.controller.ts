@@ -212,7 +212,10 @@ export class OnlineController implements Controller {
       drawer.hide();
       return;
     }
-    if (this.parts.request.close()) return;
+    if (this.parts.request.close()) {
+      this.parts.drop.panelClosed();
+      return;
+    }
     phone.moveToBackground().catch(() => phone.exitApp());
   }
 
