@@ -42,8 +42,28 @@ describe('where to, and how much, before booking', () => {
     await centreButton(page).click();
     const panel = page.getByRole('region', { name: 'Ride request' });
 
-    // "Where to?" searches places as the pickup field does.
     const whereTo = panel.getByRole('combobox', { name: 'Where to?' });
+    const dropMarker = page.locator('img.web-map-marker[src$="drop.svg"]');
+    /** The drop's marker lies on the screen, above the panel. */
+    const dropInView = async () => {
+      const box = (await dropMarker.boundingBox())!;
+      const panelTop = (await panel.boundingBox())!.y;
+      return box.y >= 56 && box.y + box.height <= panelTop && box.x >= 0 && box.x + box.width <= 360;
+    };
+
+    // A drop south of the pin, where the panel leaves little room, still shows above it.
+    await whereTo.click();
+    await whereTo.pressSequentially('India Gate');
+    await page.clock.runFor(300);
+    await page.getByRole('option', { name: /^India Gate/ }).click();
+    await dropMarker.waitFor();
+    await page.waitForTimeout(800);
+    expect(await dropInView()).toBe(true);
+    await page.screenshot({ path: 'e2e/artifacts/where-to-south-360.png' });
+    await panel.getByRole('button', { name: 'Clear the drop point' }).click();
+    expect(await dropMarker.count()).toBe(0);
+
+    // "Where to?" searches places as the pickup field does.
     await whereTo.click();
     await whereTo.pressSequentially('Red Fort');
     await page.clock.runFor(300);
@@ -56,18 +76,14 @@ describe('where to, and how much, before booking', () => {
     expect(low).toBeLessThanOrEqual(high!);
     expect(await whereTo.inputValue()).toMatch(/^Red Fort/);
     // The drop and the way to it on the map, and the pin where it was.
-    await page.locator('img.web-map-marker[src$="drop.svg"]').waitFor();
+    await dropMarker.waitFor();
     await page.locator('.web-map-line polyline').waitFor();
     // The fit's camera change looks the unmoved pin up again.
     await page.clock.runFor(2500);
     await expect.poll(() => page.locator('#online-pickup').inputValue()).toContain('Connaught Place');
     await noAxeViolations(page);
     await page.screenshot({ path: 'e2e/artifacts/where-to-booking-360.png' });
-    const drop = (await page.locator('img.web-map-marker[src$="drop.svg"]').boundingBox())!;
-    const panelTop = (await panel.boundingBox())!.y;
-    expect(drop.y + drop.height).toBeLessThanOrEqual(panelTop);
-    expect(drop.x).toBeGreaterThanOrEqual(0);
-    expect(drop.x + drop.width).toBeLessThanOrEqual(SMALL_PHONE.width);
+    expect(await dropInView()).toBe(true);
 
     // The request carries the drop.
     const requested = page.waitForRequest((r) => r.url().includes('/api/rides/request'));

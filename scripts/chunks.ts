@@ -10,7 +10,7 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/platform\/web\/identity-calls\.ts$/, 'login'],
   [/\/src\/layouts\/authentication\/(signup|otp)\./, 'signup'],
   [/\/src\/layouts\/authentication\/(forgot|resetpassword)\./, 'password'],
-  [/\/src\/layouts\/home\/(home\.|map-popups\.|ride-drop\.|art\/)/, 'home'],
+  [/\/src\/layouts\/home\/(home\.|map-popups\.|art\/)/, 'home'],
   // The booking screen with the location clients it calls as it opens.
   [/\/src\/layouts\/home\/online\//, 'booking'],
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],
@@ -39,6 +39,8 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
   [/\/src\/shared\/(constants|formats|rides-ended)\.ts$/, 'shell'],
+  // The drop point as booking and the ride screens read it: with the piece both already need.
+  [/\/src\/layouts\/home\/ride-drop\.ts$/, 'shell'],
 ];
 
 /** The chunk name of a module id, or null to leave it to the bundler. */

@@ -80,6 +80,7 @@ describe('where to, and the fare before booking', () => {
   it('asks for the estimate of pickup, drop and coupon, shows the range, the drop and the way', async () => {
     const app = await panel();
     expect(app.online().requestVisible).toBe(true);
+    app.online().panelHeight(166);
     await app.chooseDrop(INDIA_GATE);
     expect(app.online().dropAddress).toBe(INDIA_GATE.name);
     const [asked] = app.estimates();
@@ -96,6 +97,8 @@ describe('where to, and the fare before booking', () => {
     const middle = (i: 'lat' | 'lng') => (fit.points[0]![i] + fit.points[1]![i]) / 2;
     expect(middle('lat')).toBeCloseTo(HERE.lat, 9);
     expect(middle('lng')).toBeCloseTo(HERE.lng, 9);
+    // India Gate lies south of the pin: it must stay above the panel, the area's middle on the pin.
+    expect(fit.padding).toEqual({ top: 156 + 182, right: 24, bottom: 182, left: 24 });
 
     const corner = { lat: HERE.lat, lng: 77.2295 };
     asked!.reply(200, estimateOf(44.5, 55.2, [HERE, corner, INDIA_GATE.geometry.location]).data);

@@ -8,7 +8,10 @@ import { EstimateFare, readEstimate } from '../../../shared/estimate';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices } from '../../../shared/services';
 import { type Drop, storedDrop } from '../ride-drop';
-import { PLACE_BOUNDS_RADIUS_M } from './pickup-pin';
+import { MAP_PADDING, PLACE_BOUNDS_RADIUS_M } from './pickup-pin';
+
+/** Where the map draws its target: this much below the middle of the screen, twice over. */
+const MAP_TOP = MAP_PADDING.top;
 
 export const DROP_INPUT_ID = 'online-drop-search';
 export const DROP_ICON = 'img/drop.svg';
@@ -43,6 +46,8 @@ export class DropPoint {
   private gone = false;
   /** The "Where to?" field has the focus. */
   private focused = false;
+  /** The request panel's height in pixels, as the page measures it; 0 until it has. */
+  private panelHeight = 0;
   private view: DropView | null = null;
 
   constructor(
@@ -108,6 +113,11 @@ export class DropPoint {
     this.focused = false;
     this.show({ dropSearchText: this.drop?.address ?? '' });
     this.map?.setClickable(true);
+  }
+
+  /** The page measured the request panel. */
+  panel(height: number): void {
+    if (Number.isFinite(height) && height >= 0) this.panelHeight = height;
   }
 
   /** The panel closed: a field taken away with the focus reports no blur, so the map takes touches again. */
@@ -180,11 +190,18 @@ export class DropPoint {
   /**
    * Both points in view, once per chosen drop. The pin stays the camera's target, so the pickup does not
    * move: the view is fitted to the drop and its mirror image through the pickup, in an area whose middle
-   * is where the map draws its target (156 px lower than the screen's middle).
+   * is where the map draws its target (156 px lower than the screen's middle). A drop south of the pin
+   * must stay above the panel, which leaves it less room.
    */
   private fit(map: MapView, pickup: LatLng, drop: LatLng): void {
     const mirror = { lat: 2 * pickup.lat - drop.lat, lng: 2 * pickup.lng - drop.lng };
-    map.fitPoints([drop, mirror], { top: 196, right: 24, bottom: 40, left: 24 }, DROP_FIT_MAX_ZOOM);
+    // Bounded, so that the area keeps its middle on the pin on any screen the panel leaves room on.
+    const below = Math.min(this.panelHeight + 16, 240);
+    const padding =
+      drop.lat < pickup.lat && this.panelHeight > 0
+        ? { top: MAP_TOP + below, right: 24, bottom: below, left: 24 }
+        : { top: MAP_TOP + 40, right: 24, bottom: 40, left: 24 };
+    map.fitPoints([drop, mirror], padding, DROP_FIT_MAX_ZOOM);
   }
 
   /** Asks for the estimate unless it was asked for this pickup, drop and coupon; answers whether it did. */

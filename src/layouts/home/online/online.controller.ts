@@ -171,6 +171,11 @@ export class OnlineController implements Controller {
     this.parts.drop.setSearchText(text);
   }
 
+  /** The page reports the request panel's height. */
+  panelHeight(height: number): void {
+    this.parts.drop.panel(height);
+  }
+
   /** The "×" beside the drop. */
   clearDrop(): void {
     this.parts.drop.clear();
