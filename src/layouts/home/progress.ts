@@ -107,7 +107,7 @@ export abstract class ProgressController implements Controller {
 
   enter(): void {
     this.extra.start((view) => Object.assign(this.extras, view));
-    const drop = rideDrop(this.app.$SessionService);
+    const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
     if (drop?.address) this.dropLine = t('ride.drop', { address: drop.address });
     this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
     if (this.rideId !== null) this.known(this.rideId);

@@ -9,6 +9,16 @@ export interface Drop extends LatLng {
   route?: LatLng[];
   /** Sent with a ride request: the booking's next showing after that ride starts without it. */
   requested?: boolean;
+  /** Whose drop it is: a rider signed in later in the same launch does not see it. */
+  rider?: string;
+}
+
+/** The signed-in rider, as the drop names them. */
+export function riderOf(identity: {
+  profile(): { sub?: unknown; email?: unknown; phone?: unknown } | null;
+}): string {
+  const profile = identity.profile();
+  return String(profile?.sub ?? profile?.email ?? profile?.phone ?? '');
 }
 
 const isPoint = (p: unknown): p is LatLng =>
@@ -20,7 +30,7 @@ const isPoint = (p: unknown): p is LatLng =>
 /** The drop kept under its per-launch key, or null. */
 export function storedDrop(value: unknown): Drop | null {
   if (!isPoint(value) || !Number.isFinite(value.lat + value.lng)) return null;
-  const { address, route, requested } = value as { address?: unknown; route?: unknown; requested?: unknown };
+  const { address, route, requested, rider } = value as unknown as Record<string, unknown>;
   const way = Array.isArray(route) ? route.filter(isPoint) : [];
   return {
     lat: value.lat,
@@ -28,11 +38,15 @@ export function storedDrop(value: unknown): Drop | null {
     address: typeof address === 'string' ? address : '',
     ...(way.length >= 2 ? { route: way } : {}),
     ...(requested === true ? { requested: true } : {}),
+    ...(typeof rider === 'string' ? { rider } : {}),
   };
 }
 
-/** The ride's drop: one sent with the ride request of this launch, or none. */
-export function rideDrop(session: { get(key: string): unknown }): Drop | null {
+/** The ride's drop: one the signed-in rider sent with a ride request of this launch, or none. */
+export function rideDrop(
+  session: { get(key: string): unknown },
+  identity: Parameters<typeof riderOf>[0],
+): Drop | null {
   const drop = storedDrop(session.get(DROP_KEY));
-  return drop?.requested ? drop : null;
+  return drop?.requested && (drop.rider ?? '') === riderOf(identity) ? drop : null;
 }

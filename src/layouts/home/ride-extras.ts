@@ -237,7 +237,7 @@ export class RideExtras {
     const driver = this.driver ?? (await this.rememberedDriver());
     if (this.gone) return;
     const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
-    const drop = rideDrop(this.app.$SessionService);
+    const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
     const content = { title: t('ride.shareTitle'), text: shareText(driver, pickup, new Date(), drop) };
     const { phone, console } = this.app.platform;
     let opened = false;

@@ -34,12 +34,13 @@ const estimateOf = (low: number, high: number, route?: LatLng[]) => ({
 const tick = () => vi.advanceTimersByTimeAsync(0);
 
 /** A signed-in rider on the booking screen with the request panel open; the estimate waits for the test. */
-async function panel(estimates: 'held' | 'missing' = 'held') {
+async function panel(estimates: 'held' | 'missing' = 'held', kept?: object) {
   const app = launchSignedIn({
     profile: { firstName: 'Asha', lastName: 'Rao' },
     tokenSeconds: 3600,
     ...VUE_OBSERVER,
     prepare: (fakes) => {
+      if (kept) fakes.storage.perLaunch.setItem('drop', JSON.stringify(kept));
       fakes.geocoder.results = [{ thoroughfare: 'Janpath', locality: 'New Delhi' }];
       fakes.http.autoAnswer = (request: HttpRequest) => {
         const path = request.url.slice(API.length).split('?')[0];
@@ -191,6 +192,17 @@ describe('where to, and the fare before booking', () => {
     app.backButton.press();
     expect(app.online().requestVisible).toBe(false);
     expect(app.map.clickable).toBe(true);
+  });
+
+  it.each([
+    ['the rider’s own drop from earlier in the launch shows again and is estimated', '', 1],
+    ['another rider’s, left from before a sign-out, is dropped', 'auth0|7', 0],
+  ])('%s', async (_name, rider, asked) => {
+    const kept = { lat: 28.6129, lng: 77.2295, address: INDIA_GATE.name, rider };
+    const app = await panel('held', kept);
+    expect(app.online().dropAddress).toBe(asked ? INDIA_GATE.name : '');
+    expect(app.estimates()).toHaveLength(asked);
+    expect(app.services.$SessionService.get('drop')).toEqual(asked ? kept : null);
   });
 
   it('a chosen place without a position is not a drop', async () => {

@@ -7,7 +7,7 @@ import type { CouponService } from '../../../shared/coupon.service';
 import { EstimateFare, readEstimate } from '../../../shared/estimate';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices } from '../../../shared/services';
-import { type Drop, storedDrop } from '../ride-drop';
+import { type Drop, riderOf, storedDrop } from '../ride-drop';
 import { MAP_PADDING, PLACE_BOUNDS_RADIUS_M } from './pickup-pin';
 
 /** Where the map draws its target: this much below the middle of the screen, twice over. */
@@ -60,8 +60,10 @@ export class DropPoint {
     this.view = view;
     const session = this.app.$SessionService;
     const kept = storedDrop(session.get(DROP_KEY));
-    // A drop sent with a ride that has ended belongs to that ride.
-    if (kept?.requested && session.get('status') === 'Online') session.destroy(DROP_KEY);
+    // A drop sent with a ride that has ended belongs to that ride; another rider's is not this one's.
+    const rider = riderOf(this.app.platform.identity);
+    if (kept && (kept.rider ?? '') !== rider) session.destroy(DROP_KEY);
+    else if (kept?.requested && session.get('status') === 'Online') session.destroy(DROP_KEY);
     else if (kept) this.drop = kept;
     this.show({ dropAddress: this.drop?.address ?? '', dropSearchText: this.drop?.address ?? '' });
   }
@@ -174,7 +176,7 @@ export class DropPoint {
       return;
     }
     const address = (place.name ?? '').trim() || `${location.lat.toFixed(5)}, ${location.lng.toFixed(5)}`;
-    this.drop = { lat: location.lat, lng: location.lng, address };
+    this.drop = { lat: location.lat, lng: location.lng, address, rider: riderOf(this.app.platform.identity) };
     this.app.$SessionService.store(DROP_KEY, this.drop);
     this.show({ dropAddress: address, dropSearchText: address, estimate: '' });
     const map = this.map;

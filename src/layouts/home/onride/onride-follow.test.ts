@@ -87,10 +87,13 @@ describe('on the ride to a drop point', () => {
     expect(app.ctl().dropLine).toBe(drop ? 'Drop: India Gate, Kartavya Path' : '');
   });
 
-  it('the wait screen names the drop; a drop not yet sent with a ride is not this ride’s', async () => {
+  it('the wait screen names the drop; one not yet sent with a ride, or another rider’s, is not this ride’s', async () => {
     const sent = await onRideScreen('/home/wait', { perLaunch: { drop: DROP } });
     expect(sent.controller<ProgressController>().dropLine).toBe('Drop: India Gate, Kartavya Path');
     const chosen = await onRideScreen('/home/wait', { perLaunch: { drop: { ...DROP, requested: false } } });
     expect(chosen.controller<ProgressController>().dropLine).toBe('');
+    // Another rider's, left from before a sign-out in this launch.
+    const theirs = await onRideScreen('/home/wait', { perLaunch: { drop: { ...DROP, rider: 'auth0|7' } } });
+    expect(theirs.controller<ProgressController>().dropLine).toBe('');
   });
 });

@@ -48,7 +48,7 @@ export class RideFollower {
   start(rideId: string, publish: (view: Partial<FollowView>) => void): void {
     this.rideId = rideId;
     this.publish = publish;
-    this.drop = rideDrop(this.app.$SessionService);
+    this.drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
     if (this.drop) this.ask();
   }
 
