@@ -107,6 +107,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
         contact: d.phone,
         // Where the driver is now, for the rider's map.
         ...(follow ? { lat: round(at.lat), long: round(at.lon) } : {}),
+        ...ctx.tracking.driverExtras(ride),
       };
     });
 
