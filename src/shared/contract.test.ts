@@ -251,8 +251,11 @@ describe('booking and rides', () => {
     const rideId = String((await statusOf(r)).ride!.id);
     for (let i = 0; i < 3; i++) server.advance(Number(rideId));
     expect(await statusOf(r)).toMatchObject({ status: 'Onride' });
-    // On the ride, the scooter's place: at the pickup as the ride begins.
-    expect((await r.api.GetDriverDetails(rideId)).data).toMatchObject({ lat: CENTRE.lat, long: CENTRE.lon });
+    // On the ride, the scooter's place: at the pickup as the ride begins, give or take the few metres it
+    // rides while the test runs.
+    const riding = (await r.api.GetDriverDetails(rideId)).data as { lat: number; long: number };
+    expect(riding.lat).toBeCloseTo(CENTRE.lat, 3);
+    expect(riding.long).toBeCloseTo(CENTRE.lon, 3);
     server.advance(Number(rideId));
     await r.api.FinishRating(rideId, 4, '', 'Online');
     const page = await r.api.call<Record<string, unknown>[]>('GET', 'history/customer', [['page', 1]]);
