@@ -8,6 +8,7 @@ import { t, type TextKey } from '../../shared/i18n/texts';
 import { rideEnded } from '../../shared/rides-ended';
 import type { HomeController } from './home.controller';
 import { emptyExtras, RideExtras, type RideExtrasView } from './ride-extras';
+import { rideDrop } from './ride-drop';
 import { ridePin } from './ride-pin';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
@@ -78,6 +79,8 @@ export abstract class ProgressController implements Controller {
   protected readonly closer: AbortController;
   /** Share, SOS and the driver on the map: what the page shows of them. */
   extras: RideExtrasView = emptyExtras();
+  /** "Drop: ..." when the ride was requested with a drop point; empty otherwise. */
+  dropLine = '';
   get shareLabel(): string {
     return t('ride.share');
   }
@@ -105,6 +108,8 @@ export abstract class ProgressController implements Controller {
 
   enter(): void {
     this.extra.start((view) => Object.assign(this.extras, view));
+    const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
+    if (drop?.address) this.dropLine = t('ride.drop', { address: drop.address });
     this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
     if (this.rideId !== null) this.known(this.rideId);
     else this.findRide();
