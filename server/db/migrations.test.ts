@@ -52,6 +52,22 @@ describe('database', () => {
     ).toEqual([...migrations.map((m) => m.version), 90, 91]);
   });
 
+  it('runs a migration numbered below the newest one applied when it was not applied yet', () => {
+    const db = new Database(':memory:');
+    migrate(
+      db,
+      migrations.filter((m) => m.version !== 6),
+    );
+    const columns = () =>
+      (db.prepare('PRAGMA table_info(rides)').all() as { name: string }[]).map((c) => c.name);
+    expect(columns()).not.toContain('to_lat');
+    expect(migrate(db)).toBe(7);
+    expect(columns()).toEqual(
+      expect.arrayContaining(['to_lat', 'to_lon', 'to_location', 'onride_started_at']),
+    );
+    expect(migrate(db)).toBe(7);
+  });
+
   it('rolls back a failing migration together with its version', () => {
     const db = new Database(':memory:');
     migrate(db);

@@ -118,6 +118,17 @@ export const migrations: Migration[] = [
     up: (db) => db.exec('ALTER TABLE rides ADD COLUMN wait_started_at INTEGER;'),
   },
   {
+    version: 6,
+    description: 'where the rider is going, and when the ride began',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE rides ADD COLUMN to_lat REAL;
+        ALTER TABLE rides ADD COLUMN to_lon REAL;
+        ALTER TABLE rides ADD COLUMN to_location TEXT;
+        ALTER TABLE rides ADD COLUMN onride_started_at INTEGER;
+      `),
+  },
+  {
     version: 7,
     description: 'each ride salts its PIN and live link; the link is found by its hash',
     up: (db) =>
@@ -138,9 +149,14 @@ export function schemaVersion(db: Database): number {
 
 export function migrate(db: Database, list: Migration[] = migrations): number {
   const before = schemaVersion(db);
+  // Every version not yet recorded runs, not only those above the newest: a number taken by work merged
+  // later still reaches a data directory already past it.
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
+  );
   const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)');
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
-    if (m.version <= before) continue;
+    if (applied.has(m.version)) continue;
     db.transaction(() => {
       m.up(db);
       record.run(m.version, new Date().toISOString());

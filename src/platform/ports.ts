@@ -325,6 +325,8 @@ export interface MapView {
    * no further than `maxZoom`. The map's own padding stays as it was.
    */
   fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void;
+  /** Draws a line through the points (the way of a ride); resolves once drawn, to a remover. */
+  addLine(points: LatLng[]): Promise<MapMarker>;
 }
 
 export interface MapService {

@@ -8,6 +8,7 @@ import { t, type TextKey } from '../../shared/i18n/texts';
 import { rideEnded } from '../../shared/rides-ended';
 import type { HomeController } from './home.controller';
 import { emptyExtras, RideExtras, type RideExtrasView } from './ride-extras';
+import { rideDrop } from './ride-drop';
 import { ridePin } from './ride-pin';
 import { SOS_OFFER } from '../../shared/sos-offer';
 
@@ -80,6 +81,8 @@ export abstract class ProgressController implements Controller {
   protected readonly closer: AbortController;
   /** Share, SOS and the driver on the map: what the page shows of them. */
   extras: RideExtrasView = emptyExtras();
+  /** "Drop: ..." when the ride was requested with a drop point; empty otherwise. */
+  dropLine = '';
   get shareLabel(): string {
     return t('ride.share');
   }
@@ -109,6 +112,8 @@ export abstract class ProgressController implements Controller {
     this.extra.start((view) => Object.assign(this.extras, view));
     // Every stage with a driver shows SOS; it stays in reach above the device guards too.
     if (this.stay !== 'Request') this.removeSos = this.app.service(SOS_OFFER).offer(() => this.sos());
+    const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
+    if (drop?.address) this.dropLine = t('ride.drop', { address: drop.address });
     this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
     if (this.rideId !== null) this.known(this.rideId);
     else this.findRide();

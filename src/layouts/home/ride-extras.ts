@@ -10,6 +10,7 @@ import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
 import { shareTime } from '../../shared/share-time';
 import type { HomeController } from './home.controller';
+import { rideDrop } from './ride-drop';
 import { askSos, autoShare, contactNumbers, lastPosition, messageContacts, sosMessage } from './sos-contacts';
 import { trackingLinkOf } from './tracking-link';
 
@@ -87,7 +88,12 @@ function text(value: unknown): string {
 }
 
 /** The text handed to the share sheet: plain text, each known piece on a line of its own. */
-export function shareText(driver: SharedDriver | null, pickup: Pickup | null, at: Date): string {
+export function shareText(
+  driver: SharedDriver | null,
+  pickup: Pickup | null,
+  at: Date,
+  drop: { address: string } | null = null,
+): string {
   const scooter = driver ? [driver.vehicleMake, driver.vehicleNumber.toUpperCase()].filter(Boolean) : [];
   const time = shareTime(at);
   return [
@@ -95,6 +101,7 @@ export function shareText(driver: SharedDriver | null, pickup: Pickup | null, at
     driver?.fullName ? t('ride.shareVelko', { name: driver.fullName }) : '',
     scooter.length ? t('ride.shareScooter', { scooter: scooter.join(', ') }) : '',
     pickup?.address ? t('ride.sharePickup', { address: pickup.address }) : '',
+    drop?.address ? t('ride.shareDrop', { address: drop.address }) : '',
     t('ride.shareTime', { time }),
     driver?.trackingUrl ? t('ride.shareLive', { link: driver.trackingUrl }) : '',
   ]
@@ -246,7 +253,8 @@ export class RideExtras {
     const driver = this.driver ?? (await this.rememberedDriver());
     if (this.gone) return;
     const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
-    const content = { title: t('ride.shareTitle'), text: shareText(driver, pickup, new Date()) };
+    const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
+    const content = { title: t('ride.shareTitle'), text: shareText(driver, pickup, new Date(), drop) };
     const { phone, console } = this.app.platform;
     let opened = false;
     try {
