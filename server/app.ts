@@ -242,6 +242,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
         anonymousMs: opts.pushAnonymousMs,
         registerMs: opts.pushRegisterMs,
         pingMs: opts.pushPingMs,
+        maxPerRider: opts.pushMaxPerRider,
       },
     );
     const rides = new RideSimulator(

@@ -69,6 +69,24 @@ export interface ServerOptions {
   couponCheckWindowMs: number;
   /** Radius of the nearby-driver search. */
   nearbyRadiusKm: number;
+  /**
+   * Rider endpoints: requests one rider, and one client address, may send at once (`…Burst`) and per second
+   * after that; past either 429 with `Retry-After`.
+   */
+  riderBurst: number;
+  riderPerSecond: number;
+  riderAddressBurst: number;
+  riderAddressPerSecond: number;
+  /** Push sockets one rider holds at once; a newer one makes the oldest give way. */
+  pushMaxPerRider: number;
+  /** Push upgrades one client address may start at once and per second after that. */
+  pushUpgradeBurst: number;
+  pushUpgradesPerSecond: number;
+  /** A request body must arrive within this time of its headers, with no pause longer than `bodyIdleMs`. */
+  bodyTimeoutMs: number;
+  bodyIdleMs: number;
+  /** The origin the service's own pages are served from; unset, the address it listens on. */
+  publicOrigin: string | null;
   /** The app's build settings (VITE_*), for the hosts the page may reach. */
   appSettings: AppSettings;
 }
@@ -120,6 +138,20 @@ export function defaultOptions(): ServerOptions {
     couponChecksPerRider: 30,
     couponCheckWindowMs: 10 * 60 * 1000,
     nearbyRadiusKm: 5,
+    // The app polls the status every 15 s and asks for the driver's position every 5 s; a screen change
+    // sends a few calls at once. Room for retries on top, and for a carrier's address shared by many riders.
+    riderBurst: 40,
+    riderPerSecond: 2,
+    riderAddressBurst: 600,
+    riderAddressPerSecond: 60,
+    // A phone or two and a browser.
+    pushMaxPerRider: 3,
+    pushUpgradeBurst: 10,
+    pushUpgradesPerSecond: 5,
+    // The bodies here are under 4 KB: a few packets, even on a slow phone network.
+    bodyTimeoutMs: 10_000,
+    bodyIdleMs: 3000,
+    publicOrigin: null,
     appSettings: {},
   };
 }
@@ -169,6 +201,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress) || d.maxConnectionsPerAddress,
     couponChecksPerRider: int(env, 'COUPON_CHECKS_PER_RIDER', d.couponChecksPerRider),
     nearbyRadiusKm: int(env, 'NEARBY_RADIUS_KM', d.nearbyRadiusKm) || d.nearbyRadiusKm,
+    riderBurst: int(env, 'RIDER_BURST', d.riderBurst) || d.riderBurst,
+    riderPerSecond: int(env, 'RIDER_PER_SECOND', d.riderPerSecond) || d.riderPerSecond,
+    riderAddressBurst: int(env, 'RIDER_ADDRESS_BURST', d.riderAddressBurst) || d.riderAddressBurst,
+    riderAddressPerSecond: int(env, 'RIDER_ADDRESS_PER_SECOND', d.riderAddressPerSecond) || d.riderAddressPerSecond,
+    pushMaxPerRider: int(env, 'PUSH_MAX_PER_RIDER', d.pushMaxPerRider) || d.pushMaxPerRider,
+    publicOrigin: env.PUBLIC_ORIGIN ? new URL(env.PUBLIC_ORIGIN).origin : null,
     appSettings: readAppSettings(process.cwd(), env),
   };
 }
