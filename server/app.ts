@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { deletionRoutes } from './account/deletion.js';
+import { installBodyGuard } from './body-guard.js';
 import { accountRoutes } from './api/account.js';
 import { devRoutes } from './api/dev.js';
 import { riderRoutes } from './api/rider.js';
@@ -89,6 +90,7 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
   });
 
   if (opts.logRequests) app.addHook('onResponse', async (req, reply) => logRequest(req, reply));
+  installBodyGuard(app, opts);
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -204,7 +204,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     riderBurst: int(env, 'RIDER_BURST', d.riderBurst) || d.riderBurst,
     riderPerSecond: int(env, 'RIDER_PER_SECOND', d.riderPerSecond) || d.riderPerSecond,
     riderAddressBurst: int(env, 'RIDER_ADDRESS_BURST', d.riderAddressBurst) || d.riderAddressBurst,
-    riderAddressPerSecond: int(env, 'RIDER_ADDRESS_PER_SECOND', d.riderAddressPerSecond) || d.riderAddressPerSecond,
+    riderAddressPerSecond:
+      int(env, 'RIDER_ADDRESS_PER_SECOND', d.riderAddressPerSecond) || d.riderAddressPerSecond,
     pushMaxPerRider: int(env, 'PUSH_MAX_PER_RIDER', d.pushMaxPerRider) || d.pushMaxPerRider,
     publicOrigin: env.PUBLIC_ORIGIN ? new URL(env.PUBLIC_ORIGIN).origin : null,
     appSettings: readAppSettings(process.cwd(), env),

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
+import { hasBody } from './body-guard.js';
 
 export interface ConnectionLimits {
   /** Connections open at once, in total; keep it below the process's open-file limit. */
@@ -61,7 +62,10 @@ export class ConnectionGuard {
     server.prependListener('connection', (socket: Socket) => this.accept(socket));
     server.on('request', (req, res) => {
       const socket = req.socket;
-      this.idle.delete(socket);
+      // Still sending its body, a connection may give way as an idle one would: a body sent one byte at
+      // a time must not hold a place the way a request at work does.
+      if (hasBody(req)) req.once('end', () => res.writableEnded || this.idle.delete(socket));
+      else this.idle.delete(socket);
       res.once('close', () => {
         if (!socket.destroyed) this.idle.add(socket);
       });

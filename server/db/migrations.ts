@@ -126,9 +126,11 @@ export const migrations: Migration[] = [
       const columns = (db.prepare('PRAGMA table_info(rides)').all() as { name: string }[])
         .map((c) => c.name)
         .filter((name) => name !== 'id');
-      const sql = (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'rides'").get() as {
-        sql: string;
-      }).sql;
+      const sql = (
+        db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'rides'").get() as {
+          sql: string;
+        }
+      ).sql;
       const create = sql
         .replace(/^CREATE TABLE "?rides"?/, 'CREATE TABLE rides_next')
         .replace(/\bid INTEGER PRIMARY KEY\b/, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
