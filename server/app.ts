@@ -270,9 +270,13 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const connections = new ConnectionGuard({
       maxConnections: opts.maxConnections,
       maxPerAddress: opts.maxConnectionsPerAddress,
+      burstPerAddress: opts.connectionBurstPerAddress,
+      perAddressPerSecond: opts.connectionsPerAddressPerSecond,
     });
     connections.install(app.server);
-    await app.listen({ port: opts.port, host: opts.host });
+    // Room in the accept queue for a burst of strangers' connections, so a rider's is not dropped (and
+    // sent again a second later) behind them; the system may cap it lower.
+    await app.listen({ port: opts.port, host: opts.host, backlog: 4096 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : opts.port;
     const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;

@@ -77,6 +77,9 @@ export interface ServerOptions {
   riderPerSecond: number;
   riderAddressBurst: number;
   riderAddressPerSecond: number;
+  /** New TCP connections one client address may open at once, and per second after that. */
+  connectionBurstPerAddress: number;
+  connectionsPerAddressPerSecond: number;
   /** Push sockets one rider holds at once; a newer one makes the oldest give way. */
   pushMaxPerRider: number;
   /** Push upgrades one client address may start at once and per second after that. */
@@ -144,10 +147,14 @@ export function defaultOptions(): ServerOptions {
     riderPerSecond: 2,
     riderAddressBurst: 600,
     riderAddressPerSecond: 60,
+    // Riders keep their connections alive between polls; a page load opens a few at once.
+    connectionBurstPerAddress: 50,
+    connectionsPerAddressPerSecond: 10,
     // A phone or two and a browser.
     pushMaxPerRider: 3,
+    // The app waits 1 s and more between tries.
     pushUpgradeBurst: 10,
-    pushUpgradesPerSecond: 5,
+    pushUpgradesPerSecond: 2,
     // The bodies here are under 4 KB: a few packets, even on a slow phone network.
     bodyTimeoutMs: 10_000,
     bodyIdleMs: 3000,

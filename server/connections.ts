@@ -3,12 +3,16 @@ import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
 import { hasBody } from './body-guard.js';
+import { Budget } from './lib/budget.js';
 
 export interface ConnectionLimits {
   /** Connections open at once, in total; keep it below the process's open-file limit. */
   maxConnections: number;
   /** Connections open at once from one client address (IPv6 by its /64). */
   maxPerAddress: number;
+  /** New connections one client address may open at once, and per second after that. */
+  burstPerAddress?: number;
+  perAddressPerSecond?: number;
 }
 
 /** The soft open-file limit of this process, where the system tells it (Linux); null elsewhere. */
@@ -51,7 +55,15 @@ export class ConnectionGuard {
   refused = 0;
   evicted = 0;
 
-  constructor(private readonly limits: ConnectionLimits) {}
+  /** New connections by address: answering a request and closing costs far more than refusing at accept. */
+  private readonly opening: Budget | null;
+
+  constructor(private readonly limits: ConnectionLimits) {
+    this.opening =
+      limits.burstPerAddress && limits.perAddressPerSecond
+        ? new Budget(limits.burstPerAddress, limits.perAddressPerSecond)
+        : null;
+  }
 
   get open(): number {
     return this.count;
@@ -76,7 +88,11 @@ export class ConnectionGuard {
   private accept(socket: Socket): void {
     const address = addressOf(socket);
     const mine = this.byAddress.get(address) ?? 0;
-    if (mine >= this.limits.maxPerAddress || (this.count >= this.limits.maxConnections && !this.makeRoom())) {
+    if (
+      (this.opening !== null && this.opening.take(address) !== 0) ||
+      mine >= this.limits.maxPerAddress ||
+      (this.count >= this.limits.maxConnections && !this.makeRoom())
+    ) {
       this.refused++;
       socket.destroy();
       return;

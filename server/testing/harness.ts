@@ -56,6 +56,7 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
     riderBurst: 10_000,
     riderAddressBurst: 100_000,
     pushUpgradeBurst: 10_000,
+    connectionBurstPerAddress: 100_000,
     ...overrides,
   });
 
