@@ -70,8 +70,13 @@ export class ConnectionGuard {
   }
 
   install(server: Server): void {
-    // First in line, before the HTTP parser takes the socket.
-    server.prependListener('connection', (socket: Socket) => this.accept(socket));
+    // In front of the HTTP server's own listeners, which set a parser and timers up for each socket: a
+    // refused one never reaches them, so a flood of connections refused here costs little.
+    const others = server.listeners('connection') as ((socket: Socket) => void)[];
+    server.removeAllListeners('connection');
+    server.on('connection', (socket: Socket) => {
+      if (this.accept(socket)) for (const listener of others) listener.call(server, socket);
+    });
     server.on('request', (req, res) => {
       const socket = req.socket;
       // Still sending its body, a connection may give way as an idle one would: a body sent one byte at
@@ -85,7 +90,8 @@ export class ConnectionGuard {
     server.on('upgrade', (req) => this.idle.delete(req.socket));
   }
 
-  private accept(socket: Socket): void {
+  /** Whether the connection is taken; a refused one is closed. */
+  private accept(socket: Socket): boolean {
     const address = addressOf(socket);
     const mine = this.byAddress.get(address) ?? 0;
     if (
@@ -95,7 +101,7 @@ export class ConnectionGuard {
     ) {
       this.refused++;
       socket.destroy();
-      return;
+      return false;
     }
     this.byAddress.set(address, mine + 1);
     this.count++;
@@ -107,6 +113,7 @@ export class ConnectionGuard {
       if (left > 0) this.byAddress.set(address, left);
       else this.byAddress.delete(address);
     });
+    return true;
   }
 
   private makeRoom(): boolean {
