@@ -214,6 +214,14 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     riderAddressPerSecond:
       int(env, 'RIDER_ADDRESS_PER_SECOND', d.riderAddressPerSecond) || d.riderAddressPerSecond,
     pushMaxPerRider: int(env, 'PUSH_MAX_PER_RIDER', d.pushMaxPerRider) || d.pushMaxPerRider,
+    connectionBurstPerAddress:
+      int(env, 'CONNECTION_BURST_PER_ADDRESS', d.connectionBurstPerAddress) || d.connectionBurstPerAddress,
+    connectionsPerAddressPerSecond:
+      int(env, 'CONNECTIONS_PER_ADDRESS_PER_SECOND', d.connectionsPerAddressPerSecond) ||
+      d.connectionsPerAddressPerSecond,
+    pushUpgradeBurst: int(env, 'PUSH_UPGRADE_BURST', d.pushUpgradeBurst) || d.pushUpgradeBurst,
+    pushUpgradesPerSecond:
+      int(env, 'PUSH_UPGRADES_PER_SECOND', d.pushUpgradesPerSecond) || d.pushUpgradesPerSecond,
     publicOrigin: env.PUBLIC_ORIGIN ? new URL(env.PUBLIC_ORIGIN).origin : null,
     appSettings: readAppSettings(process.cwd(), env),
   };
