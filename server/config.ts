@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defaultMaxConnections } from './connections.js';
 import { readAppSettings, type AppSettings } from './security.js';
+
+/** The app's version as package.json has it, the one place it is written: what the version check answers. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export interface ServerOptions {
   port: number;
@@ -88,8 +94,8 @@ export interface ServerOptions {
   /** A request body must arrive within this time of its headers, with no pause longer than `bodyIdleMs`. */
   bodyTimeoutMs: number;
   bodyIdleMs: number;
-  /** The origin the service's own pages are served from; unset, the address it listens on. */
-  publicOrigin: string | null;
+  /** Address that rides' live links start with; empty: the service's own. */
+  publicUrl: string;
   /** The app's build settings (VITE_*), for the hosts the page may reach. */
   appSettings: AppSettings;
 }
@@ -105,7 +111,7 @@ export function defaultOptions(): ServerOptions {
     devMode: true,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     idTokenTtlSeconds: 3600,
-    appVersion: '1.3.0',
+    appVersion: APP_VERSION,
     identityClientId: 'tavrel-rider',
     rideStepMs: 10000,
     driverSpeedKmh: 0,
@@ -158,7 +164,7 @@ export function defaultOptions(): ServerOptions {
     // The bodies here are under 4 KB: a few packets, even on a slow phone network.
     bodyTimeoutMs: 10_000,
     bodyIdleMs: 3000,
-    publicOrigin: null,
+    publicUrl: '',
     appSettings: {},
   };
 }
@@ -222,7 +228,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
     pushUpgradeBurst: int(env, 'PUSH_UPGRADE_BURST', d.pushUpgradeBurst) || d.pushUpgradeBurst,
     pushUpgradesPerSecond:
       int(env, 'PUSH_UPGRADES_PER_SECOND', d.pushUpgradesPerSecond) || d.pushUpgradesPerSecond,
-    publicOrigin: env.PUBLIC_ORIGIN ? new URL(env.PUBLIC_ORIGIN).origin : null,
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     appSettings: readAppSettings(process.cwd(), env),
   };
 }

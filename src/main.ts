@@ -1,5 +1,5 @@
 import './ui/theme.css';
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, watch } from 'vue';
 import App from './App.vue';
 import { TavrelApp } from './app/app';
 import { loadPage } from './pages';
@@ -14,6 +14,7 @@ import { storedToken } from './platform/stored-token';
 import { createHashAddressBar } from './platform/web/lifecycle';
 import { createWebPlatform } from './platform/web/platform';
 import { lazyApi } from './shared/api.lazy';
+import { untilLoaded } from './core/once';
 import { t, texts } from './shared/i18n/texts';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
@@ -156,6 +157,14 @@ async function main(): Promise<void> {
   // chunk (the popups and the drawer), before anything fetched ahead.
   const tappable = prefetch.ownWork(launchCoverGone(LAUNCH_IMAGE_LIMIT_MS));
   let onSplash = () => false;
+  // The popups and the drawer: a load that failed (the connection lost early) is tried again when the
+  // connection comes back, and when a popup, the loading overlay or the drawer is asked for.
+  const shellCode = untilLoaded(
+    () =>
+      prefetch.ownWork(Promise.all([import('./ui/PopupHost.vue'), import('./app/menu.vue'), texts.more()])),
+    (error) => log(`could not load the popups and the drawer: ${String(error)}`),
+  );
+  window.addEventListener('online', () => shellCode.retry());
   // The code of the screens that taps are waiting for.
   let screenCode: Promise<unknown> = Promise.resolve();
   const shell = tappable
@@ -165,13 +174,8 @@ async function main(): Promise<void> {
     .then(() =>
       Promise.race([screenCode, new Promise((resolve) => setTimeout(resolve, SHELL_WAIT_LIMIT_MS))]),
     )
-    .then(() =>
-      prefetch.ownWork(
-        Promise.all([import('./ui/PopupHost.vue'), import('./layouts/menu.vue'), texts.more()]),
-      ),
-    )
+    .then(() => shellCode.start())
     .then(([popupHost, menu]) => ({ popupHost: popupHost.default, menu: menu.default }));
-  void shell.catch((error: unknown) => log(`could not load the popups and the drawer: ${String(error)}`));
   const web = await createWebPlatform(settings, address, log, {
     popupWords: () => ({ ok: t('common.ok'), cancel: t('common.cancel') }),
     // The drawer's screens are likely once it is open.
@@ -180,6 +184,10 @@ async function main(): Promise<void> {
     ownFetch,
   });
   const { popups, drawer } = web;
+  watch(
+    () => popups.state.popups.length > 0 || popups.state.loading.visible || drawer.state.open,
+    (needed) => needed && shellCode.retry(),
+  );
   fetchAhead = web.fetchAhead;
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
   if (opening === LOGIN_STATE && storedToken(web.platform.credentials))

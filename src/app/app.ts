@@ -7,7 +7,7 @@ import {
 } from '../core/back-button';
 import { EventBus } from '../core/events';
 import { Router } from '../core/router';
-import type { Platform, PopupOptions } from '../platform/ports';
+import type { HttpRequest, HttpResponse, Platform, PopupOptions, RequestHook } from '../platform/ports';
 import type { ApiService } from '../shared/api.service';
 import { texts } from '../shared/i18n/texts';
 import { InterfaceService } from '../shared/interface.service';
@@ -283,25 +283,34 @@ function blockBackWhileCovered(
 }
 
 /**
- * A 401 from the backend to a request that carried the rider's unexpired ID token means the session has
- * ended at the service (an account deleted on the web, say): the rider is signed out and sees the splash
- * screen. The request's own failure handler still runs.
+ * A 401 from the backend to a request that carried the rider's ID token: the token is renewed, and the
+ * rider is signed out (and sees the splash screen) only when the identity service refuses the session
+ * too, as after an account deleted on the web. The request's own failure handler runs as it would.
+ * The request hook runs here rather than in the client, so the token a request carried is known.
  */
 function endSessionOnRefusal(http: Platform['http'], app: () => AppServices): Platform['http'] {
+  let hook: RequestHook = (request) => request;
   return {
-    setRequestHook: (hook) => http.setRequestHook(hook),
-    send: (request) => {
-      const services = app();
-      const sentWith = services.auth.currentToken();
-      return http.send(request).then((response) => {
-        if (
-          response.status === 401 &&
-          request.url.startsWith(services.settings.apiBase) &&
-          services.auth.endRefusedSession(sentWith)
-        )
-          services.router.go('authsplash');
-        return response;
-      });
+    setRequestHook: (next) => void (hook = next),
+    send: async (request) => {
+      let prepared: HttpRequest;
+      try {
+        prepared = await hook({ ...request, headers: { ...request.headers } });
+      } catch (reason) {
+        const r = reason as Partial<HttpResponse> | null;
+        return typeof r?.status === 'number' ? { status: r.status, data: r.data ?? null } : NO_ANSWER;
+      }
+      const response = await http.send(prepared);
+      const carried = /^Bearer (.+)$/.exec(prepared.headers.Authorization ?? '')?.[1];
+      if (response.status === 401 && carried) {
+        const services = app();
+        void services.auth.refused(carried).then((ended) => {
+          if (ended) services.router.go('authsplash');
+        });
+      }
+      return response;
     },
   };
 }
+
+const NO_ANSWER: HttpResponse = { status: 0, data: null };

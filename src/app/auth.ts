@@ -1,6 +1,13 @@
 // The signed-in session: credentials, token source, session restore, navigation check and sign-out.
 import type { ScreenRef } from '../core/screens';
-import type { Console, CredentialsStore, IdentityClient, Profile, SignInResult } from '../platform/ports';
+import type {
+  Console,
+  CredentialsStore,
+  IdentityClient,
+  Profile,
+  SignInFailure,
+  SignInResult,
+} from '../platform/ports';
 import type { Auth } from '../shared/services';
 import { isRecord } from '../core/wire';
 
@@ -16,6 +23,8 @@ export interface SessionAuthOptions {
 export class SessionAuth implements Auth {
   /** The navigation check's own renewal, while one runs. */
   private pending: Promise<void> | null = null;
+  /** The renewal after the backend refused a token, while one runs: one per refused token. */
+  private refusal: { token: string; ended: Promise<boolean> } | null = null;
 
   constructor(
     private readonly identity: IdentityClient,
@@ -23,11 +32,15 @@ export class SessionAuth implements Auth {
     private readonly options: SessionAuthOptions,
   ) {}
 
-  /** Writes "profile", then "token", then "refreshToken". */
-  storeCredentials(result: SignInResult): void {
+  /**
+   * Writes "profile", then "token", then "refreshToken"; settles once all three have landed where a
+   * relaunch finds them, and rejects when they could not be saved.
+   */
+  storeCredentials(result: SignInResult): Promise<void> {
     this.credentials.set('profile', result.profile);
     this.credentials.set('token', result.idToken);
     this.credentials.set('refreshToken', result.refreshToken);
+    return this.credentials.flush();
   }
 
   /**
@@ -39,10 +52,7 @@ export class SessionAuth implements Auth {
     if (!token || !refreshToken) return Promise.resolve(null);
     if (!this.identity.isTokenExpired(token)) return Promise.resolve(token);
     return this.identity.renew(refreshToken).then(
-      (idToken) => {
-        this.keep(refreshToken, idToken);
-        return idToken;
-      },
+      (idToken) => this.keep(refreshToken, idToken).then(() => idToken),
       () => {
         this.options.console.log('token renewal for a request failed');
         throw RENEWAL_FAILED;
@@ -80,26 +90,45 @@ export class SessionAuth implements Auth {
     }
   }
 
-  /** The stored ID token, as a request sent now carries it (unless it must be renewed first). */
-  currentToken(): string | null {
-    return this.read().token;
-  }
-
   /**
-   * The backend refused a request that carried this unexpired ID token: the session has ended at the
-   * service (the account was deleted, or signed out everywhere), so it ends here too. Answers whether it did;
-   * a token that changed meanwhile (a new sign-in, a renewal) is left alone.
+   * The backend refused a request that carried this ID token. The service may have ended the token
+   * early (a phone clock a little slow, say) while the session goes on, so it is renewed as an expired one
+   * would be; only when the identity service refuses the refresh token does the session end here too, and
+   * nothing is revoked then (the service has ended it already). Answers whether it ended. A token that
+   * changed meanwhile (renewed, a new sign-in, a sign-out) is left alone.
    */
-  endRefusedSession(sentWith: string | null): boolean {
-    const { token } = this.read();
-    if (!token || token !== sentWith || this.identity.isTokenExpired(token)) return false;
-    this.options.console.log('the backend refused the session; signing out');
-    this.signOut();
-    return true;
+  refused(sentWith: string): Promise<boolean> {
+    const { token, refreshToken } = this.read();
+    if (token !== sentWith || !refreshToken) return Promise.resolve(false);
+    if (this.refusal?.token === sentWith) return this.refusal.ended;
+    const ended = this.identity
+      .renew(refreshToken)
+      .then(
+        (idToken) => this.keep(refreshToken, idToken).then(() => false),
+        (failure: SignInFailure | undefined) => {
+          if (!failure?.refused || this.read().refreshToken !== refreshToken) {
+            this.options.console.log('token renewal after a refusal failed');
+            return false;
+          }
+          this.options.console.log('the identity service refused the session; signing out');
+          this.endSession();
+          return true;
+        },
+      )
+      .finally(() => {
+        if (this.refusal?.token === sentWith) this.refusal = null;
+      });
+    this.refusal = { token: sentWith, ended };
+    return ended;
   }
 
   signOut(): void {
-    this.identity.signOut(this.read().refreshToken);
+    this.endSession(this.read().refreshToken);
+  }
+
+  /** Signs out here; a refresh token given is revoked at the service too. */
+  private endSession(revoke?: string | null): void {
+    this.identity.signOut(revoke);
     this.credentials.remove('profile');
     this.credentials.remove('token');
     this.credentials.remove('refreshToken');
@@ -128,8 +157,8 @@ export class SessionAuth implements Auth {
   /** Settles once the renewal has ended; a failure leaves everything as it was. */
   private renewAndAuthenticate(refreshToken: string): Promise<void> {
     return this.identity.renew(refreshToken).then(
-      (idToken) => {
-        if (this.keep(refreshToken, idToken)) this.identity.authenticate(this.profile(), idToken);
+      async (idToken) => {
+        if (await this.keep(refreshToken, idToken)) this.identity.authenticate(this.profile(), idToken);
       },
       () => this.options.console.log('token renewal failed'),
     );
@@ -137,12 +166,20 @@ export class SessionAuth implements Auth {
 
   /**
    * Writes a renewed token, unless the session it was renewed for has gone (signed out, or signed in
-   * again) meanwhile: a late answer must not bring back a session the rider ended.
+   * again) meanwhile: a late answer must not bring back a session the rider ended. Settles once the
+   * write has landed, so the token is used only once a relaunch would find it; a failed write is used
+   * all the same (the stored token and the refresh token still renew at the next launch).
    */
-  private keep(refreshToken: string, idToken: string): boolean {
-    if (this.read().refreshToken !== refreshToken) return false;
+  private keep(refreshToken: string, idToken: string): Promise<boolean> {
+    if (this.read().refreshToken !== refreshToken) return Promise.resolve(false);
     this.credentials.set('token', idToken);
-    return true;
+    return this.credentials.flush().then(
+      () => true,
+      () => {
+        this.options.console.log('the renewed token could not be saved');
+        return true;
+      },
+    );
   }
 
   private profile(): Profile | null {

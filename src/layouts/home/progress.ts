@@ -9,6 +9,7 @@ import { t, type TextKey } from '../../shared/i18n/texts';
 import { rideEnded } from '../../shared/rides-ended';
 import type { HomeController } from './home.controller';
 import { emptyExtras, RideExtras, type RideExtrasView } from './ride-extras';
+import { ridePin } from './ride-pin';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
@@ -269,6 +270,11 @@ export abstract class DriverController extends ProgressController {
       vehicleMake: oneLine(d.vehicleMake),
       vehicleNumber: oneLine(d.vehicleNumber).toUpperCase(),
     };
+  }
+
+  /** The ride's PIN for the driver, where the driver details carry one; empty otherwise. */
+  get pin(): string {
+    return ridePin(this.driver);
   }
 
   /** Whether "Contact" has a number it may dial. */

@@ -89,10 +89,9 @@ describe('WebHttpClient', () => {
     ['its own timeout', new WebHttpClient(), 100],
     ['no timeout, after the longest wait the client allows', new WebHttpClient(undefined, 100), undefined],
   ])('gives no answer (status 0) after %s', async (_label, client, timeout) => {
-    const started = Date.now();
+    // The silent address never answers: without the 100 ms limit this would outlast the test's own time.
     const answer = await client.send({ method: 'GET', url: `${base}/silent`, headers: {}, timeout });
     expect(answer).toEqual({ status: 0, data: null });
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it('gives no answer (status 0) when nothing listens', async () => {

@@ -1,18 +1,17 @@
 // The language the app speaks and the texts it shows in it. The first screen's English comes with it, the
-// rest of the English with the first other screen; Hindi is a chunk of its own, fetched only once chosen.
+// rest of the English with the first other screen. The list of languages (languages.ts) is fetched only
+// when a launch or a choice needs another language than English, and each language's texts are a chunk of
+// their own, fetched only once it is chosen: an English first screen carries none of them.
 import { onceRetrying } from '../../core/once';
 import type { KeyValueStore } from '../../platform/ports';
 import type { Catalogue, TextKey } from './en';
 import { enFirst } from './en-first';
+import type { Language } from './languages';
 
 export type { TextKey } from './en';
-export type Language = 'en' | 'hi';
+export type { Language } from './languages';
 
-/** What the language choice offers, each in its own language. */
-export const LANGUAGES: readonly { code: Language; name: string }[] = [
-  { code: 'en', name: 'English' },
-  { code: 'hi', name: 'हिन्दी' },
-];
+const languageList = onceRetrying(() => import('./languages'));
 
 /** Where the rider's choice is kept across launches. */
 export const LANGUAGE_KEY = 'language';
@@ -27,10 +26,6 @@ const moreEnglish = onceRetrying(() =>
   }),
 );
 
-const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
-  hi: () => import('./hi').then((m) => m.hi),
-};
-
 export type TextValues = Record<string, string | number>;
 
 /** Puts each {name} value in as it is: a value never becomes part of the template. */
@@ -41,19 +36,12 @@ export function fill(template: string, values?: TextValues): string {
   );
 }
 
-function isLanguage(value: unknown): value is Language {
-  return value === 'en' || value === 'hi';
-}
-
-/** Hindi for a phone whose first preference is Hindi (hi, hi-IN, ...), English otherwise. */
-export function preferredLanguage(languages: readonly string[]): Language {
-  return /^hi(-|$)/i.test(languages[0] ?? '') ? 'hi' : 'en';
-}
-
 export class Texts {
   /** Replaced by an observed copy, so that pages and getters that read a text follow a change. */
   private state: { language: Language } = { language: 'en' };
   private readonly catalogues: Partial<Record<Exclude<Language, 'en'>, Catalogue>> = {};
+  /** Each fetched language's Intl locale. */
+  private readonly locales: Partial<Record<Language, string>> = {};
   private readonly listeners: ((language: Language) => void)[] = [];
   private store: KeyValueStore | null = null;
   /** Only the latest choice is applied when several are on their way. */
@@ -61,6 +49,11 @@ export class Texts {
 
   get language(): Language {
     return this.state.language;
+  }
+
+  /** The Intl locale of the language spoken now, for dates, times, numbers and plurals. */
+  get locale(): string {
+    return this.locales[this.state.language] ?? 'en-IN';
   }
 
   t(key: TextKey, values?: TextValues): string {
@@ -108,7 +101,14 @@ export class Texts {
     } catch {
       // No storage: the phone decides.
     }
-    return this.apply(isLanguage(stored) ? stored : preferredLanguage(phoneLanguages));
+    // English needs no list: a phone or a choice in English starts at once.
+    const phone = (phoneLanguages[0] ?? 'en').toLowerCase().split(/[-_]/)[0];
+    if (stored === 'en' || (stored === null && phone === 'en')) return this.apply('en');
+    return languageList().then(
+      (list) => this.apply(list.isLanguage(stored) ? stored : list.preferredLanguage(phoneLanguages)),
+      // Without the list the app speaks English.
+      () => {},
+    );
   }
 
   /** The rider's choice: applied at once when its texts arrive, and kept for later launches. */
@@ -127,7 +127,13 @@ export class Texts {
       language === 'en'
         ? Promise.resolve(null)
         : (Promise.resolve(this.catalogues[language]) as Promise<Catalogue | undefined>).then(
-            (ready) => ready ?? LOADERS[language](),
+            (ready) =>
+              ready ??
+              languageList().then((list) => {
+                const entry = list.languageEntry(language);
+                this.locales[language] = entry.locale;
+                return entry.load!();
+              }),
           );
     return loading.then(
       (catalogue) => {
