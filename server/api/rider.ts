@@ -5,6 +5,7 @@ import * as p from '../lib/params.js';
 import { toIst } from '../lib/time.js';
 import { couponChecks } from './coupon-limit.js';
 import { dropOfRequest, estimateRoute } from './drop.js';
+import { RiderBudget } from './rider-budget.js';
 import { findUsableCoupon, nearbyDrivers, type RideRow } from '../simulator/rides.js';
 
 declare module 'fastify' {
@@ -21,6 +22,8 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, rides, tokens, opts } = ctx;
 
   app.decorateRequest('customerId', 0);
+  const budget = new RiderBudget(opts);
+  // Before the body is read: a request without a valid token costs no more than its headers.
   const auth = async (req: FastifyRequest, reply: FastifyReply) => {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_.-]{1,4096})$/.exec(header) : null;
@@ -31,10 +34,12 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(401, 'Sign-in required.');
     }
     req.customerId = customerId;
+    await budget.rider(customerId);
   };
 
   app.register(async (scope) => {
-    scope.addHook('preHandler', auth);
+    scope.addHook('onRequest', budget.address);
+    scope.addHook('onRequest', auth);
     const couponCheck = couponChecks(scope, opts);
 
     scope.get('/api/customers/status', async (req) => {
@@ -90,7 +95,8 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
 
     scope.get('/api/rides/:rideId/driver', async (req) => {
       const ride = rides.ownRide(req.customerId, p.rideId(req.params));
-      if (ride.status === 'Request' || ride.status === 'Cancelled') {
+      // The driver's phone and position only while the ride is under way.
+      if (ride.status !== 'Wait' && ride.status !== 'Arrive' && ride.status !== 'Onride') {
         throw new HttpError(409, 'No driver is assigned to this ride.');
       }
       const d = rides.driverOf(ride);

@@ -4,6 +4,7 @@ import type { AppServices } from '../../shared/services';
 import type { Controller } from '../../core/router';
 import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
 import { shownValue } from '../../shared/formats';
+import { oneLine } from '../../shared/one-line';
 import { t, type TextKey } from '../../shared/i18n/texts';
 import { rideEnded } from '../../shared/rides-ended';
 import type { HomeController } from './home.controller';
@@ -278,11 +279,11 @@ export abstract class DriverController extends ProgressController {
   get card(): DriverCard {
     const d = this.driver ?? {};
     return {
-      rating: shownValue(d.rating),
-      fullName: shownValue(d.fullName),
+      rating: oneLine(shownValue(d.rating)),
+      fullName: oneLine(d.fullName),
       picture: typeof d.image === 'string' ? d.image : '',
-      vehicleMake: shownValue(d.vehicleMake),
-      vehicleNumber: shownValue(d.vehicleNumber).toUpperCase(),
+      vehicleMake: oneLine(d.vehicleMake),
+      vehicleNumber: oneLine(d.vehicleNumber).toUpperCase(),
     };
   }
 

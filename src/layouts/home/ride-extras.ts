@@ -6,6 +6,7 @@ import type { AppServices } from '../../shared/services';
 import type { LatLng, MapMarker, MapView } from '../../platform/ports';
 import type { ApiAnswer } from '../../shared/api.service';
 import { PICKUP_KEY } from '../../shared/constants';
+import { oneLine } from '../../shared/one-line';
 import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
 import { shareTime } from '../../shared/share-time';
@@ -83,9 +84,8 @@ export function distanceText(metres: number, etaSeconds?: unknown): string {
     : t('ride.distanceKm', { distance: (metres / 1000).toFixed(1), minutes });
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-}
+/** Every value that goes into the share text is one clean line. */
+const text = oneLine;
 
 /** The text handed to the share sheet: plain text, each known piece on a line of its own. */
 export function shareText(
