@@ -80,7 +80,8 @@ describe('security headers', () => {
 
   it.each([
     ['text/html; charset=utf-8', 'document'],
-    ['application/json; charset=utf-8', 'document'],
+    ['application/json; charset=utf-8', 'asset'],
+    ['application/problem+json', 'asset'],
     [undefined, 'document'],
     ['text/plain', 'document'],
     ['application/javascript; charset=utf-8', 'asset'],
