@@ -1,6 +1,7 @@
 // A slow phone link on this machine: a TCP relay in front of the local service that delays and paces
 // every byte both ways, all connections sharing one link, as the page and its worker share a phone's
-// radio. Each new connection pays a round trip for its handshake before its first byte goes up.
+// radio. Each new connection pays a round trip for its handshake before its first byte goes up: what the
+// browser writes meanwhile waits on the phone, and the link carries other connections' bytes.
 import { createServer, type Server, type Socket, connect } from 'node:net';
 
 export interface LinkProfile {
@@ -31,14 +32,14 @@ class Direction {
     private readonly delayMs: number,
   ) {}
 
-  /** When each slice of `data` arrives at the other end, no earlier than `notBefore`. */
-  schedule(data: Buffer, notBefore: number): { at: number; chunk: Buffer }[] {
+  /** When each slice of `data`, put on the link now, arrives at the other end. */
+  schedule(data: Buffer): { at: number; chunk: Buffer }[] {
     const out: { at: number; chunk: Buffer }[] = [];
     for (let offset = 0; offset < data.length; offset += SEGMENT) {
       const chunk = data.subarray(offset, offset + SEGMENT);
       const start = Math.max(performance.now(), this.freeAt);
       this.freeAt = start + (chunk.length * 8 * 1000) / this.bitsPerSecond;
-      out.push({ at: Math.max(this.freeAt + this.delayMs, notBefore), chunk });
+      out.push({ at: this.freeAt + this.delayMs, chunk });
     }
     return out;
   }
@@ -88,17 +89,29 @@ export function startSlowLink(targetPort: number, profile: LinkProfile): Promise
   const down = new Direction(profile.downBitsPerSecond, oneWay);
   const sockets = new Set<Socket>();
   const server: Server = createServer((phone) => {
-    // The handshake's round trip comes before the first byte can go.
-    const open = performance.now() + profile.rttMs;
     const service = connect(targetPort, '127.0.0.1');
     sockets.add(phone).add(service);
     const toService = new Delivery(service);
     const toPhone = new Delivery(phone);
-    phone.on('data', (data: Buffer) => toService.push(up.schedule(data, open + oneWay)));
-    service.on('data', (data: Buffer) => toPhone.push(down.schedule(data, 0)));
-    phone.on('end', () => toService.push([{ at: performance.now() + oneWay, chunk: null }]));
+    // The handshake's round trip comes before the first byte can go on the air.
+    let held: Buffer[] | null = [];
+    let endHeld = false;
+    const phoneEnded = () => toService.push([{ at: performance.now() + oneWay, chunk: null }]);
+    const handshake = setTimeout(() => {
+      const first = Buffer.concat(held ?? []);
+      held = null;
+      if (first.length) toService.push(up.schedule(first));
+      if (endHeld) phoneEnded();
+    }, profile.rttMs);
+    phone.on('data', (data: Buffer) => {
+      if (held) held.push(data);
+      else toService.push(up.schedule(data));
+    });
+    service.on('data', (data: Buffer) => toPhone.push(down.schedule(data)));
+    phone.on('end', () => (held ? (endHeld = true) : phoneEnded()));
     service.on('end', () => toPhone.push([{ at: performance.now() + oneWay, chunk: null }]));
     const drop = () => {
+      clearTimeout(handshake);
       toService.stop();
       toPhone.stop();
       phone.destroy();

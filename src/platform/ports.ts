@@ -305,6 +305,12 @@ export interface MapView {
    * no further than `maxZoom`. The map's own padding stays as it was.
    */
   fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void;
+  /**
+   * The screen's first answer has come: a map that draws downloaded tiles asks for them from now on (it
+   * does so by itself once a marker is placed, or after a while). A map whose tiles need no such turn
+   * leaves it out.
+   */
+  showTiles?(): void;
 }
 
 export interface MapService {
