@@ -79,6 +79,11 @@ class Delivery {
 
 export interface SlowLink {
   url: string;
+  /**
+   * Another host on the same link (a tile host): its relay, on `port` or a free one. The phone's
+   * connections to it share the link's bandwidth with the page's.
+   */
+  relay(targetPort: number, port?: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -88,52 +93,56 @@ export function startSlowLink(targetPort: number, profile: LinkProfile): Promise
   const up = new Direction(profile.upBitsPerSecond, oneWay);
   const down = new Direction(profile.downBitsPerSecond, oneWay);
   const sockets = new Set<Socket>();
-  const server: Server = createServer((phone) => {
-    const service = connect(targetPort, '127.0.0.1');
-    sockets.add(phone).add(service);
-    const toService = new Delivery(service);
-    const toPhone = new Delivery(phone);
-    // The handshake's round trip comes before the first byte can go on the air.
-    let held: Buffer[] | null = [];
-    let endHeld = false;
-    const phoneEnded = () => toService.push([{ at: performance.now() + oneWay, chunk: null }]);
-    const handshake = setTimeout(() => {
-      const first = Buffer.concat(held ?? []);
-      held = null;
-      if (first.length) toService.push(up.schedule(first));
-      if (endHeld) phoneEnded();
-    }, profile.rttMs);
-    phone.on('data', (data: Buffer) => {
-      if (held) held.push(data);
-      else toService.push(up.schedule(data));
-    });
-    service.on('data', (data: Buffer) => toPhone.push(down.schedule(data)));
-    phone.on('end', () => (held ? (endHeld = true) : phoneEnded()));
-    service.on('end', () => toPhone.push([{ at: performance.now() + oneWay, chunk: null }]));
-    const drop = () => {
-      clearTimeout(handshake);
-      toService.stop();
-      toPhone.stop();
-      phone.destroy();
-      service.destroy();
-      sockets.delete(phone);
-      sockets.delete(service);
-    };
-    phone.on('error', drop).on('close', () => service.end());
-    service.on('error', drop);
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise<void>((done) => {
-            for (const socket of sockets) socket.destroy();
-            server.close(() => done());
-          }),
+  const servers: Server[] = [];
+  const relay = (targetPort: number, port = 0) => {
+    const server: Server = createServer((phone) => {
+      const service = connect(targetPort, '127.0.0.1');
+      sockets.add(phone).add(service);
+      const toService = new Delivery(service);
+      const toPhone = new Delivery(phone);
+      // The handshake's round trip comes before the first byte can go on the air.
+      let held: Buffer[] | null = [];
+      let endHeld = false;
+      const phoneEnded = () => toService.push([{ at: performance.now() + oneWay, chunk: null }]);
+      const handshake = setTimeout(() => {
+        const first = Buffer.concat(held ?? []);
+        held = null;
+        if (first.length) toService.push(up.schedule(first));
+        if (endHeld) phoneEnded();
+      }, profile.rttMs);
+      phone.on('data', (data: Buffer) => {
+        if (held) held.push(data);
+        else toService.push(up.schedule(data));
       });
+      service.on('data', (data: Buffer) => toPhone.push(down.schedule(data)));
+      phone.on('end', () => (held ? (endHeld = true) : phoneEnded()));
+      service.on('end', () => toPhone.push([{ at: performance.now() + oneWay, chunk: null }]));
+      const drop = () => {
+        clearTimeout(handshake);
+        toService.stop();
+        toPhone.stop();
+        phone.destroy();
+        service.destroy();
+        sockets.delete(phone);
+        sockets.delete(service);
+      };
+      phone.on('error', drop).on('close', () => service.end());
+      service.on('error', drop);
     });
-  });
+    servers.push(server);
+    return new Promise<string>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () =>
+        resolve(`http://127.0.0.1:${(server.address() as { port: number }).port}`),
+      );
+    });
+  };
+  return relay(targetPort).then((url) => ({
+    url,
+    relay,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(servers.map((server) => new Promise<void>((done) => server.close(() => done()))));
+    },
+  }));
 }
