@@ -203,11 +203,18 @@ export async function lap(page: Page, shown: Shown, timeout = 30000): Promise<nu
   return time as number;
 }
 
-/** The booking screen can be used: the pin stands, the centre button has its answer. */
+/**
+ * The booking screen can be used: the pin stands, the centre button has its answer ("Set Pickup Location"
+ * or "No Drivers Nearby", in whatever language: it is no longer busy).
+ */
 export function bookingUsable(): number | false {
   const pin = document.querySelector<HTMLImageElement>('img.online-pin');
-  const button = document.querySelector('.online-centre-button')?.textContent ?? '';
-  const ok = !!pin?.complete && pin.naturalWidth > 0 && /Set Pickup Location|No Drivers Nearby/.test(button);
+  const button = document.querySelector('.online-centre-button');
+  const ok =
+    !!pin?.complete &&
+    pin.naturalWidth > 0 &&
+    button?.getAttribute('aria-busy') === 'false' &&
+    !!button.textContent?.trim();
   return ok ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false;
 }
 

@@ -95,11 +95,12 @@ export async function measureOnce(
     const shown = await page.waitForFunction(splashButtonsShown, undefined, { polling: 'raf' });
     const origin = await page.evaluate(() => performance.timeOrigin);
     const tappable = (await shown.jsonValue()) as number;
+    // By their kinds, not their labels: the phone may speak Hindi.
     await page.locator('a[href="#/login"]').click();
-    await page.getByLabel('Email or Phone number').fill(DEMO.user);
-    await page.getByLabel('Password').fill(DEMO.password);
+    await page.locator('input[autocomplete="username"]').fill(DEMO.user);
+    await page.locator('input[type="password"]').fill(DEMO.password);
     await startStopwatch(page);
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.locator('form button[type="submit"]').click();
     const usable = await page.waitForFunction(bookingUsable, undefined, { polling: 'raf', timeout: 30000 });
     const since = await page.evaluate(() => (window as unknown as { benchStart: number }).benchStart);
     const usableAfter = (await usable.jsonValue()) as number;
@@ -195,7 +196,8 @@ export async function measureWire(runs = 3, log: (line: string) => void = consol
 const WAIT_WATCHED_MS = Number(process.env.BENCH_WAIT_MS) || 60000;
 
 /**
- * The demo rider signed in on a fresh phone, a ride requested and a driver assigned through the backend:
+ * The demo rider signed in on a fresh phone, a ride requested and a driver assigned through the backend,
+ * the app opened again:
  * everything the wait screen sends and receives while it is watched, requests and the push socket's frames
  * both ways, headers included.
  */
@@ -231,7 +233,7 @@ export async function waitOnTheWire(
     await page.getByLabel('Email or Phone number').fill(DEMO.user);
     await page.getByLabel('Password').fill(DEMO.password);
     await page.getByRole('button', { name: 'Log in' }).click();
-    await page.waitForFunction(bookingUsable, undefined, { polling: 500, timeout: 60000 });
+    await page.locator('.online-centre-button[aria-busy="false"]').waitFor({ timeout: 60000 });
     const post = async (path: string, body?: object, token?: string) => {
       const answer = await fetch(`${url}${path}`, {
         method: 'POST',
@@ -257,6 +259,8 @@ export async function waitOnTheWire(
       String(signedIn.idToken),
     )) as { ride: { id: number } };
     await post(`/dev/rides/${ride.id}/advance`);
+    // Opened again, the app finds the ride at its status check and shows the wait.
+    await page.reload();
     await page.locator('[data-screen="home.wait"]').waitFor({ timeout: 60000 });
     await page.locator('.driver-card .driver-number').filter({ hasText: /\S/ }).waitFor({ timeout: 60000 });
     counting = true;
