@@ -114,6 +114,30 @@ describe('the driver on the map while the rider waits', () => {
     expect(app.sent(DRIVER_PATH)).toHaveLength(4);
   });
 
+  it('follows the driver with the status poll once its answer carries the position, and asks nothing of its own', async () => {
+    const app = await shown('/home/wait');
+    await app.answer(DRIVER_PATH, 200, { ...DRIVER, ...FAR });
+    await app.wait(15000);
+    await app.answer(DRIVER_PATH, 200, { ...DRIVER, ...FAR });
+    const asked = app.sent(DRIVER_PATH).length;
+    // An answer without the position, or of another ride, changes nothing: the screen keeps asking.
+    await app.answer('customers/status', 200, { status: 'Wait', ride: { id: 99, driver: NEARER } });
+    await app.wait(TRACK_MS);
+    expect(app.sent(DRIVER_PATH)).toHaveLength(asked + 1);
+    await app.answer(DRIVER_PATH, 200, { ...DRIVER, ...FAR });
+    await app.wait(15000 - TRACK_MS);
+    await app.answer('customers/status', 200, {
+      status: 'Wait',
+      ride: { id: Number(RIDE_ID), driver: NEARER },
+    });
+    expect(app.drivers()).toEqual([{ lat: NEARER.lat, lng: NEARER.long }]);
+    expect(app.ctl().extras.distance).toBe('600 m · about 2 min away');
+    const after = app.sent(DRIVER_PATH).length;
+    await app.wait(60000);
+    expect(app.sent(DRIVER_PATH)).toHaveLength(after);
+    expect(app.screen()).toBe('home.wait');
+  });
+
   it.each([
     ['no position', DRIVER],
     ['a position out of range', { ...DRIVER, lat: 128.6, long: 77.2 }],

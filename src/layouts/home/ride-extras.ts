@@ -9,7 +9,10 @@ import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
 import type { HomeController } from './home.controller';
 
-/** While the driver's position is known, it is asked for again this often. */
+/**
+ * While the driver's position is known, it is asked for again this often, until a status answer brings it:
+ * the status poll then carries it, and the screen asks nothing more of its own.
+ */
 export const TRACK_MS = 5000;
 /** A scooter's typical speed in city traffic, for the rough time from the straight-line distance. */
 export const SCOOTER_KMH = 20;
@@ -133,6 +136,7 @@ export class RideExtras {
   private position: LatLng | null = null;
   private eta: unknown;
   private tracker: ReturnType<typeof setInterval> | null = null;
+  private stopHearing: (() => void) | null = null;
   private asking = false;
   private noteTimer: ReturnType<typeof setTimeout> | undefined;
   private map: MapView | null = null;
@@ -151,7 +155,10 @@ export class RideExtras {
    * @param showsDistance whether it also shows the distance line (wait)
    */
   constructor(
-    private readonly app: Pick<AppServices, 'platform' | 'settings' | '$ApiService' | '$SessionService'>,
+    private readonly app: Pick<
+      AppServices,
+      'platform' | 'settings' | '$ApiService' | '$SessionService' | '$InterfaceService'
+    >,
     private readonly frame: HomeController | null,
     private readonly tracks: boolean,
     private readonly showsDistance: boolean,
@@ -181,6 +188,23 @@ export class RideExtras {
     if (!this.tracks || !position) return;
     this.moved(position, record.eta);
     this.tracker = setInterval(() => this.ask(), TRACK_MS);
+    this.stopHearing = this.app.$InterfaceService.onAnswer((data) => this.statusCame(data));
+  }
+
+  /**
+   * A status answer that carries this ride's driver position (`ride.driver`, where the backend sends it):
+   * the marker moves, and the position travels with the status poll from now on, which costs a phone on a
+   * slow link a request every 5 s less.
+   */
+  private statusCame(data: unknown): void {
+    if (this.gone) return;
+    const ride = (data as { ride?: { id?: unknown; driver?: unknown } } | null)?.ride;
+    if (!ride || String(ride.id) !== this.rideId) return;
+    const position = positionOf(ride.driver);
+    if (!position) return;
+    if (this.tracker !== null) clearInterval(this.tracker);
+    this.tracker = null;
+    this.moved(position, (ride.driver as { eta?: unknown }).eta ?? this.eta);
   }
 
   /** The bottom panel's height in pixels: the fitted view keeps clear of it. */
@@ -194,6 +218,8 @@ export class RideExtras {
     this.gone = true;
     if (this.tracker !== null) clearInterval(this.tracker);
     this.tracker = null;
+    this.stopHearing?.();
+    this.stopHearing = null;
     clearTimeout(this.noteTimer);
     this.closer.abort();
     this.stopWaiting?.();
