@@ -93,6 +93,8 @@ export interface CredentialsStore {
   get(key: CredentialKey): unknown;
   set(key: CredentialKey, value: unknown): void;
   remove(key: CredentialKey): void;
+  /** Tells of every change from now on (a sign-in, a renewal, a sign-out); gives the way to stop. */
+  onChange?(listener: () => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
