@@ -1,9 +1,11 @@
-// The language the app speaks and the texts it shows in it. The first screen's English comes with it, the
-// rest of the English with the first other screen; Hindi is a chunk of its own, fetched only once chosen.
+// The language the app speaks and the texts it shows in it. The first screen's texts come with it, in
+// English and Hindi; the rest of the English comes with the first other screen, the rest of the Hindi is a
+// chunk of its own, fetched then when Hindi is spoken, or once it is chosen.
 import { onceRetrying } from '../../core/once';
 import type { KeyValueStore } from '../../platform/ports';
 import type { Catalogue, TextKey } from './en';
 import { enFirst } from './en-first';
+import { hiFirst } from './hi-first';
 
 export type { TextKey } from './en';
 export type Language = 'en' | 'hi';
@@ -31,6 +33,9 @@ const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
   hi: () => import('./hi').then((m) => m.hi),
 };
 
+/** The first screen's texts of a language, at hand without a fetch. */
+const FIRST: Record<Exclude<Language, 'en'>, Partial<Catalogue>> = { hi: hiFirst };
+
 export type TextValues = Record<string, string | number>;
 
 /** Puts each {name} value in as it is: a value never becomes part of the template. */
@@ -54,6 +59,8 @@ export class Texts {
   /** Replaced by an observed copy, so that pages and getters that read a text follow a change. */
   private state: { language: Language } = { language: 'en' };
   private readonly catalogues: Partial<Record<Exclude<Language, 'en'>, Catalogue>> = {};
+  /** A language spoken with only its first screen's texts: the rest comes with `more`. */
+  private partial: Exclude<Language, 'en'> | null = null;
   private readonly listeners: ((language: Language) => void)[] = [];
   private store: KeyValueStore | null = null;
   /** Only the latest choice is applied when several are on their way. */
@@ -65,18 +72,26 @@ export class Texts {
 
   t(key: TextKey, values?: TextValues): string {
     const { language } = this.state;
-    const catalogue = language === 'en' ? undefined : this.catalogues[language];
+    const catalogue = language === 'en' ? undefined : (this.catalogues[language] ?? FIRST[language]);
     return fill(catalogue?.[key] ?? english[key] ?? '', values);
   }
 
-  /** Every English text is at hand, not only the first screen's. */
+  /** Every text is at hand, not only the first screen's: the English, and the language spoken. */
   get complete(): boolean {
-    return englishComplete;
+    return englishComplete && this.partial === null;
   }
 
-  /** The English texts beyond the first screen's; every other screen is built once they are here. */
+  /** The texts beyond the first screen's; every other screen is built once they are here. */
   more(): Promise<void> {
-    return moreEnglish();
+    const partial = this.partial;
+    // Fails as a screen's code does, and is tried again with the next screen.
+    const rest = partial
+      ? LOADERS[partial]().then((catalogue) => {
+          this.catalogues[partial] = catalogue;
+          if (this.partial === partial) this.partial = null;
+        })
+      : undefined;
+    return Promise.all([moreEnglish(), rest]).then(() => undefined);
   }
 
   /** Texts at hand without a fetch: tests, which start on any screen. */
@@ -91,8 +106,8 @@ export class Texts {
   }
 
   /**
-   * Starts a launch: the rider's stored choice, else the phone's preference. Resolves once its texts are
-   * at hand (at once for English).
+   * Starts a launch: the rider's stored choice, else the phone's preference. Resolves at once: the first
+   * screen's texts are at hand in every language.
    */
   start(
     store: KeyValueStore,
@@ -100,6 +115,7 @@ export class Texts {
     observe: <T extends object>(value: T) => T,
   ): Promise<void> {
     this.store = store;
+    this.partial = null;
     this.state = observe({ language: 'en' });
     this.listeners.length = 0;
     let stored: string | null = null;
@@ -108,11 +124,19 @@ export class Texts {
     } catch {
       // No storage: the phone decides.
     }
-    return this.apply(isLanguage(stored) ? stored : preferredLanguage(phoneLanguages));
+    const language = isLanguage(stored) ? stored : preferredLanguage(phoneLanguages);
+    // The first screen speaks it at once; its other texts come with the first other screen.
+    if (language !== 'en' && !this.catalogues[language]) {
+      this.partial = language;
+      this.state.language = language;
+      return Promise.resolve();
+    }
+    return this.apply(language);
   }
 
   /** The rider's choice: applied at once when its texts arrive, and kept for later launches. */
   choose(language: Language): Promise<void> {
+    if (this.partial !== language) this.partial = null;
     try {
       this.store?.setItem(LANGUAGE_KEY, language);
     } catch {
@@ -132,6 +156,7 @@ export class Texts {
     return loading.then(
       (catalogue) => {
         if (catalogue && language !== 'en') this.catalogues[language] = catalogue;
+        if (catalogue && this.partial === language) this.partial = null;
         if (turn !== this.choosing || this.state.language === language) return;
         this.state.language = language;
         for (const listener of this.listeners) listener(language);
