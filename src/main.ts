@@ -245,6 +245,17 @@ function keepShell(): Promise<unknown> {
     Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }),
   );
   if (!navigator.serviceWorker) return Promise.resolve();
+  // Earlier releases' files: this release never asks for them again.
+  void globalThis.caches
+    ?.keys()
+    .then((names) =>
+      Promise.all(
+        names
+          .filter((name) => name.startsWith('tavrel-assets') && name !== import.meta.env.ASSET_CACHE)
+          .map((name) => caches.delete(name)),
+      ),
+    )
+    .catch(() => {});
   return navigator.serviceWorker.register('./sw.js').catch(() => {});
 }
 
