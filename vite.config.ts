@@ -3,12 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 import { chunkModules, screenChunk } from './scripts/chunks.js';
-import { version } from './package.json';
+import pkg from './package.json' with { type: 'json' };
 
 // The worker keeps each release's files in a cache of the release's own, and the page drops the other
 // releases' (src/main.ts): hashed files never change, so nothing else would ever end them. A bound by
 // count would bring Workbox's expiration module, a quarter of the worker, onto the first launch's link.
-const ASSET_CACHE = `tavrel-assets-${version}`;
+const ASSET_CACHE = `tavrel-assets-${pkg.version}`;
 
 export default defineConfig(({ mode }) => ({
   plugins: [
