@@ -512,13 +512,20 @@ async function twoG(service: Service, runs: number): Promise<void> {
   };
   try {
     for (let run = 1; run <= runs; run++) {
-      // Interleaved, so that the machine's other load falls on every figure alike.
+      // Interleaved, so that the machine's other load falls on every figure alike; each phone starts on
+      // a quiet link, whatever the one before left on its way.
+      await link.idle();
       f.splash.push(await firstLaunch(browser, link.url, null));
+      await link.idle();
       f.hindi.push(await firstLaunch(browser, link.url, null, 'hi-IN'));
+      await link.idle();
       f.tap.push(await firstTapOnLogIn(browser, link.url, null));
+      await link.idle();
       f.usable.push((await signInToBooking(browser, link.url, null, TYPING_ON_2G_MS)).usable);
+      await link.idle();
       f.typedLong.push((await signInToBooking(browser, link.url, null, TYPING_LONG_MS)).usable);
       if (tilesUrl) {
+        await link.idle();
         const tiles = await signInWithTiles(browser, tilesUrl);
         f.tiles.push(tiles.usable);
         f.tileCount.push(tiles.tiles);

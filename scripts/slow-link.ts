@@ -25,7 +25,8 @@ const SEGMENT = 1460;
 
 /** One direction of the link: a sender that puts one segment on the air at a time. */
 class Direction {
-  private freeAt = 0;
+  /** When the last slice put on the link has left the sender. */
+  freeAt = 0;
 
   constructor(
     private readonly bitsPerSecond: number,
@@ -84,6 +85,11 @@ export interface SlowLink {
    * connections to it share the link's bandwidth with the page's.
    */
   relay(targetPort: number, port?: number): Promise<string>;
+  /**
+   * Resolves once the link carries nothing: what a closed phone had on its way still takes its time on
+   * the air, and would slow the next phone down.
+   */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -137,9 +143,17 @@ export function startSlowLink(targetPort: number, profile: LinkProfile): Promise
       );
     });
   };
+  const idle = async (): Promise<void> => {
+    for (;;) {
+      const busyUntil = Math.max(up.freeAt, down.freeAt) + profile.rttMs;
+      if (busyUntil <= performance.now()) return;
+      await new Promise((resolve) => setTimeout(resolve, busyUntil - performance.now() + 10));
+    }
+  };
   return relay(targetPort).then((url) => ({
     url,
     relay,
+    idle,
     close: async () => {
       for (const socket of sockets) socket.destroy();
       await Promise.all(servers.map((server) => new Promise<void>((done) => server.close(() => done()))));

@@ -17,6 +17,8 @@ const RIDE_SCREENS = new Map<unknown, string>([
 export class InterfaceService {
   /** Who hears each status answer of the current session (the wait screen, for the driver's position). */
   private readonly listeners = new Set<(data: unknown) => void>();
+  /** The newest status answer's data, the one that opened the screen shown included. */
+  private last: unknown = null;
 
   constructor(
     private readonly router: Router,
@@ -28,6 +30,7 @@ export class InterfaceService {
   ) {}
 
   Set(status: unknown, answer: ApiAnswer<StatusAnswer>): void {
+    this.last = answer?.data ?? null;
     if (status === 'Online') {
       this.router.go('home.online');
       return;
@@ -41,6 +44,11 @@ export class InterfaceService {
     // Stored before the switch, so the new screen finds it when it starts.
     this.session.store('rideId', (ride as { id?: unknown }).id);
     this.router.go(screen);
+  }
+
+  /** The newest status answer's data, or null. */
+  get lastAnswer(): unknown {
+    return this.last;
   }
 
   /** Hears every status answer from now on, before its screen is shown; gives the way to stop. */
@@ -60,6 +68,7 @@ export class InterfaceService {
           return;
         }
         const data: unknown = answer.data;
+        this.last = data;
         for (const listener of [...this.listeners]) listener(data);
         this.session.store('status', isRecord(data) ? data.status : undefined);
         const status = this.session.get('status');

@@ -42,8 +42,12 @@ interface Shown extends RideApp {
 }
 
 /** A ride screen over the frame's map, with the pickup the booking screen stored for the ride. */
-async function shown(address: string, pickup: object | null = PICKUP): Promise<Shown> {
-  const app = await onRideScreen(address);
+async function shown(
+  address: string,
+  pickup: object | null = PICKUP,
+  rideId?: string | null,
+): Promise<Shown> {
+  const app = await onRideScreen(address, { rideId });
   if (pickup) app.services.$SessionService.store('pickup', pickup);
   app.controller<HomeController>('frame').attachMapArea({ id: 'map-area' });
   await app.wait(0);
@@ -136,6 +140,18 @@ describe('the driver on the map while the rider waits', () => {
     await app.wait(60000);
     expect(app.sent(DRIVER_PATH)).toHaveLength(after);
     expect(app.screen()).toBe('home.wait');
+  });
+
+  it('opened by a status answer that carried the position, asks nothing of its own', async () => {
+    const app = await shown('/home/wait', PICKUP, null);
+    await app.answer('customers/status', 200, {
+      status: 'Wait',
+      ride: { id: Number(RIDE_ID), driver: FAR },
+    });
+    await app.answer(DRIVER_PATH, 200, { ...DRIVER, ...FAR });
+    expect(app.drivers()).toEqual([{ lat: FAR.lat, lng: FAR.long }]);
+    await app.wait(60000);
+    expect(app.sent(DRIVER_PATH)).toHaveLength(1);
   });
 
   it.each([

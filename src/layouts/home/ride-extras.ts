@@ -124,6 +124,14 @@ function storedPickup(value: unknown): Pickup | null {
   return { lat: position.lat, lng: position.lng, address: text((value as { address?: unknown }).address) };
 }
 
+/** The driver's position in a status answer of this ride (`ride.driver`), where the backend sends one. */
+function statusPosition(data: unknown, rideId: string | null): { position: LatLng; eta: unknown } | null {
+  const ride = (data as { ride?: { id?: unknown; driver?: unknown } } | null)?.ride;
+  if (!ride || rideId === null || String(ride.id) !== rideId) return null;
+  const position = positionOf(ride.driver);
+  return position ? { position, eta: (ride.driver as { eta?: unknown }).eta } : null;
+}
+
 /**
  * Runs the additions for one showing of a ride screen. Held raw, out of the page observer's reach; what
  * the page shows goes out through `publish`.
@@ -187,8 +195,11 @@ export class RideExtras {
     // Without a position there is nothing to follow: no further request.
     if (!this.tracks || !position) return;
     this.moved(position, record.eta);
-    this.tracker = setInterval(() => this.ask(), TRACK_MS);
-    this.stopHearing = this.app.$InterfaceService.onAnswer((data) => this.statusCame(data));
+    const status = this.app.$InterfaceService;
+    this.stopHearing = status.onAnswer((data) => this.statusCame(data));
+    // The status answer that opened the screen carried the position: the status poll brings it from now on.
+    if (!statusPosition(status.lastAnswer, this.rideId))
+      this.tracker = setInterval(() => this.ask(), TRACK_MS);
   }
 
   /**
@@ -198,13 +209,11 @@ export class RideExtras {
    */
   private statusCame(data: unknown): void {
     if (this.gone) return;
-    const ride = (data as { ride?: { id?: unknown; driver?: unknown } } | null)?.ride;
-    if (!ride || String(ride.id) !== this.rideId) return;
-    const position = positionOf(ride.driver);
-    if (!position) return;
+    const found = statusPosition(data, this.rideId);
+    if (!found) return;
     if (this.tracker !== null) clearInterval(this.tracker);
     this.tracker = null;
-    this.moved(position, (ride.driver as { eta?: unknown }).eta ?? this.eta);
+    this.moved(found.position, found.eta ?? this.eta);
   }
 
   /** The bottom panel's height in pixels: the fitted view keeps clear of it. */
