@@ -72,10 +72,11 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: 0,
     rolldownOptions: {
       output: {
-        // The first screen carries the address of every chunk it may preload; six hash characters keep
-        // those addresses short and still tell each build's files apart. The Android build, whose files
-        // are on the phone, has each plugin's chunks too: too many for six.
-        chunkFileNames: mode === 'android' ? 'assets/[name]-[hash:8].js' : 'assets/[name]-[hash:6].js',
+        // The first screen carries the address of every chunk it may preload; short hashes keep those
+        // addresses short and still tell each build's files apart (the bundler wants seven characters for
+        // this many chunks). The Android build, whose files are on the phone, has each plugin's chunks
+        // too: too many for seven.
+        chunkFileNames: mode === 'android' ? 'assets/[name]-[hash:8].js' : 'assets/[name]-[hash:7].js',
         assetFileNames:
           mode === 'android' ? 'assets/[name]-[hash:8][extname]' : 'assets/[name]-[hash:6][extname]',
         // A screen's page and controller come in one chunk, small screens of one flow share one.

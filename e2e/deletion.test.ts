@@ -58,7 +58,7 @@ describe('deleting an account', () => {
     await deleteLink.click();
     const deletion = await handed;
     await deletion.waitForLoadState();
-    expect(deletion.url()).toBe(`${service.url}/account/delete`);
+    expect(deletion.url()).toBe(`${service.url}/account/delete?lang=en`);
     expect(await shownAddress(page)).toBe('/about');
 
     await deletion.getByRole('heading', { name: 'Delete your account' }).waitFor();

@@ -1,23 +1,13 @@
 // Opens the app in Debian's Chromium, at a phone's size, off the network.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumPath } from '../scripts/ensure-chromium';
 
 export const PHONE = { width: 412, height: 915 };
 
+/** CHROMIUM_PATH's browser (a wrong one stops the run) or the first on PATH. */
 export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return chromiumPath();
 }
 
 let browser: Browser | null = null;
@@ -65,6 +55,8 @@ export interface OpenOptions {
   locale?: string;
   /** Another screen size than the phone's. */
   viewport?: { width: number; height: number };
+  /** Runs on the new context before the app loads, e.g. to hold back some of its files. */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** The phone's position the journeys start from, a few hundred metres from the seeded drivers. */
@@ -84,6 +76,7 @@ export async function openApp(path = '', options: OpenOptions = {}): Promise<Ope
       ? {}
       : { geolocation: options.geolocation ?? PHONE_POSITION, permissions: ['geolocation'] }),
   });
+  await options.prepare?.(context);
   const page = await context.newPage();
   if (options.initScript) await page.addInitScript(options.initScript);
   const errors: string[] = [];

@@ -151,7 +151,7 @@ describe('the app in Hindi', () => {
     await drawer.waitFor({ state: 'hidden' });
     const row = page.locator('.history-row').first();
     await row.waitFor();
-    expect(await row.locator('.history-time').innerText()).toMatch(/^\d\d\/\d\d को \d\d:\d\d (AM|PM)$/);
+    expect(await row.locator('.history-time').innerText()).toMatch(/^\d\d\/\d\d को \d{1,2}:\d\d (am|pm)$/);
     await check(page, 'history');
     await row.click();
     await screen(page, 'historydetails');
@@ -169,10 +169,14 @@ describe('the app in Hindi', () => {
     await screen(page, 'about');
     await drawer.waitFor({ state: 'hidden' });
     await check(page, 'about');
-    await page.getByRole('button', { name: 'English' }).click();
+    await page.getByRole('button', { name: hi['common.language'], exact: true }).click();
+    await page
+      .getByRole('dialog', { name: hi['common.language'] })
+      .getByRole('button', { name: 'English' })
+      .click();
     await page.getByRole('heading', { name: 'About Tavrel' }).waitFor();
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
-    expect(await page.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Language', exact: true }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { sameLoad?: boolean }).sameLoad)).toBe(true);
     await page.screenshot({ path: 'e2e/artifacts/hindi-about-english.png' });
   });

@@ -1,5 +1,6 @@
 // Browser benchmark of the built app: Chromium at a phone's size with its CPU slowed down 4x, against the
-// local service on this machine. Prints figures; it fails only when something does not work at all.
+// local service on this machine. It only reports: it prints figures beside their targets and fails only
+// when something does not work at all, never because a figure misses its target.
 //
 //   npm run bench:app              (builds first)
 //   BENCH_RUNS=9 npm run bench:app
@@ -676,8 +677,11 @@ async function main(): Promise<void> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
+  main().then(
+    () => console.log('\nbench:app only reports: a figure past its target does not fail it.'),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }

@@ -16,34 +16,47 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],
   [/\/src\/shared\/(coupon|location)\.service\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
-  [/\/src\/layouts\/home\/(progress|ride-extras)\.ts$/, 'ride'],
+  [/\/src\/layouts\/home\/(progress|ride-extras|ride-pin|tracking-link|sos-contacts)\.ts$/, 'ride'],
   // The ride screens' own view pieces come with them, not with the shell.
-  [/\/src\/ui\/(RideShare|SosButton|DriverStage)\.vue$/, 'ride'],
-  // The screens outside the frame that the drawer opens.
-  [/\/src\/layouts\/(history|historydetails|about)\//, 'drawer-screens'],
+  [/\/src\/ui\/(RideShare|SosButton|DriverStage|RidePin)\.vue$/, 'ride'],
+  // The trusted contacts SOS reads; their own screen is rarer than a ride.
+  [/\/src\/shared\/trusted-contacts\.service\.ts$/, 'ride'],
+  // The screens outside the frame that the drawer opens, and the one About opens.
+  [/\/src\/layouts\/(history|historydetails|about|trustedcontacts)\//, 'drawer-screens'],
   [/\/src\/shared\/(ridehistory|historydetails)\.service\.ts$/, 'drawer-screens'],
   [/\/src\/shared\/time-format\.ts$/, 'drawer-screens'],
   // The backend client and the push channel that registers through it.
   [/\/src\/shared\/api\.service\.ts$/, 'backend'],
   [/\/src\/platform\/web\/push\.ts$/, 'backend'],
-  // Hindi, fetched only once it is chosen.
-  [/\/src\/shared\/i18n\/hi\.ts$/, 'hindi'],
+  // How its requests carry the session: the first screen sends none.
+  [/\/src\/app\/session-http\.ts$/, 'backend'],
+  // The list of languages and its popup, fetched when a launch, a choice or a tap on the language button
+  // needs it; each language's texts (a file named by its code), fetched only once it is chosen.
+  [/\/src\/shared\/i18n\/languages\.ts$/, 'languages'],
+  [/\/src\/ui\/LanguageList\.vue$/, 'languages'],
+  [/\/src\/shared\/i18n\/([a-z]{2,3})\.ts$/, 'texts-$1'],
   // The drawer and the popups, and the view pieces that screens share. The texts of every screen after the
   // first and the bundler's runtime come with them: every later screen needs all three, and on a slow link
   // each request of its own costs more than its bytes.
   [/\/src\/shared\/i18n\/en-more\.ts$/, 'shell'],
   [/^\0?rolldown\/runtime/, 'shell'],
-  [/\/src\/layouts\/(menu\.vue$|art\/)/, 'shell'],
+  [/\/src\/app\/(menu\.vue$|art\/)/, 'shell'],
+  [/\/src\/platform\/web\/keep-shell\.ts$/, 'shell'],
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
   [/\/src\/shared\/(constants|formats|rides-ended)\.ts$/, 'shell'],
+  [/\/src\/core\/position\.ts$/, 'shell'],
+  [/\/package\.json$/, 'shell'],
 ];
 
 /** The chunk name of a module id, or null to leave it to the bundler. */
 export function screenChunk(id: string): string | null {
   const file = (id.split('?')[0] ?? '').replace(/\\/g, '/');
   if (file.includes('/node_modules/')) return null;
-  for (const [pattern, name] of SCREENS) if (pattern.test(file)) return name;
+  for (const [pattern, name] of SCREENS) {
+    const match = pattern.exec(file);
+    if (match) return name.replace('$1', match[1] ?? '');
+  }
   return null;
 }
 

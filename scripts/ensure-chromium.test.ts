@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ensureChromium, INSTALL_HINT, type Machine } from './ensure-chromium';
+import { chromiumPath, ensureChromium, INSTALL_HINT, type Machine } from './ensure-chromium';
 
 interface Setup {
   env?: Record<string, string>;
@@ -85,6 +85,24 @@ describe('the pre-test Chromium step', () => {
       ok: false,
       message: 'CHROMIUM_PATH is set to /nowhere/chrome, which does not exist.',
     });
+    expect(ran).toEqual([]);
+  });
+});
+
+describe('the one lookup the journeys, benches and Lighthouse use', () => {
+  it.each<[string, Setup, string | RegExp]>([
+    ['CHROMIUM_PATH', { env: { CHROMIUM_PATH: '/opt/c/chrome' }, files: ['/opt/c/chrome'] }, '/opt/c/chrome'],
+    ['PATH', { path: ['google-chrome'] }, '/usr/bin/google-chrome'],
+    [
+      'a wrong CHROMIUM_PATH, with a browser on PATH too',
+      { env: { CHROMIUM_PATH: '/nowhere/chrome' }, path: ['chromium'] },
+      /CHROMIUM_PATH is set to \/nowhere\/chrome, which does not exist/,
+    ],
+    ['no browser at all, even for root', { root: true }, /not installed[^]*apt-get install -y chromium/],
+  ])('%s', (_case, setup, expected) => {
+    const { m, ran } = machine(setup);
+    if (typeof expected === 'string') expect(chromiumPath(m)).toBe(expected);
+    else expect(() => chromiumPath(m)).toThrow(expected);
     expect(ran).toEqual([]);
   });
 });

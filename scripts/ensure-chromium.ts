@@ -1,6 +1,6 @@
 // The browser journeys drive Debian's Chromium (or the one CHROMIUM_PATH names). Before the tests run,
 // this installs it when it is missing and the user may install packages, or stops at once with the
-// one command that would.
+// one command that would. `chromiumPath` is the one lookup every tool that starts a browser uses.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -31,24 +31,37 @@ export function findBrowser(machine: Machine): string | null {
   return null;
 }
 
-export function ensureChromium(machine: Machine): Outcome {
+const MISSING = [
+  'Chromium is needed for the browser journeys and is not installed.',
+  `Install it with:\n\n  ${INSTALL_HINT}\n`,
+  'or set CHROMIUM_PATH to a Chromium binary, then run npm test again.',
+].join('\n');
+
+/** The browser already here: CHROMIUM_PATH's (a wrong one is an answer, never passed over), else PATH's. */
+function present(machine: Machine): Outcome | null {
   const configured = machine.env.CHROMIUM_PATH;
   if (configured) {
     return machine.exists(configured)
       ? { ok: true, browser: configured, installed: false }
       : { ok: false, message: `CHROMIUM_PATH is set to ${configured}, which does not exist.` };
   }
-  const present = findBrowser(machine);
-  if (present) return { ok: true, browser: present, installed: false };
+  const found = findBrowser(machine);
+  return found ? { ok: true, browser: found, installed: false } : null;
+}
 
-  const missing = [
-    'Chromium is needed for the browser journeys and is not installed.',
-    `Install it with:\n\n  ${INSTALL_HINT}\n`,
-    'or set CHROMIUM_PATH to a Chromium binary, then run npm test again.',
-  ].join('\n');
-  if (!machine.which('apt-get')) return { ok: false, message: missing };
+/** The browser the journeys, the benches and Lighthouse drive; installs nothing, throws what is wrong. */
+export function chromiumPath(machine: Machine = thisMachine): string {
+  const outcome: Outcome = present(machine) ?? { ok: false, message: MISSING };
+  if (!outcome.ok) throw new Error(outcome.message);
+  return outcome.browser;
+}
+
+export function ensureChromium(machine: Machine): Outcome {
+  const here = present(machine);
+  if (here) return here;
+  if (!machine.which('apt-get')) return { ok: false, message: MISSING };
   const prefix = machine.isRoot() ? [] : machine.canSudo() ? ['sudo', '-n'] : null;
-  if (!prefix) return { ok: false, message: missing };
+  if (!prefix) return { ok: false, message: MISSING };
 
   const apt = (...args: string[]) => {
     const [command, ...rest] = [...prefix, 'apt-get', ...args] as [string, ...string[]];
@@ -59,12 +72,12 @@ export function ensureChromium(machine: Machine): Outcome {
     apt('update', '-y');
     apt('install', '-y', 'chromium');
   } catch (e) {
-    return { ok: false, message: `Installing Chromium failed (${(e as Error).message}).\n${missing}` };
+    return { ok: false, message: `Installing Chromium failed (${(e as Error).message}).\n${MISSING}` };
   }
   const installed = findBrowser(machine);
   return installed
     ? { ok: true, browser: installed, installed: true }
-    : { ok: false, message: `apt-get installed chromium but no browser is on PATH.\n${missing}` };
+    : { ok: false, message: `apt-get installed chromium but no browser is on PATH.\n${MISSING}` };
 }
 
 function succeeds(command: string, args: string[]): boolean {

@@ -2,7 +2,7 @@
 // Run by hand after a change of the mark: `tsx scripts/make-icons.ts`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
-import { findBrowser, thisMachine } from './ensure-chromium';
+import { chromiumPath } from './ensure-chromium';
 
 const TEAL = '#00695c';
 const YELLOW = '#ffca28';
@@ -27,7 +27,7 @@ function mark(maskable: boolean): string {
 }
 
 const browser = await chromium.launch({
-  executablePath: findBrowser(thisMachine) ?? undefined,
+  executablePath: chromiumPath(),
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 mkdirSync('public/icons', { recursive: true });

@@ -3,6 +3,7 @@
 // or the shell worker's first install passes its budget.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { LANGUAGE_LIST } from '../src/shared/i18n/languages.js';
 import { brotli } from './precompress.js';
 import { measureWire } from './wire.js';
 
@@ -18,7 +19,7 @@ const SMALL = 1024;
 const SIGN_IN = ['src/layouts/authentication/login.vue', 'src/layouts/authentication/login.controller.ts'];
 const SIGN_UP = ['src/layouts/authentication/signup.vue', 'src/layouts/authentication/signup.controller.ts'];
 const BOOKING = [
-  'src/layouts/menu.vue',
+  'src/app/menu.vue',
   'src/ui/PopupHost.vue',
   'src/layouts/home/home.vue',
   'src/layouts/home/home.controller.ts',
@@ -119,12 +120,30 @@ const small = rows.filter((r) => r.size < SMALL && r.file.endsWith('.js'));
 if (small.length)
   console.log(`Chunks under ${kb(SMALL)}: ${small.map((r) => `${r.file} (${kb(r.size)})`).join(', ')}.`);
 
-// A rider who chooses Hindi fetches its texts then; an English rider never does.
-const [hindi] = chunksOf(['src/shared/i18n/hi.ts']);
-console.log(`The Hindi texts: ${kb(sent(hindi!))} (${hindi}), fetched only once Hindi is chosen.`);
-if (first.has(hindi!)) {
-  console.error('The Hindi texts are on the first screen.');
+// A rider who chooses a language fetches its texts then, each in a chunk of its own; an English rider
+// never fetches any of them.
+const LANGUAGE_BUDGET = 4 * 1024;
+const fetchedAnyway = new Set([...first, ...signIn, ...signUp, ...booking]);
+// The list of languages itself is not on an English first screen either.
+const [list] = chunksOf(['src/shared/i18n/languages.ts']);
+if (first.has(list!)) {
+  console.error('The list of languages is on the first screen.');
   process.exitCode = 1;
+}
+for (const { code, name } of LANGUAGE_LIST) {
+  if (code === 'en') continue;
+  const [chunk] = chunksOf([`src/shared/i18n/${code}.ts`]);
+  const others = modules[chunk!]!.filter((id) => !id.endsWith(`/i18n/${code}.ts`));
+  console.log(`The ${name} texts (${code}): ${kb(sent(chunk!))} (${chunk}), fetched only once chosen.`);
+  const faults = [
+    fetchedAnyway.has(chunk!) && 'are fetched without being chosen',
+    sent(chunk!) > LANGUAGE_BUDGET && `are over their ${kb(LANGUAGE_BUDGET)}`,
+    others.length > 0 && `share their chunk with ${others.join(', ')}`,
+  ].filter(Boolean);
+  if (faults.length) {
+    console.error(`The ${code} texts ${faults.join('; ')}.`);
+    process.exitCode = 1;
+  }
 }
 
 const mapOnFirst = [...first].some((f) => modules[f]?.some((id) => id.includes('node_modules/leaflet/')));

@@ -49,6 +49,8 @@ async function onTheWire(request: Request): Promise<number> {
 }
 
 const CODE = new Set(['document', 'script', 'stylesheet']);
+/** How long the shell worker may take to install and its answers to arrive. */
+const WORKER_LIMIT_MS = 60000;
 
 /** One fresh phone: the splash screen, the sign-in, booking usable, then the worker's install. */
 export async function measureOnce(
@@ -105,18 +107,35 @@ export async function measureOnce(
     const since = await page.evaluate(() => (window as unknown as { benchStart: number }).benchStart);
     const usableAfter = (await usable.jsonValue()) as number;
 
-    // The worker installs once the likely next screens are in.
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) => {
+    // The worker installs once the likely next screens are in; then every file it stored was one of its
+    // own answers, so the count waits for that many rather than for a fixed time.
+    const stored = await page.evaluate(
+      (limit) =>
+        new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no active worker after ${limit} ms`)), limit);
           void navigator.serviceWorker.ready.then((registration) => {
             const worker = registration.active;
-            if (!worker || worker.state === 'activated') return resolve();
-            worker.addEventListener('statechange', () => worker.state === 'activated' && resolve());
+            if (!worker || worker.state === 'activated') return resolve(clearTimeout(timer));
+            worker.addEventListener(
+              'statechange',
+              () => worker.state === 'activated' && resolve(clearTimeout(timer)),
+            );
           });
+        }).then(async () => {
+          let entries = 0;
+          for (const name of await caches.keys()) entries += (await (await caches.open(name)).keys()).length;
+          return entries;
         }),
+      WORKER_LIMIT_MS,
     );
-    await page.waitForTimeout(300);
+    const waitingSince = Date.now();
+    for (;;) {
+      await Promise.all(pending);
+      if (answers.filter((a) => a.worker).length >= stored) break;
+      if (Date.now() - waitingSince > WORKER_LIMIT_MS)
+        throw new Error(`the worker stored ${stored} files but only some of its answers came`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     // The worker's own file is fetched by the browser before the worker exists, out of sight of its
     // network events: fetched again from the page, as the browser fetches it, to count it on the wire.
     const script = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/sw.js'));

@@ -31,6 +31,8 @@ import { PushHub } from './push/hub.js';
 import { pushRoutes } from './push/routes.js';
 import { registerSecurityHeaders } from './security.js';
 import { RideSimulator, type RideStatus } from './simulator/rides.js';
+import { loadOrCreateSecretKey, RideSecrets } from './tracking/secrets.js';
+import { Tracking } from './tracking/tracking.js';
 
 export type { ServerOptions } from './config.js';
 
@@ -46,7 +48,7 @@ export interface RunningServer {
   /** An ID token for a customer, as sign-in would give (a negative lifetime gives an expired one). */
   issueIdToken(customerId: number, ttlSeconds?: number): Promise<string>;
   /** Moves a ride one stage on at once. */
-  advance(rideId: number): RideStatus | null;
+  advance(rideId: number, pin?: string): RideStatus | null;
   /** What strangers and riders hold right now: TCP connections, push sockets, those without a rider. */
   held(): { connections: number; pushSockets: number; anonymousSockets: number };
   close(): Promise<void>;
@@ -141,6 +143,7 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
     geoRoutes(scope, ctx);
     imageRoutes(scope, opts.distDir, opts.dataDir);
     pushRoutes(scope, ctx);
+    ctx.tracking.routes(scope);
     if (opts.devMode) devRoutes(scope, ctx);
     scope.get('/healthz', async () => ({ status: 'ok' }));
   });
@@ -230,9 +233,9 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const hub = new PushHub(
       db,
       async (token) => {
-        const customerId = await tokens.verifyIdToken(token);
+        const rider = await tokens.verifySession(token);
         const exp = tokens.expiryOf(token);
-        return customerId === null || exp === undefined ? null : { customerId, exp };
+        return rider === null || exp === undefined ? null : { ...rider, exp };
       },
       {
         maxSockets: opts.pushMaxSockets,
@@ -252,6 +255,12 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       Math.random,
       opts.driverSpeedKmh,
     );
+    const limits = new Limits(opts);
+    const tracking = new Tracking(
+      { db, rides, limits, refusalDelayMs: opts.refusalDelayMs },
+      new RideSecrets(db, loadOrCreateSecretKey(opts.dataDir)),
+    );
+    rides.secrets = tracking.secrets;
     const ctx: Context = {
       opts,
       db,
@@ -261,7 +270,8 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       hub,
       rides,
       gazetteer: new Gazetteer(loadGazetteer()),
-      limits: new Limits(opts),
+      limits,
+      tracking,
     };
     const app = await buildApp(ctx, opts);
     const connections = new ConnectionGuard({
@@ -275,6 +285,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;
     const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
     tokens.issuer = `${url}/identity/`;
+    tracking.base = opts.publicUrl || url;
     rides.resume();
 
     let closed = false;
@@ -292,7 +303,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
         if (!row) throw new Error(`no customer ${customerId}`);
         return tokens.issueIdToken(row, ttlSeconds);
       },
-      advance: (rideId) => rides.advance(rideId),
+      advance: (rideId, pin) => rides.advance(rideId, pin),
       held: () => ({
         connections: connections.open,
         pushSockets: hub.openSockets,

@@ -18,6 +18,7 @@ import {
   type AttackPlan,
 } from './bench-attack.js';
 import { runCapacity } from './bench-capacity.js';
+import { printTrackingFlood, startTrackingFlood, TRACKING_ATTACK } from './bench-tracking.js';
 import { UNUSABLE_PASSWORD_HASH } from './identity/passwords.js';
 
 interface Plan {
@@ -139,7 +140,7 @@ async function main() {
       // The riders alone, without the attacker next to them.
       'no-attack': { type: 'boolean', default: false },
       // Which attacks, one after the other, each for the whole period with the riders beside it.
-      attacks: { type: 'string', default: process.env.BENCH_ATTACKS ?? 'signin,anonymous,idle' },
+      attacks: { type: 'string', default: process.env.BENCH_ATTACKS ?? 'signin,anonymous,idle,tracking' },
       // The step test after the steady riders; BENCH_CAPACITY=0 leaves it out.
       'capacity-only': { type: 'boolean', default: false },
     },
@@ -154,10 +155,11 @@ async function main() {
   const nearbyEvery = Math.max(1, Number(values['nearby-every']));
   if (![riders, seconds, pollMs].every((n) => Number.isFinite(n) && n > 0))
     throw new Error('bad bench settings');
-  const attacks: (AttackKind | null)[] = values['no-attack']
+  const attacks: (AttackKind | 'tracking' | null)[] = values['no-attack']
     ? [null]
     : values.attacks.split(',').map((k) => {
-        if (k !== 'signin' && k !== 'anonymous' && k !== 'idle') throw new Error(`unknown attack "${k}"`);
+        if (k !== 'signin' && k !== 'anonymous' && k !== 'idle' && k !== 'tracking')
+          throw new Error(`unknown attack "${k}"`);
         return k;
       });
 
@@ -198,14 +200,15 @@ async function main() {
     const summary: string[] = [];
     let pass = true;
     for (const kind of attacks) {
-      const title: Record<AttackKind, string> = {
+      const title: Record<AttackKind | 'tracking', string> = {
+        tracking: `guessed live links from ${TRACKING_ATTACK.addresses} addresses`,
         signin: 'sign-ins and unregistered push sockets from 127.0.0.2',
         anonymous: `${ANONYMOUS_ATTACK.sockets} push sockets registered without a token from ${ANONYMOUS_ATTACK.addresses} addresses`,
         idle: `${IDLE_ATTACK.connections} idle TCP connections from ${IDLE_ATTACK.addresses} addresses`,
       };
       console.log(`\nriders under ${kind ? title[kind] : 'no attack'}`);
       const attackPlan: AttackPlan = {
-        kind: kind ?? 'signin',
+        kind: kind === null || kind === 'tracking' ? 'signin' : kind,
         url: server.url,
         seconds,
         victim: 'asha@tavrel.test',
@@ -221,7 +224,8 @@ async function main() {
         const now = server.held();
         for (const k of Object.keys(most) as (keyof typeof most)[]) most[k] = Math.max(most[k], now[k]);
       }, 250);
-      const attack = kind ? startAttack(attackPlan) : null;
+      const tracking = kind === 'tracking' ? startTrackingFlood({ url: server.url, seconds }) : null;
+      const attack = kind && kind !== 'tracking' ? startAttack(attackPlan) : null;
       const child = fork(fileURLToPath(import.meta.url), ['--worker', planFile], { stdio: 'inherit' });
       const result = await new Promise<Result>((resolve, reject) => {
         child.once('message', (m) => resolve(m as Result));
@@ -238,6 +242,7 @@ async function main() {
         `errors    ${result.errors}${result.errors ? ` ${JSON.stringify(result.errorKinds)}` : ''}`,
       );
       if (attack) printAttack(attackPlan, await attack);
+      if (tracking) printTrackingFlood(await tracking);
       clearInterval(watch);
       console.log(
         `service   held at most ${most.connections} connections, ${most.pushSockets} push sockets (${most.anonymousSockets} without a rider)`,

@@ -1,6 +1,12 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defaultMaxConnections } from './connections.js';
 import { readAppSettings, type AppSettings } from './security.js';
+
+/** The app's version as package.json has it, the one place it is written: what the version check answers. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 export interface ServerOptions {
   port: number;
@@ -69,6 +75,8 @@ export interface ServerOptions {
   couponCheckWindowMs: number;
   /** Radius of the nearby-driver search. */
   nearbyRadiusKm: number;
+  /** Address that rides' live links start with; empty: the service's own. */
+  publicUrl: string;
   /** The app's build settings (VITE_*), for the hosts the page may reach. */
   appSettings: AppSettings;
 }
@@ -84,7 +92,7 @@ export function defaultOptions(): ServerOptions {
     devMode: true,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     idTokenTtlSeconds: 3600,
-    appVersion: '1.3.0',
+    appVersion: APP_VERSION,
     identityClientId: 'tavrel-rider',
     rideStepMs: 10000,
     driverSpeedKmh: 0,
@@ -121,6 +129,7 @@ export function defaultOptions(): ServerOptions {
     couponChecksPerRider: 30,
     couponCheckWindowMs: 10 * 60 * 1000,
     nearbyRadiusKm: 5,
+    publicUrl: '',
     appSettings: {},
   };
 }
@@ -170,6 +179,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress) || d.maxConnectionsPerAddress,
     couponChecksPerRider: int(env, 'COUPON_CHECKS_PER_RIDER', d.couponChecksPerRider),
     nearbyRadiusKm: int(env, 'NEARBY_RADIUS_KM', d.nearbyRadiusKm) || d.nearbyRadiusKm,
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     appSettings: readAppSettings(process.cwd(), env),
   };
 }

@@ -3,12 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerOptions } from './config.js';
 import type { Db } from './db/database.js';
 import type { Gazetteer } from './geo/gazetteer.js';
-import type { TokenService } from './identity/tokens.js';
+import { sessionOf, type TokenService } from './identity/tokens.js';
 import { HttpError } from './lib/http-error.js';
 import { SigninLockout, WorkGate } from './lib/rate-limit.js';
 import type { Outbox, OtpService } from './otp/otp.js';
 import type { PushHub } from './push/hub.js';
 import type { RideSimulator } from './simulator/rides.js';
+import type { Tracking } from './tracking/tracking.js';
 
 export interface CustomerRow {
   id: number;
@@ -31,6 +32,8 @@ export interface Context {
   rides: RideSimulator;
   gazetteer: Gazetteer;
   limits: Limits;
+  /** Ride PINs and live links. */
+  tracking: Tracking;
 }
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
@@ -109,10 +112,21 @@ export class Limits {
 
 export const accountKey = (customerId: number) => `account:${customerId}`;
 
-/** Ends every session of a rider: ID tokens issued until now stop working and its push sockets close. */
+/** Ends every session of a rider: its refresh tokens and ID tokens stop working and its push sockets close. */
 export function endSessions(ctx: Context, customerId: number): void {
+  ctx.tokens.revokeAllFor(customerId);
   ctx.tokens.endSessions(customerId);
   ctx.hub.dropRider(customerId);
+}
+
+/**
+ * Ends one session (a sign-out): its refresh token, the ID tokens issued from it and the push sockets they
+ * opened. The rider's other sessions go on.
+ */
+export function endSession(ctx: Context, refreshToken: string): void {
+  const customerId = ctx.tokens.customerOfRefreshToken(refreshToken);
+  ctx.tokens.revokeRefreshToken(refreshToken);
+  if (customerId !== null) ctx.hub.dropSession(customerId, sessionOf(refreshToken));
 }
 
 export function findCustomer(

@@ -1,5 +1,5 @@
 import './ui/theme.css';
-import { createApp, markRaw, reactive } from 'vue';
+import { createApp, markRaw, reactive, watch } from 'vue';
 import App from './App.vue';
 import { TavrelApp } from './app/app';
 import { loadPage } from './pages';
@@ -14,6 +14,7 @@ import { storedToken } from './platform/stored-token';
 import { createHashAddressBar } from './platform/web/lifecycle';
 import { createWebPlatform } from './platform/web/platform';
 import { lazyApi } from './shared/api.lazy';
+import { untilLoaded } from './core/once';
 import { t, texts } from './shared/i18n/texts';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
@@ -138,7 +139,8 @@ async function main(): Promise<void> {
         ]),
       map: loadMap,
       'drawer-screens': screenOf('history'),
-      worker: keepShell,
+      // Its code travels with the shell's chunk, which has come by then.
+      worker: () => import('./platform/web/keep-shell').then((m) => m.keepShell()),
     },
   });
   // The rider's own requests: prefetches wait for them.
@@ -156,6 +158,14 @@ async function main(): Promise<void> {
   // chunk (the popups and the drawer), before anything fetched ahead.
   const tappable = prefetch.ownWork(launchCoverGone(LAUNCH_IMAGE_LIMIT_MS));
   let onSplash = () => false;
+  // The popups and the drawer: a load that failed (the connection lost early) is tried again when the
+  // connection comes back, and when a popup, the loading overlay or the drawer is asked for.
+  const shellCode = untilLoaded(
+    () =>
+      prefetch.ownWork(Promise.all([import('./ui/PopupHost.vue'), import('./app/menu.vue'), texts.more()])),
+    (error) => log(`could not load the popups and the drawer: ${String(error)}`),
+  );
+  window.addEventListener('online', () => shellCode.retry());
   // The code of the screens that taps are waiting for.
   let screenCode: Promise<unknown> = Promise.resolve();
   const shell = tappable
@@ -165,13 +175,8 @@ async function main(): Promise<void> {
     .then(() =>
       Promise.race([screenCode, new Promise((resolve) => setTimeout(resolve, SHELL_WAIT_LIMIT_MS))]),
     )
-    .then(() =>
-      prefetch.ownWork(
-        Promise.all([import('./ui/PopupHost.vue'), import('./layouts/menu.vue'), texts.more()]),
-      ),
-    )
+    .then(() => shellCode.start())
     .then(([popupHost, menu]) => ({ popupHost: popupHost.default, menu: menu.default }));
-  void shell.catch((error: unknown) => log(`could not load the popups and the drawer: ${String(error)}`));
   const web = await createWebPlatform(settings, address, log, {
     popupWords: () => ({ ok: t('common.ok'), cancel: t('common.cancel') }),
     // The drawer's screens are likely once it is open.
@@ -180,6 +185,10 @@ async function main(): Promise<void> {
     ownFetch,
   });
   const { popups, drawer } = web;
+  watch(
+    () => popups.state.popups.length > 0 || popups.state.loading.visible || drawer.state.open,
+    (needed) => needed && shellCode.retry(),
+  );
   fetchAhead = web.fetchAhead;
   // A stored session takes the splash screen on to booking: its code comes while the session is restored.
   if (opening === LOGIN_STATE && storedToken(web.platform.credentials))
@@ -233,30 +242,6 @@ async function main(): Promise<void> {
   // The shell worker once the likely next screens are in: storing the shell must not compete with what the
   // rider waits for.
   prefetch.later('worker');
-}
-
-/**
- * A built web app can be installed and keeps its shell for the next launch. The Android app has its
- * files on the phone already: a worker would only serve an older copy after an update.
- */
-function keepShell(): Promise<unknown> {
-  if (!import.meta.env.PROD || import.meta.env.MODE === 'android') return Promise.resolve();
-  document.head.append(
-    Object.assign(document.createElement('link'), { rel: 'manifest', href: './manifest.webmanifest' }),
-  );
-  if (!navigator.serviceWorker) return Promise.resolve();
-  // Earlier releases' files: this release never asks for them again.
-  void globalThis.caches
-    ?.keys()
-    .then((names) =>
-      Promise.all(
-        names
-          .filter((name) => name.startsWith('tavrel-assets') && name !== import.meta.env.ASSET_CACHE)
-          .map((name) => caches.delete(name)),
-      ),
-    )
-    .catch(() => {});
-  return navigator.serviceWorker.register('./sw.js').catch(() => {});
 }
 
 void main();

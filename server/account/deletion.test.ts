@@ -196,3 +196,61 @@ describe('account deletion sign-in lockout', () => {
     expect((await signInOnPage(s, DEMO.email, DEMO.password)).status).toBe(200);
   });
 });
+
+describe('the deletion pages in the rider’s language', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await testServer({ signinSlowMs: 0 });
+  });
+  afterAll(() => s.stop());
+
+  const langOf = (html: string) => /<html lang="([^"]+)"/.exec(html)?.[1];
+
+  it.each([
+    ['?lang=ta', undefined, 'ta'],
+    ['?lang=hi', 'bn', 'hi'],
+    ['', 'fr-FR, bn-IN;q=0.9, en;q=0.8', 'bn'],
+    ['', 'en;q=0.5, mr;q=0.9', 'mr'],
+    ['', 'fr', 'en'],
+    ['?lang=xx', 'te', 'te'],
+    ['?lang="><script>', undefined, 'en'],
+  ])('%s with Accept-Language %s speaks %s', async (query, accept, lang) => {
+    const r = await s.call('GET', `/account/delete${query}`, {
+      headers: { accept: 'text/html', ...(accept ? { 'accept-language': accept } : {}) },
+    });
+    expect([r.status, langOf(r.text), r.headers['content-language']]).toEqual([200, lang, lang]);
+    expect(r.text).toContain(`name="lang" value="${lang}"`);
+    // Every page ends with the way back to the app.
+    expect(r.text).toMatch(/<p class="way-back"><a href="\/">[^<]+<\/a><\/p>\s*<\/main>/);
+  });
+
+  it('carries the language through sign-in and takes the confirming word in it or in English', async () => {
+    for (const [lang, word, done] of [
+      ['ta', 'நீக்கு', 'உங்கள் கணக்கு நீக்கப்பட்டது'],
+      ['hi', 'DELETE', 'आपका खाता हटा दिया गया है'],
+    ] as const) {
+      const rider = await s.newRider(`lang-${lang}`);
+      const signedIn = await post(s, '/account/delete', {
+        username: rider.email,
+        password: 'secret-pass',
+        lang,
+      });
+      expect([signedIn.status, langOf(signedIn.text)]).toEqual([200, lang]);
+      const ticket = ticketOf(signedIn.text);
+      const wrong = await post(s, '/account/delete/confirm', { ticket, confirm: 'delete', lang });
+      expect([wrong.status, langOf(wrong.text)]).toEqual([400, lang]);
+      const deleted = await post(s, '/account/delete/confirm', { ticket, confirm: ` ${word} `, lang });
+      expect([deleted.status, deleted.text.includes(done)]).toEqual([200, true]);
+    }
+  });
+
+  it('speaks plainly in English: no device links or sessions', async () => {
+    const rider = await s.newRider('plain');
+    const signedIn = await signInOnPage(s, rider.email, 'secret-pass');
+    const done = await post(s, '/account/delete/confirm', {
+      ticket: ticketOf(signedIn.text),
+      confirm: 'DELETE',
+    });
+    for (const text of [signedIn.text, done.text]) expect(text).not.toMatch(/device link|session/i);
+  });
+});

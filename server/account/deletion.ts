@@ -5,17 +5,19 @@ import { checkCredentials } from '../identity/credentials.js';
 import { randomToken, sha256 } from '../lib/crypto.js';
 import { HttpError } from '../lib/http-error.js';
 import {
-  CONFIRM_WORD,
   confirmForm,
   donePage,
   errorPage,
-  RIDE_UNDER_WAY,
   signinForm,
   STYLE,
   STYLE_PATH,
   type AccountSummary,
   type Deleted,
 } from './page.js';
+import { confirms, PAGE_WORDS, pageLanguage, type Words } from './words.js';
+
+/** Refused while a ride is under way; the pages say it in the rider's language. */
+const RIDE_UNDER_WAY = 'A ride is under way.';
 
 const TICKET_MS = 10 * 60 * 1000;
 const MAX_TICKETS = 10_000;
@@ -85,7 +87,6 @@ function summary(db: Db, c: CustomerRow): AccountSummary {
     email: c.email,
     phone: c.phone,
     rides: count(db, 'SELECT COUNT(*) AS n FROM rides WHERE customer_id = ?', c.id),
-    devices: count(db, 'SELECT COUNT(*) AS n FROM device_tokens WHERE customer_id = ?', c.id),
   };
 }
 
@@ -149,7 +150,24 @@ function sameSite(req: FastifyRequest): boolean {
 }
 
 const sendPage = (reply: FastifyReply, status: number, markup: string) =>
-  reply.code(status).type('text/html; charset=utf-8').send(markup);
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-language', /<html lang="([^"]+)"/.exec(markup)?.[1] ?? 'en')
+    .header('vary', 'Accept-Language')
+    .send(markup);
+
+/** The language a request's page speaks: the one its address or form names, else its browser's. */
+function languageOf(req: FastifyRequest): { lang: string; w: Words } {
+  const named =
+    (req.query as Record<string, unknown> | undefined)?.lang ??
+    (req.body as Record<string, unknown> | undefined)?.lang;
+  const lang = pageLanguage(
+    typeof named === 'string' ? named.slice(0, 16) : undefined,
+    req.headers['accept-language'],
+  );
+  return { lang, w: PAGE_WORDS[lang]! };
+}
 
 /** `/account/delete`: a rider deletes the account from any browser, without the app. */
 export function deletionRoutes(app: FastifyInstance, ctx: Context): void {
@@ -163,87 +181,98 @@ export function deletionRoutes(app: FastifyInstance, ctx: Context): void {
       (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
     scope.setErrorHandler(
-      (err: Error & { statusCode?: number; headers?: Record<string, string> }, _req, reply) => {
+      (err: Error & { statusCode?: number; headers?: Record<string, string> }, req, reply) => {
         const status = err.statusCode ?? 500;
+        const { lang, w } = languageOf(req);
+        // The service's own messages are English; another language gets its words for the same cause.
+        const own: Record<number, string> = { 403: w.ownPage, 429: w.tooMany, 503: w.busy };
         const message =
           err instanceof HttpError
-            ? err.message
+            ? lang === 'en'
+              ? err.message
+              : (own[status] ?? w.failed)
             : status < 500
-              ? 'The form could not be read. Please try again.'
-              : 'Something went wrong. Please try again.';
+              ? w.unreadable
+              : w.failed;
         if (status >= 500 && !(err instanceof HttpError)) console.error(`internal error: ${err.message}`);
         if (err instanceof HttpError) void reply.headers(err.headers);
-        return sendPage(reply, status, errorPage(status, message));
+        return sendPage(reply, status, errorPage(w, lang, status, message));
       },
     );
     scope.addHook('preHandler', async (req) => {
-      if (req.method === 'POST' && !sameSite(req))
-        throw new HttpError(403, 'This form must be sent from its own page.');
+      if (req.method === 'POST' && !sameSite(req)) throw new HttpError(403, PAGE_WORDS.en!.ownPage);
     });
 
     scope.get(STYLE_PATH, async (_req, reply) =>
       reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=86400').send(STYLE),
     );
 
-    scope.get('/account/delete', async (_req, reply) => sendPage(reply, 200, signinForm({})));
+    scope.get('/account/delete', async (req, reply) => {
+      const { lang, w } = languageOf(req);
+      return sendPage(reply, 200, signinForm(w, lang, {}));
+    });
 
     scope.post('/account/delete', { onRequest: ctx.limits.byAddress }, async (req, reply) => {
+      const { lang, w } = languageOf(req);
       const username = field(req.body, 'username', 254).trim();
       const password = field(req.body, 'password', 128);
       if (!username || !password)
-        return sendPage(
-          reply,
-          400,
-          signinForm({ username, error: 'Enter your e-mail address or phone number and password.' }),
-        );
+        return sendPage(reply, 400, signinForm(w, lang, { username, error: w.missing }));
       const check = await checkCredentials(ctx, req, username, password);
       if (!check.ok) {
         void reply.headers(check.headers);
-        return sendPage(reply, check.status, signinForm({ username, error: check.message }));
+        const error =
+          check.status === 401
+            ? w.wrongSignIn
+            : lang === 'en'
+              ? check.message
+              : check.status === 429
+                ? w.tooMany
+                : w.busy;
+        return sendPage(reply, check.status, signinForm(w, lang, { username, error }));
       }
       const { customer } = check;
       const ticket = tickets.issue(customer.id);
       return sendPage(
         reply,
         200,
-        confirmForm(summary(ctx.db, customer), ticket, { rideUnderWay: rideUnderWay(ctx.db, customer.id) }),
+        confirmForm(w, lang, summary(ctx.db, customer), ticket, {
+          rideUnderWay: rideUnderWay(ctx.db, customer.id),
+        }),
       );
     });
 
     scope.post('/account/delete/confirm', { onRequest: ctx.limits.byAddress }, async (req, reply) => {
+      const { lang, w } = languageOf(req);
       const ticket = field(req.body, 'ticket', 64);
       const customerId = ticket ? tickets.customerOf(ticket) : null;
       const customer = customerId === null ? undefined : customerById(ctx.db, customerId);
-      if (!customer)
-        return sendPage(
-          reply,
-          403,
-          signinForm({ error: 'The confirmation has expired or was already used. Please sign in again.' }),
-        );
-      const word = field(req.body, 'confirm', 32).trim();
-      if (word !== CONFIRM_WORD)
+      if (!customer) return sendPage(reply, 403, signinForm(w, lang, { error: w.expired }));
+      if (!confirms(field(req.body, 'confirm', 32), w))
         return sendPage(
           reply,
           400,
-          confirmForm(summary(ctx.db, customer), ticket, {
-            error: `Type ${CONFIRM_WORD} in capital letters to confirm.`,
-          }),
+          confirmForm(w, lang, summary(ctx.db, customer), ticket, { error: w.wrongWord }),
         );
       let result;
       try {
         result = deleteAccount(ctx.db, customer.id);
       } catch (e) {
         if (e instanceof HttpError && e.statusCode === 409)
-          return sendPage(reply, 409, confirmForm(summary(ctx.db, customer), ticket, { rideUnderWay: true }));
+          return sendPage(
+            reply,
+            409,
+            confirmForm(w, lang, summary(ctx.db, customer), ticket, { rideUnderWay: true }),
+          );
         throw e;
       }
-      if (!result) return sendPage(reply, 410, errorPage(410, 'This account no longer exists.'));
+      if (!result) return sendPage(reply, 410, errorPage(w, lang, 410, w.gone));
       // Nothing of the rider is left to sign in with: end what lives outside the database too.
       tickets.forget(customer.id);
       ctx.hub.closeRider(customer.id, result.linked);
       ctx.limits.signin.clear(accountKey(customer.id));
       ctx.outbox.forget(customer.phone);
-      return sendPage(reply, 200, donePage(result.deleted));
+      return sendPage(reply, 200, donePage(w, lang, result.deleted));
     });
   });
 }

@@ -1,5 +1,7 @@
 // The account-deletion pages: plain HTML made on the service, no script, styled by one same-origin sheet
-// (the CSP allows no inline style). Every value that reaches the markup goes through `escape`.
+// (the CSP allows no inline style), in the rider's language (words.ts). Every value that reaches the
+// markup goes through `escape`.
+import type { Words } from './words.js';
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -31,23 +33,28 @@ export function html(strings: TemplateStringsArray, ...values: (string | number 
   return new Html(out);
 }
 
-export const CONFIRM_WORD = 'DELETE';
 export const STYLE_PATH = '/account/delete.css';
 
-export function page(title: string, body: Html): string {
+/** Every page starts over from here, in its language. */
+const startOf = (lang: string) => `/account/delete?lang=${encodeURIComponent(lang)}`;
+
+/** A page in one language, ending with the way back to the app. */
+export function page(w: Words, lang: string, title: string, body: Html): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${escape(lang)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="robots" content="noindex">
 <title>${escape(title)} · Tavrel</title>
 <link rel="stylesheet" href="${STYLE_PATH}">
+<link rel="icon" type="image/svg+xml" href="/icons/icon.svg">
 </head>
 <body>
 <main>
 <h1>${escape(title)}</h1>
 ${body.markup}
+<p class="way-back"><a href="/">${escape(w.backToApp)}</a></p>
 </main>
 </body>
 </html>
@@ -58,16 +65,19 @@ ${body.markup}
 export const notice = (text: string, kind: 'error' | 'info' = 'error') =>
   html`<p class="notice notice-${kind}" role="${kind === 'error' ? 'alert' : 'status'}">${text}</p>`;
 
-export function signinForm(opts: { username?: string; error?: string }): string {
+/** The language goes on with every form, so the next page speaks it too. */
+const carried = (lang: string) => html`<input type="hidden" name="lang" value="${lang}" />`;
+
+export function signinForm(w: Words, lang: string, opts: { username?: string; error?: string }): string {
   return page(
-    'Delete your account',
-    html`<p>
-        Sign in with the e-mail address or phone number and the password of the Tavrel account you want to
-        delete. You will see what is deleted before anything happens.
-      </p>
+    w,
+    lang,
+    w.title,
+    html`<p>${w.intro}</p>
       ${opts.error ? notice(opts.error) : html``}
       <form method="post" action="/account/delete">
-        <label for="username">Email or Phone number</label>
+        ${carried(lang)}
+        <label for="username">${w.user}</label>
         <input
           id="username"
           name="username"
@@ -77,7 +87,7 @@ export function signinForm(opts: { username?: string; error?: string }): string 
           maxlength="254"
           value="${opts.username ?? ''}"
         />
-        <label for="password">Password</label>
+        <label for="password">${w.password}</label>
         <input
           id="password"
           name="password"
@@ -86,7 +96,7 @@ export function signinForm(opts: { username?: string; error?: string }): string 
           required
           maxlength="128"
         />
-        <button type="submit">Continue</button>
+        <button type="submit">${w.continue}</button>
       </form>`,
   );
 }
@@ -96,42 +106,42 @@ export interface AccountSummary {
   email: string;
   phone: string;
   rides: number;
-  devices: number;
-}
-
-function whatGoes(a: AccountSummary): Html {
-  return html`<ul>
-    <li>your profile: your name, e-mail address and phone number</li>
-    <li>your sign-in: your password and every session, on every device</li>
-    <li>your device links for ride notifications (${a.devices})</li>
-    <li>
-      your ride history: ${a.rides} ${a.rides === 1 ? 'ride' : 'rides'} with their fares, ratings and reviews
-    </li>
-  </ul>`;
 }
 
 export function confirmForm(
+  w: Words,
+  lang: string,
   a: AccountSummary,
   ticket: string,
   opts: { error?: string; rideUnderWay?: boolean },
 ): string {
-  const who = html`<p>Signed in as <strong>${a.name}</strong> (${a.email}, ${a.phone}).</p>`;
+  const who = html`<p>${w.signedInAs} <strong>${a.name}</strong> (${a.email}, ${a.phone})</p>`;
   if (opts.rideUnderWay)
     return page(
-      'Delete your account',
-      html`${who}${notice(RIDE_UNDER_WAY)}
-        <p><a href="/account/delete">Start again</a> once the ride has ended.</p>`,
+      w,
+      lang,
+      w.title,
+      html`${who}${notice(w.rideUnderWay)}
+        <p><a href="${startOf(lang)}">${w.startAgain}</a></p>`,
     );
   return page(
-    'Delete your account',
+    w,
+    lang,
+    w.title,
     html`${who}
-      <p>Deleting the account removes, for good:</p>
-      ${whatGoes(a)}
-      <p>This cannot be undone. The app signs you out the next time it reaches the service.</p>
+      <p>${w.removes}</p>
+      <ul>
+        <li>${w.profile}</li>
+        <li>${w.signIn}</li>
+        <li>${w.notifications}</li>
+        <li>${w.history(a.rides)}</li>
+      </ul>
+      <p>${w.cannotUndo}</p>
       ${opts.error ? notice(opts.error) : html``}
       <form method="post" action="/account/delete/confirm">
+        ${carried(lang)}
         <input type="hidden" name="ticket" value="${ticket}" />
-        <label for="confirm">Type ${CONFIRM_WORD} to confirm</label>
+        <label for="confirm">${w.typeWord}</label>
         <input
           id="confirm"
           name="confirm"
@@ -142,14 +152,11 @@ export function confirmForm(
           required
           maxlength="32"
         />
-        <button type="submit" class="danger">Delete my account</button>
+        <button type="submit" class="danger">${w.deleteButton}</button>
       </form>
-      <p><a href="/account/delete">Cancel</a></p>`,
+      <p><a href="${startOf(lang)}">${w.cancel}</a></p>`,
   );
 }
-
-export const RIDE_UNDER_WAY =
-  'A ride is under way. Your account can be deleted once the ride has ended or has been cancelled.';
 
 export interface Deleted {
   email: string;
@@ -158,32 +165,30 @@ export interface Deleted {
   sessions: number;
 }
 
-export function donePage(d: Deleted): string {
+export function donePage(w: Words, lang: string, d: Deleted): string {
   return page(
-    'Your account has been deleted',
-    html`${notice(`The Tavrel account of ${d.email} no longer exists.`, 'info')}
-      <p>What was deleted:</p>
+    w,
+    lang,
+    w.doneTitle,
+    html`${notice(w.done(d.email), 'info')}
+      <p>${w.whatWent}</p>
       <ul>
-        <li>the profile: name, e-mail address and phone number</li>
-        <li>
-          the sign-in: the password and ${d.sessions} ${d.sessions === 1 ? 'session' : 'sessions'}, ended on
-          every device
-        </li>
-        <li>
-          ${d.devices} ${d.devices === 1 ? 'device link' : 'device links'} for ride notifications, with their
-          open connections closed
-        </li>
-        <li>the ride history: ${d.rides} ${d.rides === 1 ? 'ride' : 'rides'}</li>
+        <li>${w.doneProfile}</li>
+        <li>${w.doneSignIn}</li>
+        <li>${w.doneNotifications}</li>
+        <li>${w.doneHistory(d.rides)}</li>
       </ul>
-      <p>You can sign up again with the same e-mail address and phone number at any time.</p>`,
+      <p>${w.signUpAgain}</p>`,
   );
 }
 
-export function errorPage(status: number, message: string): string {
+export function errorPage(w: Words, lang: string, status: number, message: string): string {
   return page(
-    status === 429 || status === 503 ? 'Please wait a moment' : 'Something is not right',
+    w,
+    lang,
+    status === 429 || status === 503 ? w.waitTitle : w.wrongTitle,
     html`${notice(message)}
-      <p><a href="/account/delete">Back to the start</a></p>`,
+      <p><a href="${startOf(lang)}">${w.backToStart}</a></p>`,
   );
 }
 
@@ -202,4 +207,5 @@ a{color:var(--brand);display:inline-block;min-height:48px;line-height:48px}
 .notice{padding:12px;border-radius:4px}
 .notice-error{background:#fce8e6;color:#8c1d18}
 .notice-info{background:#e0f2f1;color:#004d40}
+.way-back{margin-top:24px;border-top:1px solid #e0e0e0}
 `;

@@ -14,7 +14,9 @@ export function devRoutes(app: FastifyInstance, ctx: Context): void {
     const id = p.rideId(req.params);
     const ride = ctx.rides.ride(id);
     if (!ride) throw new HttpError(404, 'No such ride.');
-    const status = ctx.rides.advance(id);
+    // The PIN the rider told the driver; without one the simulator's own driver, who knows it, starts.
+    const pin = p.str(req.query, 'pin', { max: 12, optional: true });
+    const status = ctx.rides.advance(id, pin || undefined);
     if (!status) throw new HttpError(409, `A ride in "${ride.status}" does not move on by itself.`);
     return { id, status };
   });

@@ -111,6 +111,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
         // Where the driver is now, for the rider's map.
         lat: round(at.lat),
         long: round(at.lon),
+        ...ctx.tracking.driverExtras(ride),
       };
     });
 

@@ -65,7 +65,7 @@ describe('database', () => {
     ];
     expect(() => migrate(db, broken)).toThrow();
     expect(db.prepare('SELECT MAX(version) AS v FROM schema_version').get()).toEqual({
-      v: migrations.length,
+      v: Math.max(...migrations.map((m) => m.version)),
     });
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
   });

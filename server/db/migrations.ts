@@ -117,6 +117,16 @@ export const migrations: Migration[] = [
     description: 'when the driver set off for the pickup',
     up: (db) => db.exec('ALTER TABLE rides ADD COLUMN wait_started_at INTEGER;'),
   },
+  {
+    version: 7,
+    description: 'each ride salts its PIN and live link; the link is found by its hash',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE rides ADD COLUMN secret_salt TEXT;
+        ALTER TABLE rides ADD COLUMN track_hash TEXT;
+        CREATE UNIQUE INDEX rides_track ON rides (track_hash);
+      `),
+  },
 ];
 
 /** Brings the schema up to the newest version; answers the version found before. */

@@ -46,9 +46,10 @@ describe('identity service', () => {
     expect(protectedHeader.alg).toBe('ES256');
     expect(payload.iss).toBe(`${s.url}/identity/`);
     expect(payload.exp! - payload.iat!).toBe(120);
-    // Every request carries it: no profile in it, and a fraction of an RSA token's size.
-    expect(Object.keys(payload).sort()).toEqual(['aud', 'exp', 'iat', 'iss', 'sub']);
-    expect(idToken.length).toBeLessThan(300);
+    // Every request carries it: no profile in it (only the session it belongs to), and a fraction of an
+    // RSA token's size.
+    expect(Object.keys(payload).sort()).toEqual(['aud', 'exp', 'iat', 'iss', 'sid', 'sub']);
+    expect(idToken.length).toBeLessThan(320);
     const keys = (await s.call('GET', '/identity/.well-known/jwks.json')).body as {
       keys: Record<string, unknown>[];
     };

@@ -77,12 +77,19 @@ describe('sign-in lockout rules', () => {
 
   it('does little work per new name however many names have failed, and forgets them once quiet', () => {
     let now = 0;
+    /** Milliseconds for 2000 new names' failures on this lock. */
+    const newNames = (lock: SigninLockout, tag: string) => {
+      const t0 = performance.now();
+      for (let i = 0; i < 2000; i++) lock.begin(`${tag}:${i}`, 'x').fail();
+      return performance.now() - t0;
+    };
+    // The same work on a lock that holds next to nothing, measured here, on this machine as loaded now.
+    newNames(new SigninLockout(settings, () => now), 'warm');
+    const baseline = newNames(new SigninLockout(settings, () => now), 'empty');
     const lock = new SigninLockout(settings, () => now);
     for (let i = 0; i < 60_000; i++) lock.begin(`name:${i}`, 'x').fail();
-    const t0 = performance.now();
-    for (let i = 0; i < 2000; i++) lock.begin(`new:${i}`, 'x').fail();
-    // A whole sweep per name took over a millisecond each here.
-    expect(performance.now() - t0).toBeLessThan(300);
+    // A whole sweep per name, 60,000 entries each, took over a millisecond per name: some 2 s here.
+    expect(newNames(lock, 'new')).toBeLessThan(20 * Math.max(baseline, 5));
     expect(lock.size).toBe(62_000);
     // Once their failures have run out, every attempt forgets a few of the oldest.
     now = settings.lockMs + 1;
@@ -118,25 +125,29 @@ describe('password hashing under a flood of sign-ins', () => {
   afterAll(() => s.stop());
 
   it('keeps a normal sign-in and file serving quick, and answers the flood busy or too many', async () => {
+    const timed = async <T>(work: () => Promise<T>) => {
+      const t0 = performance.now();
+      const result = await work();
+      return { result, ms: performance.now() - t0 };
+    };
+    // A sign-in on the quiet service, measured here: one password hash on this machine as loaded now.
+    const quiet = await timed(() => s.signIn());
+    expect(quiet.result.status).toBe(200);
     const flood = Promise.all(
       Array.from({ length: 400 }, (_, i) =>
         s.signIn(`flood-${i}@example.test`, 'guess-guess', undefined, ATTACKER),
       ),
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const timed = async <T>(work: () => Promise<T>) => {
-      const t0 = performance.now();
-      const result = await work();
-      return { result, ms: performance.now() - t0 };
-    };
     const [signIn, logo] = await Promise.all([
       timed(() => s.signIn()),
       timed(() => s.call('GET', '/img/logo.png')),
     ]);
     expect(signIn.result.status).toBe(200);
     expect(logo.result.status).toBe(200);
-    expect(signIn.ms).toBeLessThan(1000);
-    expect(logo.ms).toBeLessThan(500);
+    // Behind the few hashes under way, not behind the 400 of the flood; a file never waits for a hash.
+    expect(signIn.ms).toBeLessThan(15 * quiet.ms);
+    expect(logo.ms).toBeLessThan(10 * quiet.ms);
 
     const answers = await flood;
     const count = (status: number) => answers.filter((a) => a.status === status).length;
@@ -157,6 +168,10 @@ describe('password hashing shared between addresses', () => {
   it("answers a rider's sign-in within a bound while many addresses keep the hashing busy", async () => {
     // One hash at a time and a short queue, so that twelve addresses sending without pause fill it.
     s = await testServer({ hashConcurrency: 1, hashQueue: 8 });
+    // One sign-in on the quiet service first: one hash on this machine as loaded now.
+    const t0 = performance.now();
+    expect((await s.signIn(undefined, undefined, undefined, '127.0.0.2')).status).toBe(200);
+    const quietMs = performance.now() - t0;
     let stop = false;
     const statuses: number[] = [];
     const attacker = async (from: string, lane: number) => {
@@ -178,8 +193,8 @@ describe('password hashing shared between addresses', () => {
     stop = true;
     await Promise.all(flood);
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
-    // Behind about one attempt of each of the twelve addresses (a hash takes some 50 ms).
-    for (const a of answers) expect(a.ms).toBeLessThan(3000);
+    // Behind about one attempt of each of the twelve addresses, not behind all they keep sending.
+    for (const a of answers) expect(a.ms).toBeLessThan(40 * quietMs);
     expect(statuses.filter((status) => status === 503).length).toBeGreaterThan(0);
   }, 20_000);
 });

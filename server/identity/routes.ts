@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { customerById, endSessions, type Context } from '../context.js';
+import { customerById, endSession, type Context } from '../context.js';
 import { randomToken } from '../lib/crypto.js';
 import { checkCredentials } from './credentials.js';
 import { subjectOf } from './tokens.js';
@@ -59,7 +59,9 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     const lookup = check.customer;
     if (!lookup.phone_verified) return oauthError(reply, 403, 'unauthorized', 'not-verified');
 
-    const idToken = await tokens.issueIdToken(lookup);
+    // The ID token belongs to the session its refresh token opens, where there is one.
+    const refreshToken = scopes.includes('offline_access') ? tokens.createRefreshToken(lookup.id) : undefined;
+    const idToken = await tokens.issueIdToken(lookup, undefined, refreshToken);
     const state = field(body, 'state') ?? randomToken(12);
     return {
       profile: {
@@ -72,7 +74,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
       idToken,
       // Opaque: nothing here accepts it; the backend takes the ID token.
       accessToken: randomToken(24),
-      ...(scopes.includes('offline_access') ? { refreshToken: tokens.createRefreshToken(lookup.id) } : {}),
+      ...(refreshToken ? { refreshToken } : {}),
       state,
     };
   });
@@ -87,7 +89,7 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     const customer = customerId === null ? undefined : customerById(db, customerId);
     if (!customer)
       return oauthError(reply, 401, 'invalid_grant', 'The session has ended. Please sign in again.');
-    return { idToken: await tokens.issueIdToken(customer) };
+    return { idToken: await tokens.issueIdToken(customer, undefined, refreshToken) };
   });
 
   app.post('/identity/oauth/revoke', { onRequest: limits.byAddress }, async (req, reply) => {
@@ -95,10 +97,8 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
       return oauthError(reply, 401, 'invalid_client', 'Unknown client.');
     }
     const refreshToken = field(req.body, 'refreshToken', 512);
-    const customerId = refreshToken ? tokens.customerOfRefreshToken(refreshToken) : null;
-    if (refreshToken) tokens.revokeRefreshToken(refreshToken);
-    // Signing out ends the rider's sessions: ID tokens issued so far and the push sockets they opened.
-    if (customerId !== null) endSessions(ctx, customerId);
+    // Signing out ends this session only: the rider's other phones stay signed in.
+    if (refreshToken) endSession(ctx, refreshToken);
     return {};
   });
 }

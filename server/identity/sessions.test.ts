@@ -1,8 +1,9 @@
+import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE, CLIENT_ID, lastCode, testServer, type TestServer } from '../testing/harness.js';
 import { openSocket } from '../testing/sockets.js';
 
-describe('sessions end at sign-out and at a password change', () => {
+describe('sessions end at sign-out, one phone at a time, and all at a password change', () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await testServer();
@@ -18,32 +19,61 @@ describe('sessions end at sign-out and at a password change', () => {
     return s.call('POST', '/api/password/change', { query: { userId: rider.phone, otp, password } });
   };
 
-  it.each([
-    ['signing out', (r: { refreshToken?: string }) => signOut(r.refreshToken!)],
-    ['a password change', (r: { phone: string }) => changePassword(r, 'brand-new-pass')],
-  ])('refuses the ID tokens issued before %s and closes the rider’s push sockets', async (_what, end) => {
-    const rider = await s.newRider('sessions');
-    const socket = await openSocket(s);
-    expect((await socket.register(rider.idToken)).signedIn).toBe(true);
-    expect((await status(rider.idToken)).status).toBe(200);
+  const renew = async (refreshToken: string) => {
+    const r = await s.call('POST', '/identity/oauth/renew', { body: { client_id: CLIENT_ID, refreshToken } });
+    return { status: r.status, idToken: (r.body as { idToken?: string }).idToken };
+  };
+  /** Two phones of one rider, each signed in with its own session and push socket. */
+  const twoPhones = async (tag: string) => {
+    const rider = await s.newRider(tag);
+    const other = await s.signIn(rider.email, 'secret-pass');
+    const sockets = [await openSocket(s), await openSocket(s)];
+    expect((await sockets[0]!.register(rider.idToken)).signedIn).toBe(true);
+    expect((await sockets[1]!.register(other.idToken)).signedIn).toBe(true);
+    return { rider, other, sockets };
+  };
 
-    expect((await end(rider)).status).toBe(200);
+  it('signing out ends that phone’s session only: its tokens and socket, not the other phone’s', async () => {
+    const { rider, other, sockets } = await twoPhones('one-phone');
+    const renewed = await renew(rider.refreshToken!);
+    expect((await signOut(rider.refreshToken!)).status).toBe(200);
+
     expect((await status(rider.idToken)).status).toBe(401);
-    expect(await socket.closed).toBe(1008);
+    expect((await status(renewed.idToken!)).status).toBe(401);
+    expect((await renew(rider.refreshToken!)).status).toBe(401);
+    expect(await sockets[0]!.closed).toBe(1008);
+
+    expect((await status(other.idToken)).status).toBe(200);
+    expect((await status((await renew(other.refreshToken!)).idToken!)).status).toBe(200);
+    expect(sockets[1]!.ws.readyState).toBe(sockets[1]!.ws.OPEN);
+    sockets[1]!.ws.close();
+  });
+
+  it('a password change ends every session of the rider, and tokens of no session issued before it', async () => {
+    const { rider, other, sockets } = await twoPhones('password');
+    const sessionless = await s.issueIdToken(Number(String(decodeJwt(rider.idToken).sub).split('|')[1]));
+    await signOut(other.refreshToken!);
+    // A token of no session (an earlier release's) is not ended by one phone's sign-out...
+    expect((await status(sessionless)).status).toBe(200);
+
+    expect((await changePassword(rider, 'brand-new-pass')).status).toBe(200);
+    for (const token of [rider.idToken, sessionless]) expect((await status(token)).status).toBe(401);
+    expect((await renew(rider.refreshToken!)).status).toBe(401);
+    expect(await sockets[0]!.closed).toBe(1008);
     const again = await openSocket(s);
     expect((await again.register(rider.idToken)).signedIn).toBe(false);
     again.ws.close();
+    // ...and a sign-in straight after the change works at once.
+    const fresh = await s.signIn(rider.email, 'brand-new-pass');
+    expect((await status(fresh.idToken)).status).toBe(200);
   });
 
-  it('lets a sign-in right after signing out work', async () => {
-    const rider = await s.newRider('again');
-    await signOut(rider.refreshToken!);
+  it('many sign-outs in a row never date new tokens ahead of the clock', async () => {
+    const rider = await s.newRider('many');
+    for (let i = 0; i < 20; i++) await signOut((await s.signIn(rider.email, 'secret-pass')).refreshToken!);
     const fresh = await s.signIn(rider.email, 'secret-pass');
+    expect(decodeJwt(fresh.idToken).iat!).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000));
     expect((await status(fresh.idToken)).status).toBe(200);
-    const renewed = await s.call('POST', '/identity/oauth/renew', {
-      body: { client_id: CLIENT_ID, refreshToken: fresh.refreshToken },
-    });
-    expect((await status((renewed.body as { idToken: string }).idToken)).status).toBe(200);
   });
 
   it('unlinks a device whose socket registers again without a token', async () => {

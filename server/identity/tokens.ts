@@ -83,10 +83,25 @@ export interface TokenProfile {
 
 export const subjectOf = (customerId: number) => `tavrel|${customerId}`;
 
+/**
+ * The session an ID token belongs to: the start of its refresh token's stored hash. Signing out on one
+ * phone ends that phone's session only; a prefix is enough to tell one rider's sessions apart.
+ */
+const SESSION_CHARS = 16;
+const SESSION_PATTERN = /^[\w-]{16}$/;
+export const sessionOf = (refreshToken: string) => sha256(refreshToken).slice(0, SESSION_CHARS);
+
+interface Claims {
+  customerId: number;
+  exp: number;
+  iat: number;
+  session: string | null;
+}
+
 export class TokenService {
   issuer = 'http://127.0.0.1/identity/';
   // Verified tokens are remembered until they expire: every rider request carries one.
-  private readonly verified = new Map<string, { customerId: number; exp: number; iat: number }>();
+  private readonly verified = new Map<string, Claims>();
 
   constructor(
     private readonly keys: SigningKeys,
@@ -99,12 +114,12 @@ export class TokenService {
     return { keys: this.keys.published };
   }
 
-  async issueIdToken(p: TokenProfile, ttlSeconds = this.ttlSeconds): Promise<string> {
-    // Never issued before the account's sessions last ended, which can lie up to a second ahead.
-    const now = Math.max(Math.floor(Date.now() / 1000), this.validAfter(p.id) ?? 0);
+  /** An ID token; one renewed from a refresh token (or issued with it) carries that session. */
+  async issueIdToken(p: TokenProfile, ttlSeconds = this.ttlSeconds, refreshToken?: string): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
     // Only what the service checks: the profile comes with the sign-in answer, and a name or an e-mail
     // address has no place in a header that every request carries.
-    return new SignJWT({})
+    return new SignJWT(refreshToken ? { sid: sessionOf(refreshToken) } : {})
       .setProtectedHeader({ alg: ALG, kid: this.keys.publicJwk.kid })
       .setIssuer(this.issuer)
       .setSubject(subjectOf(p.id))
@@ -116,11 +131,32 @@ export class TokenService {
 
   /** The customer id the token was issued to, or null for anything not valid now. */
   async verifyIdToken(token: string): Promise<number | null> {
+    return (await this.verifySession(token))?.customerId ?? null;
+  }
+
+  /** The rider and session of a token valid now; null for anything else. */
+  async verifySession(token: string): Promise<{ customerId: number; session: string | null } | null> {
     const claims = await this.verifiedClaims(token);
     if (!claims) return null;
-    // Issued before the rider signed out or changed the password (or for an account that is gone).
-    const validAfter = this.validAfter(claims.customerId);
-    return validAfter !== undefined && claims.iat >= validAfter ? claims.customerId : null;
+    const { customerId, session } = claims;
+    // A token of a session: valid while that session is (signed out, a password change, an account
+    // deleted end it). One without, from an earlier release or a sign-in without offline access: valid
+    // unless issued before the account's sessions were last all ended (or for an account that is gone).
+    if (session !== null) return this.sessionOpen(customerId, session) ? { customerId, session } : null;
+    const validAfter = this.validAfter(customerId);
+    return validAfter !== undefined && claims.iat >= validAfter ? { customerId, session } : null;
+  }
+
+  private sessionOpen(customerId: number, session: string): boolean {
+    // The hashes are base64url: every one that starts with the prefix lies below prefix + "{".
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM refresh_tokens WHERE token_hash >= ? AND token_hash < ? AND customer_id = ?
+           AND revoked_at IS NULL LIMIT 1`,
+        )
+        .get(session, `${session}{`, customerId) !== undefined
+    );
   }
 
   /** Seconds since the epoch before which the account's ID tokens are void; undefined for no account. */
@@ -131,14 +167,17 @@ export class TokenService {
     return row?.t;
   }
 
-  /** Voids every ID token of the account issued until now (to the second, so the next one starts after). */
+  /**
+   * Voids the account's ID tokens that belong to no session, issued until now: the next second's count
+   * again. Tokens of a session end with it (`revokeAllFor`), so nothing here runs ahead of the clock.
+   */
   endSessions(customerId: number): void {
     this.db
-      .prepare('UPDATE customers SET tokens_valid_after = MAX(tokens_valid_after, ?) + 1 WHERE id = ?')
-      .run(Math.floor(Date.now() / 1000), customerId);
+      .prepare('UPDATE customers SET tokens_valid_after = MAX(tokens_valid_after, ?) WHERE id = ?')
+      .run(Math.floor(Date.now() / 1000) + 1, customerId);
   }
 
-  private async verifiedClaims(token: string) {
+  private async verifiedClaims(token: string): Promise<Claims | null> {
     const now = Date.now() / 1000;
     const cached = this.verified.get(token);
     if (cached) {
@@ -155,7 +194,14 @@ export class TokenService {
       });
       const match = /^tavrel\|(\d+)$/.exec(payload.sub ?? '');
       if (!match || payload.exp === undefined || payload.iat === undefined) return null;
-      const claims = { customerId: Number(match[1]), exp: payload.exp, iat: payload.iat };
+      const sid = payload.sid;
+      if (sid !== undefined && (typeof sid !== 'string' || !SESSION_PATTERN.test(sid))) return null;
+      const claims: Claims = {
+        customerId: Number(match[1]),
+        exp: payload.exp,
+        iat: payload.iat,
+        session: sid ?? null,
+      };
       if (this.verified.size > 20_000) this.verified.clear();
       this.verified.set(token, claims);
       return claims;

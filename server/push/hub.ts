@@ -18,9 +18,13 @@ interface Client {
   riderUntil: number;
   /** The rider the device token is linked to (customers/devicetoken), if any. */
   linkedTo: number | null;
+  /** The sign-in session of the ID token the socket registered with, if it had one. */
+  session: string | null;
 }
 
-type VerifyToken = (token: string) => Promise<{ customerId: number; exp: number } | null>;
+type VerifyToken = (
+  token: string,
+) => Promise<{ customerId: number; exp: number; session: string | null } | null>;
 
 export interface HubLimits {
   maxSockets: number;
@@ -241,11 +245,13 @@ export class PushHub {
           customerId: null,
           riderUntil: 0,
           linkedTo: null,
+          session: null,
         };
         this.clients.add(client);
         this.byDeviceHash.set(client.deviceTokenHash, client);
         client.customerId = rider?.customerId ?? null;
         client.riderUntil = rider?.exp ?? 0;
+        client.session = rider?.session ?? null;
         send({ type: 'registered', deviceToken, signedIn: rider !== null });
       } else {
         // A second register on the same socket refreshes the rider's token and keeps the device token;
@@ -253,6 +259,7 @@ export class PushHub {
         this.unlinkOthers(client, rider?.customerId ?? null);
         client.customerId = rider?.customerId ?? null;
         client.riderUntil = rider?.exp ?? 0;
+        client.session = rider?.session ?? null;
         send({ type: 'registered', signedIn: rider !== null });
       }
       if (rider || client.linkedTo !== null) this.markRider(socket);
@@ -300,6 +307,18 @@ export class PushHub {
     );
     this.db.prepare('DELETE FROM device_tokens WHERE customer_id = ?').run(customerId);
     this.closeRider(customerId, linked);
+  }
+
+  /** One session of the rider has ended: the sockets registered with its ID tokens close, their devices unlinked. */
+  dropSession(customerId: number, session: string): void {
+    for (const c of this.clients)
+      if (c.session === session && (c.customerId === customerId || c.linkedTo === customerId)) {
+        this.db.prepare('DELETE FROM device_tokens WHERE token_hash = ?').run(c.deviceTokenHash);
+        c.customerId = null;
+        c.linkedTo = null;
+        c.session = null;
+        end(c.socket, POLICY, 'Signed out.');
+      }
   }
 
   /** Closes the rider's sockets: those registered with its ID token and those linked by these device hashes. */

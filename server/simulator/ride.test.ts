@@ -21,15 +21,9 @@ async function pushSocket(s: TestServer, idToken?: string) {
     waiters.splice(0).forEach((w) => w());
   });
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  const waitFor = async (pred: (m: Message[]) => boolean, ms = 3000) => {
-    const end = Date.now() + ms;
-    while (!pred(messages)) {
-      if (Date.now() > end) throw new Error(`timed out; got ${JSON.stringify(messages)}`);
-      await new Promise<void>((resolve) => {
-        waiters.push(resolve);
-        setTimeout(resolve, 50);
-      });
-    }
+  // Bounded by the test's own time only: a busy machine makes the messages late, not wrong.
+  const waitFor = async (pred: (m: Message[]) => boolean) => {
+    while (!pred(messages)) await new Promise<void>((resolve) => waiters.push(resolve));
   };
   ws.send(JSON.stringify({ type: 'register', ...(idToken ? { idToken } : {}) }));
   await waitFor((m) => m.some((x) => x.type === 'registered'));
@@ -76,7 +70,7 @@ describe('a ride from request to receipt, in fast mode', () => {
     expect(typeof rideId).toBe('number');
 
     const seen = new Set<string>();
-    const deadline = Date.now() + 5000;
+    // Until the ride is done, however long a busy machine takes (the test's own time bounds it).
     for (;;) {
       const st = (await s.call('GET', '/api/customers/status', { token })).body as {
         status: string;
@@ -101,9 +95,11 @@ describe('a ride from request to receipt, in fast mode', () => {
           contact: expect.stringMatching(/^\d{10}$/),
           lat: expect.any(Number),
           long: expect.any(Number),
+          pin: expect.stringMatching(/^\d{4}$/),
+          trackingUrl: expect.stringMatching(/\/track\?t=[\w-]{22}$/),
         });
       }
-      if (st.status === 'Rate' || Date.now() > deadline) break;
+      if (st.status === 'Rate') break;
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
     expect(seen.has('Rate')).toBe(true);

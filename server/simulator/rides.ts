@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import { boxAround, distanceKm } from '../lib/geo-math.js';
 import { HttpError } from '../lib/http-error.js';
+import type { RideSecrets } from '../tracking/secrets.js';
 import { computeFare, type Coupon } from './fare.js';
 
 export type RideStatus = 'Request' | 'Wait' | 'Arrive' | 'Onride' | 'Rate' | 'Done' | 'Cancelled';
@@ -39,6 +40,8 @@ export interface RideRow {
   rating: number | null;
   review: string | null;
   wait_started_at: number | null;
+  /** The ride's PIN and live link derive from it; null for rides from before them. */
+  secret_salt: string | null;
 }
 
 // A type, not an interface, so that a row from node:sqlite converts to it.
@@ -87,6 +90,8 @@ export function nearbyDrivers(db: Database, lat: number, lon: number, radiusKm: 
 /** Moves rides through their stages, each after `stepMs` (0: only when advanced by hand). */
 export class RideSimulator {
   private readonly timers = new Map<number, NodeJS.Timeout>();
+  /** Gives each new ride its PIN and live link; the ride starts only with its PIN. */
+  secrets: RideSecrets | null = null;
 
   constructor(
     private readonly db: Database,
@@ -165,6 +170,7 @@ export class RideSimulator {
           new Date().toISOString(),
         );
       const rideId = Number(lastInsertRowid);
+      this.secrets?.assign(rideId);
       this.db.prepare('UPDATE customers SET current_ride_id = ? WHERE id = ?').run(rideId, customerId);
       return rideId;
     })();
@@ -173,11 +179,17 @@ export class RideSimulator {
     return this.ride(id)!;
   }
 
-  /** Moves a ride one stage on; answers the new status, or null when it has no automatic next stage. */
-  advance(rideId: number): RideStatus | null {
+  /**
+   * Moves a ride one stage on; answers the new status, or null when it has no automatic next stage. The
+   * ride starts only with the PIN the driver was told; without one, the simulator's own driver, who
+   * knows it, gives it. A wrong PIN (403) leaves the ride waiting.
+   */
+  advance(rideId: number, pin?: string): RideStatus | null {
     const ride = this.ride(rideId);
     const next = ride && NEXT[ride.status];
     if (!ride || !next) return null;
+    if (next === 'Onride' && pin !== undefined && this.secrets && !this.secrets.pinMatches(ride, pin))
+      throw new HttpError(403, 'Wrong PIN: the ride has not started.');
     this.clearTimer(rideId);
     this.db.transaction(() => {
       if (next === 'Rate') this.finish(ride);

@@ -26,8 +26,12 @@ export async function openSocket(
     autoPong: opts.autoPong ?? true,
   });
   const messages: PushMessage[] = [];
+  const arrived: (() => void)[] = [];
   const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
-  ws.on('message', (data) => messages.push(JSON.parse(data.toString()) as PushMessage));
+  ws.on('message', (data) => {
+    messages.push(JSON.parse(data.toString()) as PushMessage);
+    arrived.splice(0).forEach((wake) => wake());
+  });
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
     ws.once('unexpected-response', (_req, res) => reject(new Error(`refused with ${res.statusCode}`)));
@@ -36,11 +40,9 @@ export async function openSocket(
   const register = async (idToken?: string) => {
     const before = messages.length;
     ws.send(JSON.stringify({ type: 'register', ...(idToken ? { idToken } : {}) }));
-    const end = Date.now() + 3000;
-    while (!messages.slice(before).some((m) => m.type === 'registered')) {
-      if (Date.now() > end) throw new Error('no answer to register');
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
+    // However long a busy machine takes: the test's own time bounds the wait.
+    while (!messages.slice(before).some((m) => m.type === 'registered'))
+      await new Promise<void>((resolve) => arrived.push(resolve));
     return messages.slice(before).find((m) => m.type === 'registered')!;
   };
   return { ws, messages, closed, register };

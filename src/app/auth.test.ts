@@ -126,6 +126,22 @@ describe('token source', () => {
     expect(t.identity.isAuthenticated()).toBe(false);
   });
 
+  it('a renewed token goes out only once it is saved', async () => {
+    const t = start({ profile, token: expired(), refreshToken: REFRESH });
+    const writes = t.credentials.holdWrites();
+    void t.services.$ApiService.GetStatus();
+    await settle();
+    const renewed = fresh();
+    secrets.add(renewed);
+    t.identity.renewals.at(-1)!.answer.resolve(renewed);
+    await settle();
+    expect(t.credentials.get('token')).toBe(renewed);
+    expect(t.http.requests).toHaveLength(0);
+    writes.resolve();
+    await settle();
+    expect(t.http.find('customers/status')!.request.headers.Authorization).toBe(`Bearer ${renewed}`);
+  });
+
   it('a request whose renewal fails is not sent and fails with 401', async () => {
     const token = expired();
     const t = start({ profile, token, refreshToken: REFRESH });
@@ -135,6 +151,20 @@ describe('token source', () => {
     await expect(call).rejects.toEqual({ status: 401, data: null });
     expect(t.http.requests).toHaveLength(0);
     expect(t.credentials.get('token')).toBe(token);
+  });
+
+  it('a request whose token cannot be read is not sent and gets no answer', async () => {
+    const t = start({ profile, token: fresh(), refreshToken: REFRESH });
+    await settle();
+    t.credentials.get = () => {
+      throw new Error('store broken');
+    };
+    const url = `${t.services.settings.apiBase}customers/status`;
+    await expect(t.services.platform.http.send({ method: 'GET', url, headers: {} })).resolves.toEqual({
+      status: 0,
+      data: null,
+    });
+    expect(t.http.requests).toHaveLength(0);
   });
 
   it('the stored token goes as a bearer token to the backend base address only', async () => {
@@ -149,7 +179,7 @@ describe('token source', () => {
       `${base.replace(/\/api\/$/, '/api-other/')}x`,
       `${base}../identity/x`,
     ];
-    for (const url of urls) await t.http.send({ method: 'GET', url, headers: {} });
+    for (const url of urls) await t.services.platform.http.send({ method: 'GET', url, headers: {} });
     expect(t.http.requests.map((r) => r.request.headers.Authorization)).toEqual([
       `Bearer ${token}`,
       undefined,
@@ -169,10 +199,10 @@ describe('sign-in, sign-out and restore', () => {
     refreshToken: REFRESH,
   });
 
-  it('stores "profile", "token" and "refreshToken", in that order, and nothing else', () => {
+  it('stores "profile", "token" and "refreshToken", in that order, and nothing else', async () => {
     const token = fresh();
     const t = start({});
-    t.services.auth.storeCredentials(signIn(token));
+    await t.services.auth.storeCredentials(signIn(token));
     expect(t.credentials.log).toEqual(['set:profile', 'set:token', 'set:refreshToken']);
     expect(Object.fromEntries(t.credentials.map)).toEqual({ profile, token, refreshToken: REFRESH });
   });
@@ -188,7 +218,7 @@ describe('sign-in, sign-out and restore', () => {
     });
     secrets.add('pw-secret');
     t.identity.signIns[0]!.answer.resolve(signIn(fresh()));
-    t.services.auth.storeCredentials(await signingIn);
+    await t.services.auth.storeCredentials(await signingIn);
     t.services.auth.signOut();
     expect(t.credentials.map.size).toBe(0);
     expect(t.identity.isAuthenticated()).toBe(false);
@@ -212,16 +242,16 @@ describe('sign-in, sign-out and restore', () => {
     t.visit('/forgot');
     const token = fresh();
     secrets.add(token);
-    t.services.auth.storeCredentials(signIn(token));
+    await t.services.auth.storeCredentials(signIn(token));
     t.identity.renewals.at(-1)!.answer.resolve(tokenExpiringIn(7200));
     await settle();
     expect(t.credentials.get('token')).toBe(token);
     expect(t.identity.authenticateCalls).toBe(0);
   });
 
-  it("a relaunch with an unexpired stored token is authenticated by the splash screen's restore", () => {
+  it("a relaunch with an unexpired stored token is authenticated by the splash screen's restore", async () => {
     const first = start({});
-    first.services.auth.storeCredentials(signIn(fresh()));
+    await first.services.auth.storeCredentials(signIn(fresh()));
     const stored = Object.fromEntries(first.credentials.map);
 
     const t = start(stored, { address: '' });
@@ -275,7 +305,7 @@ describe('a session that can no longer be renewed', () => {
 });
 
 describe('a session the backend refuses', () => {
-  // Signed in on the booking screen from a stored session; the account then goes at the service.
+  // Signed in on the booking screen from a stored session; the service then refuses its ID token.
   async function onBooking() {
     const token = fresh();
     secrets.add(token);
@@ -284,30 +314,80 @@ describe('a session the backend refuses', () => {
     expect(t.screen()).toBe('home.online');
     return { t, token };
   }
-  const answer401 = (t: Launched, part: string) =>
-    t.http.find(part)!.reply(401, { message: 'Sign in again.' });
+  /** A status call the backend answers 401; answers what the caller got. */
+  async function refusedStatus(t: Launched) {
+    const call = t.services.$ApiService.GetStatus().catch((failure: unknown) => failure);
+    await settle();
+    t.http.find('customers/status')!.reply(401, { message: 'Sign in again.' });
+    const failure = await call;
+    await settle();
+    return failure;
+  }
+  const renewed = () => {
+    const token = tokenExpiringIn(7200);
+    secrets.add(token);
+    return token;
+  };
 
-  it('signs the rider out at the first 401 to the unexpired token and shows the splash screen', async () => {
+  it('renews the token and stays signed in; the call still fails to its caller, and nothing is revoked', async () => {
     const { t } = await onBooking();
-    const call = t.services.$ApiService.GetStatus();
+    const renewals = renewalsFrom(t);
+    expect(await refusedStatus(t)).toMatchObject({ status: 401 });
+    expect(renewals().map((r) => r.refreshToken)).toEqual([REFRESH]);
+    const next = renewed();
+    renewals()[0]!.answer.resolve(next);
     await settle();
-    answer401(t, 'customers/status');
-    await call.catch(() => {});
+
+    expect(t.screen()).toBe('home.online');
+    expect(t.identity.isAuthenticated()).toBe(true);
+    expect(t.credentials.get('token')).toBe(next);
+    expect(t.identity.revoked).toEqual([]);
+    void t.services.$ApiService.GetStatus();
     await settle();
-    expect(t.screen()).toBe('authsplash');
-    expect(t.identity.isAuthenticated()).toBe(false);
-    expect(t.credentials.map.size).toBe(0);
+    expect(t.http.find('customers/status')!.request.headers.Authorization).toBe(`Bearer ${next}`);
+  });
+
+  it.each([
+    ['refused', 'authsplash', { message: 'The session has ended.', refused: true }, 0],
+    ['out of reach', 'home.online', { message: 'unreachable' }, 3],
+    ['busy', 'home.online', { message: 'Try again later', refused: false }, 3],
+  ])('a renewal the identity service answers %s: ends on %s', async (_case, screen, failure, kept) => {
+    const { t } = await onBooking();
+    await refusedStatus(t);
+    t.identity.renewals.at(-1)!.answer.reject(failure);
+    await settle();
+    expect(t.screen()).toBe(screen);
+    expect(t.identity.isAuthenticated()).toBe(screen !== 'authsplash');
+    expect(t.credentials.map.size).toBe(kept);
+    expect(t.identity.revoked).toEqual([]);
+  });
+
+  it('two refusals of one token at once make one renewal', async () => {
+    const { t } = await onBooking();
+    const renewals = renewalsFrom(t);
+    const api = t.services.$ApiService;
+    const calls = [api.GetStatus(), api.GetAppVersion()].map((c) => c.catch(() => {}));
+    await settle();
+    for (const part of ['customers/status', 'customers/appversion']) t.http.find(part)!.reply(401, null);
+    await Promise.all(calls);
+    await settle();
+    expect(renewals()).toHaveLength(1);
   });
 
   it.each([
     [
-      'a 401 of another service',
-      (t: Launched) => t.http.send({ method: 'GET', url: `${t.services.settings.geoBase}x`, headers: {} }),
+      'a 401 to a request that carried no token',
+      (t: Launched) =>
+        t.services.platform.http.send({ method: 'GET', url: `${t.services.settings.geoBase}x`, headers: {} }),
     ],
     [
       'a 403 of the backend',
       (t: Launched) =>
-        t.http.send({ method: 'GET', url: `${t.services.settings.apiBase}rides/1/driver`, headers: {} }),
+        t.services.platform.http.send({
+          method: 'GET',
+          url: `${t.services.settings.apiBase}rides/1/driver`,
+          headers: {},
+        }),
     ],
   ])('leaves the session alone after %s', async (what, send) => {
     const { t, token } = await onBooking();
@@ -318,19 +398,20 @@ describe('a session the backend refuses', () => {
     await settle();
     expect(t.screen()).toBe('home.online');
     expect(t.credentials.get('token')).toBe(token);
+    expect(t.identity.renewals).toHaveLength(0);
   });
 
   it('leaves a new sign-in alone when a 401 to the old token answers after it', async () => {
     const { t } = await onBooking();
     const call = t.services.$ApiService.GetStatus();
     await settle();
-    const newer = tokenExpiringIn(7200);
-    secrets.add(newer);
+    const newer = renewed();
     t.credentials.set('token', newer);
-    answer401(t, 'customers/status');
+    t.http.find('customers/status')!.reply(401, null);
     await call.catch(() => {});
     await settle();
     expect(t.credentials.get('token')).toBe(newer);
     expect(t.screen()).toBe('home.online');
+    expect(t.identity.renewals).toHaveLength(0);
   });
 });

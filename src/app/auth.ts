@@ -4,9 +4,6 @@ import type { Console, CredentialsStore, IdentityClient, Profile, SignInResult }
 import type { Auth } from '../shared/services';
 import { isRecord } from '../core/wire';
 
-/** How a request fails when its token could not be renewed: no request is sent. */
-export const RENEWAL_FAILED = { status: 401, data: null } as const;
-
 export interface SessionAuthOptions {
   /** Sends the rider to the sign-in screen "login". */
   goToLogin(): void;
@@ -17,37 +14,22 @@ export class SessionAuth implements Auth {
   /** The navigation check's own renewal, while one runs. */
   private pending: Promise<void> | null = null;
 
+  /** The identity client and the options are read by the backend's requests too (session-http.ts). */
   constructor(
-    private readonly identity: IdentityClient,
+    readonly identity: IdentityClient,
     private readonly credentials: CredentialsStore,
-    private readonly options: SessionAuthOptions,
+    readonly options: SessionAuthOptions,
   ) {}
 
-  /** Writes "profile", then "token", then "refreshToken". */
-  storeCredentials(result: SignInResult): void {
+  /**
+   * Writes "profile", then "token", then "refreshToken"; settles once all three have landed where a
+   * relaunch finds them, and rejects when they could not be saved.
+   */
+  storeCredentials(result: SignInResult): Promise<void> {
     this.credentials.set('profile', result.profile);
     this.credentials.set('token', result.idToken);
     this.credentials.set('refreshToken', result.refreshToken);
-  }
-
-  /**
-   * The ID token a backend request carries: none, the stored one, or a renewed one. Rejects with
-   * RENEWAL_FAILED when the renewal fails.
-   */
-  tokenForRequest(): Promise<string | null> {
-    const { token, refreshToken } = this.read();
-    if (!token || !refreshToken) return Promise.resolve(null);
-    if (!this.identity.isTokenExpired(token)) return Promise.resolve(token);
-    return this.identity.renew(refreshToken).then(
-      (idToken) => {
-        this.keep(refreshToken, idToken);
-        return idToken;
-      },
-      () => {
-        this.options.console.log('token renewal for a request failed');
-        throw RENEWAL_FAILED;
-      },
-    );
+    return this.credentials.flush();
   }
 
   /** Run by the splash screen on each entry; returns at once. */
@@ -80,26 +62,13 @@ export class SessionAuth implements Auth {
     }
   }
 
-  /** The stored ID token, as a request sent now carries it (unless it must be renewed first). */
-  currentToken(): string | null {
-    return this.read().token;
-  }
-
-  /**
-   * The backend refused a request that carried this unexpired ID token: the session has ended at the
-   * service (the account was deleted, or signed out everywhere), so it ends here too. Answers whether it did;
-   * a token that changed meanwhile (a new sign-in, a renewal) is left alone.
-   */
-  endRefusedSession(sentWith: string | null): boolean {
-    const { token } = this.read();
-    if (!token || token !== sentWith || this.identity.isTokenExpired(token)) return false;
-    this.options.console.log('the backend refused the session; signing out');
-    this.signOut();
-    return true;
-  }
-
   signOut(): void {
-    this.identity.signOut(this.read().refreshToken);
+    this.endSession(this.read().refreshToken);
+  }
+
+  /** Signs out here; a refresh token given is revoked at the service too. */
+  endSession(revoke?: string | null): void {
+    this.identity.signOut(revoke);
     this.credentials.remove('profile');
     this.credentials.remove('token');
     this.credentials.remove('refreshToken');
@@ -114,7 +83,7 @@ export class SessionAuth implements Auth {
     if (this.identity.isAuthenticated()) this.signOut();
   }
 
-  private read(): { token: string | null; refreshToken: string | null } {
+  read(): { token: string | null; refreshToken: string | null } {
     return {
       token: text(this.credentials.get('token')),
       refreshToken: text(this.credentials.get('refreshToken')),
@@ -128,8 +97,8 @@ export class SessionAuth implements Auth {
   /** Settles once the renewal has ended; a failure leaves everything as it was. */
   private renewAndAuthenticate(refreshToken: string): Promise<void> {
     return this.identity.renew(refreshToken).then(
-      (idToken) => {
-        if (this.keep(refreshToken, idToken)) this.identity.authenticate(this.profile(), idToken);
+      async (idToken) => {
+        if (await this.keep(refreshToken, idToken)) this.identity.authenticate(this.profile(), idToken);
       },
       () => this.options.console.log('token renewal failed'),
     );
@@ -137,12 +106,20 @@ export class SessionAuth implements Auth {
 
   /**
    * Writes a renewed token, unless the session it was renewed for has gone (signed out, or signed in
-   * again) meanwhile: a late answer must not bring back a session the rider ended.
+   * again) meanwhile: a late answer must not bring back a session the rider ended. Settles once the
+   * write has landed, so the token is used only once a relaunch would find it; a failed write is used
+   * all the same (the stored token and the refresh token still renew at the next launch).
    */
-  private keep(refreshToken: string, idToken: string): boolean {
-    if (this.read().refreshToken !== refreshToken) return false;
+  keep(refreshToken: string, idToken: string): Promise<boolean> {
+    if (this.read().refreshToken !== refreshToken) return Promise.resolve(false);
     this.credentials.set('token', idToken);
-    return true;
+    return this.credentials.flush().then(
+      () => true,
+      () => {
+        this.options.console.log('the renewed token could not be saved');
+        return true;
+      },
+    );
   }
 
   private profile(): Profile | null {

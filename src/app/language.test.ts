@@ -9,6 +9,7 @@ import type { SplashController } from '../layouts/authentication/splash.controll
 import { createWebPopups } from '../platform/web/popups';
 import { en } from '../shared/i18n/en';
 import { hi } from '../shared/i18n/hi';
+import { ta } from '../shared/i18n/ta';
 import { t } from '../shared/i18n/texts';
 import { tokenExpiringIn } from '../testing/fakes';
 import { createFakes, launch, type LaunchOptions } from '../testing/launch';
@@ -45,19 +46,48 @@ describe('the language of a launch', () => {
     expect(app.app.menu.items.map((item) => item.text)).toEqual(MENU_KEYS.map((key) => texts[key]));
   });
 
+  it.each([
+    ['Tamil', ['ta-IN'], 'ta'],
+    ['Bengali', ['bn-IN', 'en-IN'], 'bn'],
+    ['Gujarati, which the app does not speak', ['gu-IN', 'hi-IN'], 'en'],
+  ])('a phone in %s starts in %s', async (_name, languages, language) => {
+    const app = launch({ languages });
+    await app.app.textsReady;
+    expect(app.services.texts.language).toBe(language);
+  });
+
   it('a choice on the splash screen applies to what comes next and is kept for the next launch', async () => {
     const first = launch();
-    const splash = first.controller<SplashController>();
-    expect(splash.language).toBe('en');
-    splash.chooseLanguage('hi');
+    const menu = first.controller<SplashController>().languages;
+    expect(menu.language).toBe('en');
+    menu.show();
+    void menu.choose('ta');
     await settle();
-    expect([splash.language, first.storage.persistent.getItem('language')]).toEqual(['hi', 'hi']);
+    expect([menu.open, menu.language, first.storage.persistent.getItem('language')]).toEqual([
+      false,
+      'ta',
+      'ta',
+    ]);
+    expect(first.services.texts.locale).toBe('ta-IN-u-nu-latn');
     first.visit('#/forgot');
-    expect(t('forgot.title')).toBe(hi['forgot.title']);
+    expect(t('forgot.title')).toBe(ta['forgot.title']);
 
-    const next = launch({ persistent: { language: 'hi' } });
+    const next = launch({ persistent: { language: 'ta' } });
     await next.app.textsReady;
-    expect(next.controller<SplashController>().language).toBe('hi');
+    expect(next.controller<SplashController>().languages.language).toBe('ta');
+  });
+
+  it('the back button closes the open list and leaves the language and the screen as they were', async () => {
+    const app = launch();
+    const menu = app.controller<SplashController>().languages;
+    menu.show();
+    app.backButton.press();
+    expect([menu.open, menu.language, app.screen(), app.phone.exited]).toEqual([
+      false,
+      'en',
+      'authsplash',
+      0,
+    ]);
   });
 
   it('the alert’s and confirm’s own buttons follow it', async () => {
@@ -90,7 +120,15 @@ describe('choosing on the About screen', () => {
     await vi.advanceTimersByTimeAsync(0);
     app.app.menu.showAbout();
     const wrapper = mount(AboutPage, { props: { ctl: app.controller<AboutController>(), active: true } });
-    const button = (name: string) => wrapper.findAll('.language-option').find((b) => b.text() === name)!;
+    const choose = async (name: string) => {
+      await wrapper.find('.language-button').trigger('click');
+      await settle();
+      const option = wrapper.findAll('.language-option').find((b) => b.text() === name)!;
+      expect(option.attributes('aria-pressed')).toBe('false');
+      await option.trigger('click');
+      await settle();
+      expect(wrapper.find('.language-option').exists()).toBe(false);
+    };
     const shown = () => [
       wrapper.find('h1').text(),
       wrapper.find('.about-heading').text(),
@@ -98,15 +136,13 @@ describe('choosing on the About screen', () => {
     ];
 
     expect(shown()).toEqual(['About Tavrel', 'Tavrel, The Scooter Taxi', 'Logout']);
-    expect(button('English').attributes('aria-pressed')).toBe('true');
-    await button('हिन्दी').trigger('click');
-    await settle();
+    expect(wrapper.find('.language-button').text()).toBe('Language');
+    await choose('हिन्दी');
     expect(shown()).toEqual([hi['about.title'], hi['about.heading'], hi['menu.logout']]);
-    expect(button('हिन्दी').attributes('aria-pressed')).toBe('true');
+    expect(wrapper.find('.language-button').text()).toBe(hi['common.language']);
     expect(wrapper.text()).toContain(hi['about.version'].replace('{version}', '1.3.0'));
 
-    await button('English').trigger('click');
-    await settle();
+    await choose('English');
     expect(shown()).toEqual(['About Tavrel', 'Tavrel, The Scooter Taxi', 'Logout']);
     expect(app.storage.persistent.getItem('language')).toBe('en');
     wrapper.unmount();

@@ -2,7 +2,7 @@ import type { ScreenDef } from '../core/screens';
 
 export const LOGIN_STATE = 'authsplash';
 
-/** The sixteen screens, in their order of declaration. */
+/** The sixteen screens, in their order of declaration, and the trusted contacts reached from About. */
 export const SCREENS: readonly ScreenDef[] = [
   {
     name: 'authsplash',
@@ -77,6 +77,13 @@ export const SCREENS: readonly ScreenDef[] = [
     cache: true,
     page: 'layouts/about/about',
     controller: 'AboutController',
+    requiresLogin: true,
+  },
+  {
+    name: 'trustedcontacts',
+    url: '/trustedcontacts',
+    page: 'layouts/trustedcontacts/trustedcontacts',
+    controller: 'TrustedContactsController',
     requiresLogin: true,
   },
 ];

@@ -14,7 +14,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('start-up', () => {
-  it('declares the sixteen screens in order, only "about" cached, one abstract frame', () => {
+  it('declares the sixteen screens in order and then the trusted contacts, only "about" cached, one abstract frame', () => {
     expect(SCREENS.map((s) => s.name)).toEqual([
       'authsplash',
       'login',
@@ -32,6 +32,7 @@ describe('start-up', () => {
       'history',
       'historydetails',
       'about',
+      'trustedcontacts',
     ]);
     expect(SCREENS.filter((s) => s.cache).map((s) => s.name)).toEqual(['about']);
     expect(SCREENS.filter((s) => s.abstract).map((s) => s.name)).toEqual(['home']);

@@ -1,17 +1,27 @@
 import { isRecord } from '../core/wire';
 
-/** True when the token's expiry has passed, or when it is not a readable JWT with an expiry. */
+/**
+ * How long before its expiry a token already counts as expired: a phone clock a little slow must not send
+ * a token the service takes as run out. At most half a token's lifetime, so a short-lived one is not
+ * renewed at every request.
+ */
+export const EXPIRY_MARGIN_S = 60;
+
+/** True when the token's expiry has passed or is near, or when it is not a readable JWT with an expiry. */
 export function jwtExpired(token: string, nowMs: number): boolean {
-  const exp = expiryOf(token);
-  return exp === null || exp * 1000 <= nowMs;
+  const claims = claimsOf(token);
+  if (!claims) return true;
+  const { exp, iat } = claims;
+  const margin = iat === null ? EXPIRY_MARGIN_S : Math.min(EXPIRY_MARGIN_S, Math.max(0, (exp - iat) / 2));
+  return (exp - margin) * 1000 <= nowMs;
 }
 
 /**
- * The "exp" claim of a compact JWT, read without checking the signature: the app only asks whether to
- * renew, and the service checks every token it is sent. A few lines here keep a library off the first
- * screen.
+ * The "exp" and "iat" claims of a compact JWT, read without checking the signature: the app only asks
+ * whether to renew, and the service checks every token it is sent. A few lines here keep a library off the
+ * first screen.
  */
-function expiryOf(token: string): number | null {
+function claimsOf(token: string): { exp: number; iat: number | null } | null {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts[1]) return null;
   try {
@@ -19,10 +29,11 @@ function expiryOf(token: string): number | null {
       c.charCodeAt(0),
     );
     const claims: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return isRecord(claims) && typeof claims.exp === 'number' && Number.isFinite(claims.exp)
-      ? claims.exp
-      : null;
+    if (!isRecord(claims) || !finite(claims.exp)) return null;
+    return { exp: claims.exp, iat: finite(claims.iat) ? claims.iat : null };
   } catch {
     return null;
   }
 }
+
+const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);

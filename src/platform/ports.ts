@@ -43,6 +43,12 @@ export interface TextClipboard {
   writeText(text: string): Promise<void>;
 }
 
+/** The phone's own address book, where the platform lets the app ask for one entry. */
+export interface ContactPicker {
+  /** Resolves with the chosen entry, or null when the rider chose none. */
+  pick(): Promise<{ name: string; number: string } | null>;
+}
+
 export interface Phone {
   /** Hands an address (web page, store page, mailto:, tel:) to the phone's own handler. */
   openExternal(url: string): void;
@@ -60,6 +66,7 @@ export interface Phone {
   readonly statusBar?: StatusBar;
   readonly shareSheet?: ShareSheet;
   readonly clipboard?: TextClipboard;
+  readonly contactPicker?: ContactPicker;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -90,9 +97,15 @@ export type CredentialKey = 'profile' | 'token' | 'refreshToken';
 
 /** Persistent across launches; values read back as written. Reads are immediate. */
 export interface CredentialsStore {
+  /** Immediate: reads see every write made so far, landed or not. */
   get(key: CredentialKey): unknown;
   set(key: CredentialKey, value: unknown): void;
   remove(key: CredentialKey): void;
+  /**
+   * Settles once every write so far has landed where it survives a restart; rejects when the latest write
+   * of a key could not be saved.
+   */
+  flush(): Promise<void>;
   /** Tells of every change from now on (a sign-in, a renewal, a sign-out); gives the way to stop. */
   onChange?(listener: () => void): () => void;
 }
@@ -123,7 +136,6 @@ export interface HttpResponse {
 export type RequestHook = (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
 
 export interface HttpClient {
-  setRequestHook(hook: RequestHook): void;
   /** Resolves with every answer, whatever its status; never rejects. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -157,6 +169,8 @@ export interface SignInResult {
 
 export interface SignInFailure {
   message: string;
+  /** The identity service answered no to these credentials (rather than being out of reach or busy). */
+  refused?: boolean;
 }
 
 export interface IdentitySettings {

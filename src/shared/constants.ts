@@ -1,5 +1,7 @@
-/** The app's own version, the one the backend's current version is compared with. */
-export const APP_VERSION = '1.3.0';
+import { version } from '../../package.json';
+
+/** The app's own version (package.json's, the one place it is written), compared with the backend's. */
+export const APP_VERSION: string = version;
 
 /** Per-launch key of the pickup a ride was last requested for: its position and address. */
 export const PICKUP_KEY = 'pickup';

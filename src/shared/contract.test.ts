@@ -67,7 +67,7 @@ function rider() {
       device: 'Mobile device',
     });
     for (const t of [result.idToken, result.accessToken, result.refreshToken]) if (t) secrets.add(t);
-    services.auth.storeCredentials(result);
+    await services.auth.storeCredentials(result);
     return result;
   };
   return { api: services.$ApiService, services, credentials: fakes.credentials, signIn };
@@ -95,6 +95,7 @@ describe('identity', () => {
     const r = rider();
     await expect(r.signIn(DEMO.phone, 'not-the-password')).rejects.toEqual({
       message: expect.stringMatching(/password/i),
+      refused: true,
     });
     expect(r.services.platform.identity.isAuthenticated()).toBe(false);
   });
@@ -139,7 +140,7 @@ describe('account endpoints', () => {
     });
     await expect(r.api.CheckUserEmailExist(email)).rejects.toMatchObject({ status: 409 });
     await expect(r.api.CheckUserPhoneExist(phone)).rejects.toMatchObject({ status: 409 });
-    await expect(r.signIn(email, password)).rejects.toEqual({ message: 'not-verified' });
+    await expect(r.signIn(email, password)).rejects.toMatchObject({ message: 'not-verified' });
 
     const sent = await r.api.SendOTP(phone);
     expect(String(sent.data).replace(/"/g, '')).toBe(phone);

@@ -2,6 +2,7 @@
 import { type ApiCall, type ApiService, pathSegment, timeoutTime } from './api.service';
 import { firstCapital, fixedDecimals } from './formats';
 import { t } from './i18n/texts';
+import { TARIFF } from './tariff';
 
 /** The trip details record, as rewritten by `get`. Amounts are rupees. */
 export interface Receipt {
@@ -27,7 +28,7 @@ export interface Receipt {
   [field: string]: unknown;
 }
 
-export const MINIMUM_FARE = 25;
+export const MINIMUM_FARE = TARIFF.minimumFare;
 
 /** The decimal number at the start of a text; a number as it is; NaN for anything else. */
 export function readNumber(value: unknown): number {

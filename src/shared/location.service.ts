@@ -21,35 +21,14 @@ export function addressOf(result: AddressParts): string {
     .join(', ');
 }
 
-/** How long after its answer a position asked ahead still serves the request it was asked for. */
-export const AHEAD_FRESH_MS = 2000;
-
 export class LocationService {
-  private ahead: { position: Promise<LatLng>; answeredAt: number | null } | null = null;
-
   constructor(
     private readonly events: PlatformEvents,
     private readonly geolocation: Geolocation,
   ) {}
 
-  /**
-   * Asks for the position now, for a `getLocation` that is about to come: the phone looks for it while
-   * the screen is still being built. That next call gets this answer, or this failure, while it is on its
-   * way or at most 2 s old; later, the phone is asked again.
-   */
-  askAhead(): void {
-    const ahead = { position: this.ask(), answeredAt: null as number | null };
-    const answered = () => void (ahead.answeredAt = Date.now());
-    ahead.position.then(answered, answered);
-    this.ahead = ahead;
-  }
-
   /** The current position once the platform is ready; rejects with the failure's code and message. */
   getLocation(): Promise<LatLng> {
-    const { ahead } = this;
-    this.ahead = null;
-    if (ahead && (ahead.answeredAt === null || Date.now() - ahead.answeredAt <= AHEAD_FRESH_MS))
-      return ahead.position;
     return this.ask();
   }
 

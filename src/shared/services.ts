@@ -13,14 +13,8 @@ import type { SessionService } from './session.service';
 
 /** The signed-in session as screens use it. */
 export interface Auth {
-  /** Writes "profile", then "token", then "refreshToken". */
-  storeCredentials(result: SignInResult): void;
-  /** The ID token a backend request carries: none, the stored one, or a renewed one. */
-  tokenForRequest(): Promise<string | null>;
-  /** The stored ID token, as a request sent now carries it (unless it must be renewed first). */
-  currentToken(): string | null;
-  /** The backend refused this unexpired token: the session ends here too. Answers whether it did. */
-  endRefusedSession(sentWith: string | null): boolean;
+  /** Writes "profile", then "token", then "refreshToken"; settles once they are saved, rejects if not. */
+  storeCredentials(result: SignInResult): Promise<void>;
   restore(): void;
   navigationCheck(target: ScreenRef): void;
   signOut(): void;

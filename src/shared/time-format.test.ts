@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryStore } from '../testing/fakes';
+import { texts } from './i18n/texts';
 import { formatTime } from './time-format';
 
 let zone: string | undefined;
@@ -37,5 +39,20 @@ describe('trip time', () => {
     [true, ''],
   ])('%j, which is no date-time, is shown as %j', (text, shown) => {
     expect(formatTime(text)).toBe(shown);
+  });
+});
+
+describe('trip time in another language', () => {
+  afterEach(() => texts.start(new MemoryStore({ language: 'en' }), [], (v) => v));
+
+  it.each([
+    ['hi', '12/05 को 2:05 pm'],
+    ['ta', '12-05 அன்று 2:05 PM'],
+    ['bn', '12-05 তারিখ, 2:05 PM'],
+  ])('in %s reads day first, in Latin digits: %s', async (language, shown) => {
+    await texts.start(new MemoryStore({ language }), [], (v) => v);
+    // Trip times show on later screens, which have the rest of the texts.
+    await texts.more();
+    expect(formatTime('2025-05-12T14:05:00')).toBe(shown);
   });
 });

@@ -50,12 +50,26 @@ describe('the About screen', () => {
     ['"Terms & Conditions"', 'openTerms', 'https://tavrel.example/terms'],
     ['the contact address', 'writeMail', 'mailto:help@tavrel.example'],
     ['the privacy link', 'openPrivacy', 'https://tavrel.example/privacy'],
-    ['"Delete account"', 'deleteAccount', 'https://tavrel.example/account/delete'],
+    // The page speaks the app's language.
+    ['"Delete account"', 'deleteAccount', 'https://tavrel.example/account/delete?lang=en'],
   ] as const)('%s hands its address to the phone and stays on About', async (_what, action, address) => {
     const app = await onAbout();
     app.about()[action]();
     expect(app.phone.opened).toEqual([address]);
     expect(app.screen()).toBe('about');
+  });
+
+  it.each([
+    ['/account/delete', '/account/delete?lang=ta'],
+    ['https://tavrel.example/delete?from=app', 'https://tavrel.example/delete?from=app&lang=ta'],
+    ['https://tavrel.example/delete#form', 'https://tavrel.example/delete?lang=ta#form'],
+  ])('hands the deletion page %s the language the app speaks: %s', async (url, opened) => {
+    const app = await onAbout({ accountDeletionUrl: url });
+    await app.about().languages.choose('ta');
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    app.about().deleteAccount();
+    expect(app.phone.opened).toEqual([opened]);
   });
 
   it('offers "Delete account" only when the build names a deletion page', async () => {

@@ -71,16 +71,28 @@ export class LoginController implements Controller {
         device: 'Mobile device',
       })
       .then(
-        (result) => {
-          auth.storeCredentials(result);
-          if (platform.phone.isAndroid()) {
-            // The overlay stays up until the device token is saved.
-            signInRegistration(this.app);
-            return;
-          }
-          platform.loading.hide();
-          router.goAddress('/');
-        },
+        (result) =>
+          // On only once the session is saved: a page closed right after must not come back signed out.
+          auth.storeCredentials(result).then(
+            () => {
+              if (platform.phone.isAndroid()) {
+                // The overlay stays up until the device token is saved.
+                signInRegistration(this.app);
+                return;
+              }
+              platform.loading.hide();
+              router.goAddress('/');
+            },
+            () => {
+              // As when the device token cannot be saved: nothing half kept, and the rider may try again.
+              auth.signOut();
+              platform.loading.hide();
+              void platform.popups.alert({
+                title: t('common.tryAgainTitle'),
+                template: t('login.pushFailedText'),
+              });
+            },
+          ),
         (failure: SignInFailure | undefined) => {
           platform.loading.hide();
           if (failure?.message === 'not-verified') {

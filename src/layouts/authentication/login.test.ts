@@ -108,6 +108,38 @@ describe('the sign-in screen', () => {
     expect(app.screen()).toBe('login');
   });
 
+  it.each([false, true])('goes on only once the session is saved (Android %s)', async (android) => {
+    const app = onLogin(android);
+    const writes = app.credentials.holdWrites();
+    app.ctl.login('asha@example.com', 'secret');
+    app.identity.signIns[0]!.answer.resolve(result());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.credentials.log).toEqual(['set:profile', 'set:token', 'set:refreshToken']);
+    expect([app.screen(), app.loading.visible, app.push.registrations.length]).toEqual(['login', true, 0]);
+
+    writes.resolve();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.push.registrations).toHaveLength(android ? 1 : 0);
+    expect(app.screen()).toBe(android ? 'login' : 'home.online');
+  });
+
+  it('a session that cannot be saved signs the rider out again with "Please Try again"', async () => {
+    const app = onLogin();
+    app.credentials.holdWrites().reject(new Error('storage full'));
+    app.ctl.login('asha@example.com', 'secret');
+    app.identity.signIns[0]!.answer.resolve(result());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.screen()).toBe('login');
+    expect(app.loading.visible).toBe(false);
+    expect(app.popups.top).toMatchObject({
+      title: 'Please Try again',
+      body: 'An error occured while signing in',
+    });
+    expect(app.credentials.map.size).toBe(0);
+    expect(app.identity.isAuthenticated()).toBe(false);
+    expect(app.identity.revoked).toEqual(['refresh-1']);
+  });
+
   it('sends an unconfirmed account to the verification screen for the typed user', async () => {
     const app = onLogin();
     app.ctl.login('asha@example.com', 'secret');

@@ -1,7 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import { BACK_PRIORITY } from '../../core/back-button';
-import type { Language } from '../../shared/i18n/texts';
+import { LanguageMenu } from '../language-menu';
 
 export const LAUNCH_IMAGE_DELAY_MS = 200;
 
@@ -10,20 +10,15 @@ export class SplashController implements Controller {
   /** Whether "SIGN UP" and "Log In" are shown. */
   showSplash = false;
 
+  /** The language button and its list. */
+  readonly languages: LanguageMenu;
+
   private readonly app: AppServices;
   private removeBack: (() => void) | null = null;
 
   constructor(app: AppServices) {
     this.app = app;
-  }
-
-  /** The language the app speaks, for "English" / "हिन्दी". */
-  get language(): Language {
-    return this.app.texts.language;
-  }
-
-  chooseLanguage(language: Language): void {
-    void this.app.texts.choose(language);
+    this.languages = new LanguageMenu(app.texts, app.back);
   }
 
   enter(): void {
@@ -45,6 +40,7 @@ export class SplashController implements Controller {
   }
 
   leave(): void {
+    this.languages.hide();
     this.removeBack?.();
     this.removeBack = null;
   }

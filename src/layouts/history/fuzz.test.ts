@@ -119,12 +119,7 @@ describe('any answers', () => {
           const ctl = app.controller<HistoryDetailsController>();
           await drain(app);
           expect(soundAfter(app, uncaught.errors)).toEqual([]);
-          // The backend refusing the rider's token ends the session instead (app/auth.test.ts).
-          if (answer !== 'silence' && answer.status === 401) {
-            expect(app.screen()).toBe('authsplash');
-            expect(app.credentials.map.size).toBe(0);
-            return;
-          }
+          // A refusal of the rider's token starts a renewal (app/auth.test.ts); the screen stays.
           expect(app.screen()).toBe('historydetails');
           const texts = [ctl.title, ctl.rating, ctl.driverName, ctl.picture, ctl.total];
           const lines = ctl.lines.flatMap((l) => [l.label, l.value]);

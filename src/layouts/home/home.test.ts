@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { markRaw, reactive } from 'vue';
 import { tokenExpiringIn } from '../../testing/fakes';
 import { createFakes, launch, type LaunchOptions } from '../../testing/launch';
-import { FARE_TARIFF_TEXT, type HomeController } from './home.controller';
+import type { HomeController } from './home.controller';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -114,11 +114,8 @@ describe('Fare Info', () => {
     expect(app.popups.top).toMatchObject({
       kind: 'alert',
       title: 'Tavrel Fare Tariff',
-      body: FARE_TARIFF_TEXT,
+      body: '<div style="text-align:center;">Base Fare : &#8377;15 <br />Charge Per km :  &#8377;4 <br/> Charge Per minute: &#8377;1 <br /> Minimum Fare : &#8377;25 </div>',
     });
-    expect(FARE_TARIFF_TEXT).toBe(
-      '<div style="text-align:center;">Base Fare : &#8377;15 <br />Charge Per km :  &#8377;4 <br/> Charge Per minute: &#8377;1 <br /> Minimum Fare : &#8377;25 </div>',
-    );
     expect(app.map().clickable).toBe(false);
 
     app.popups.ok();

@@ -8,6 +8,7 @@ import { t, type TextKey } from '../../shared/i18n/texts';
 import { rideEnded } from '../../shared/rides-ended';
 import type { HomeController } from './home.controller';
 import { emptyExtras, RideExtras, type RideExtrasView } from './ride-extras';
+import { ridePin } from './ride-pin';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
@@ -268,6 +269,11 @@ export abstract class DriverController extends ProgressController {
       vehicleMake: shownValue(d.vehicleMake),
       vehicleNumber: shownValue(d.vehicleNumber).toUpperCase(),
     };
+  }
+
+  /** The ride's PIN for the driver, where the driver details carry one; empty otherwise. */
+  get pin(): string {
+    return ridePin(this.driver);
   }
 
   /** Whether "Contact" has a number it may dial. */

@@ -1,6 +1,7 @@
 // What the ride screens offer beyond following the ride: the driver on the map while the rider waits,
 // sharing the ride, and a call for help. Each shows only where it has what it needs: a backend that
 // sends no driver position gets exactly the screens it always had, plus the two buttons.
+import { positionOf } from '../../core/position';
 import type { AppServices } from '../../shared/services';
 import type { LatLng, MapMarker, MapView } from '../../platform/ports';
 import type { ApiAnswer } from '../../shared/api.service';
@@ -8,6 +9,8 @@ import { PICKUP_KEY } from '../../shared/constants';
 import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
 import type { HomeController } from './home.controller';
+import { askSos, autoShare, contactNumbers, lastPosition, messageContacts, sosMessage } from './sos-contacts';
+import { trackingLinkOf } from './tracking-link';
 
 /**
  * While the driver's position is known, it is asked for again this often, until a status answer brings it:
@@ -54,22 +57,11 @@ interface SharedDriver {
   fullName: string;
   vehicleMake: string;
   vehicleNumber: string;
+  /** The ride's live link, or empty where the backend gives none. */
+  trackingUrl: string;
 }
 
-/** "lat" and "long" in degrees, as numbers or texts of numbers; null unless both are usable. */
-export function positionOf(record: unknown): LatLng | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const { lat, long } = record as { lat?: unknown; long?: unknown };
-  const degrees = (value: unknown) =>
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  const position = { lat: degrees(lat), lng: degrees(long) };
-  const usable =
-    Number.isFinite(position.lat) &&
-    Number.isFinite(position.lng) &&
-    Math.abs(position.lat) <= 90 &&
-    Math.abs(position.lng) <= 180;
-  return usable ? position : null;
-}
+export { positionOf } from '../../core/position';
 
 /** Straight-line distance in metres. */
 export function metresBetween(a: LatLng, b: LatLng): number {
@@ -111,6 +103,7 @@ export function shareText(driver: SharedDriver | null, pickup: Pickup | null, at
     scooter.length ? t('ride.shareScooter', { scooter: scooter.join(', ') }) : '',
     pickup?.address ? t('ride.sharePickup', { address: pickup.address }) : '',
     t('ride.shareTime', { time }),
+    driver?.trackingUrl ? t('ride.shareLive', { link: driver.trackingUrl }) : '',
   ]
     .filter(Boolean)
     .join('\n');
@@ -165,7 +158,7 @@ export class RideExtras {
   constructor(
     private readonly app: Pick<
       AppServices,
-      'platform' | 'settings' | '$ApiService' | '$SessionService' | '$InterfaceService'
+      'platform' | 'settings' | '$ApiService' | '$SessionService' | '$InterfaceService' | 'service'
     >,
     private readonly frame: HomeController | null,
     private readonly tracks: boolean,
@@ -189,8 +182,10 @@ export class RideExtras {
       fullName: text(record.fullName),
       vehicleMake: text(record.vehicleMake),
       vehicleNumber: text(record.vehicleNumber),
+      trackingUrl: trackingLinkOf(record) ?? '',
     };
     this.app.$SessionService.store(DRIVER_KEY, this.driver);
+    if (this.tracks) void this.shareByItself(this.driver);
     const position = positionOf(record);
     // Without a position there is nothing to follow: no further request.
     if (!this.tracks || !position) return;
@@ -239,14 +234,36 @@ export class RideExtras {
     this.map = null;
   }
 
-  /** Asks before handing the emergency number to the dialler; works without the backend. */
+  /**
+   * Asks before handing the emergency number to the dialler; with trusted contacts, offers to alert them
+   * too. Works without the backend.
+   */
   sos(): void {
-    const { popups, phone } = this.app.platform;
-    void popups
-      .confirm({ title: t('ride.sosTitle'), template: t('ride.sosText'), signal: this.closer.signal })
-      .then((ok) => {
-        if (ok && !this.gone) phone.openExternal(EMERGENCY_DIAL);
-      });
+    const { phone, console } = this.app.platform;
+    void askSos(this.app, this.closer.signal).then(async (choice) => {
+      if (this.gone || !choice) return;
+      if (choice === 'call') {
+        phone.openExternal(EMERGENCY_DIAL);
+        return;
+      }
+      const driver = this.driver ?? (await this.rememberedDriver());
+      if (this.gone) return;
+      const text = sosMessage(driver?.trackingUrl ?? '', lastPosition(this.app) ?? this.position);
+      const sent = await messageContacts(phone, contactNumbers(this.app), text, (line) => console.log(line));
+      if (!this.gone) this.note(t(sent ? 'sos.alertSent' : 'sos.alertNotSent'));
+    });
+  }
+
+  /** The ride's link to the trusted contacts, once, when the rider asked for that. */
+  private async shareByItself(driver: SharedDriver): Promise<void> {
+    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const sent = await autoShare(
+      this.app,
+      driver.rideId,
+      driver.trackingUrl,
+      shareText(driver, pickup, new Date()),
+    );
+    if (sent !== null && !this.gone) this.note(t(sent ? 'ride.autoShared' : 'ride.autoShareFailed'));
   }
 
   /** The share sheet with the ride's text; the clipboard where no sheet opens. */
@@ -306,6 +323,7 @@ export class RideExtras {
         fullName: text(stored.fullName),
         vehicleMake: text(stored.vehicleMake),
         vehicleNumber: text(stored.vehicleNumber),
+        trackingUrl: trackingLinkOf(stored) ?? '',
       });
     // The wait and arrive screens ask for the driver themselves: the first answer is all there is.
     if (this.rideId === null || this.tracks) return Promise.resolve(null);
@@ -319,6 +337,7 @@ export class RideExtras {
           fullName: text(data.fullName),
           vehicleMake: text(data.vehicleMake),
           vehicleNumber: text(data.vehicleNumber),
+          trackingUrl: trackingLinkOf(data) ?? '',
         };
       },
       () => null,

@@ -44,16 +44,22 @@ describe('the credentials store on the secure storage plugin', () => {
     expect(plugin.values.has('token')).toBe(false);
   });
 
-  it('keeps the value for this launch and says so when the plugin cannot save it', async () => {
+  it('keeps the value for this launch and says so when the plugin cannot save it, until a save lands', async () => {
     const plugin = new FakeSecureStorage();
     const console = new FakeConsole();
     const store = await openSecureCredentials(plugin, console);
     plugin.failWrites = true;
     store.set('token', 'secret-token');
     store.set('profile', profile);
-    await store.flush();
+    await expect(store.flush()).rejects.toThrow();
     expect(store.get('token')).toBe('secret-token');
     expect(console.lines).toEqual(['credentials: saving token failed', 'credentials: saving profile failed']);
     expect(console.lines.join()).not.toContain('secret-token');
+
+    plugin.failWrites = false;
+    store.set('token', 'secret-token');
+    await expect(store.flush()).rejects.toThrow();
+    store.remove('profile');
+    await expect(store.flush()).resolves.toBeUndefined();
   });
 });

@@ -1,45 +1,38 @@
 // The credentials store on the secure storage plugin, whose values Android seals under a key kept in the
 // Keystore. All three values are loaded once at start-up, so reads are immediate; writes go through in
-// the background, in order.
+// the background, in order, and `flush` tells when they have landed.
 import type { Console, CredentialKey } from '../ports';
-import { MemoryCredentials } from '../web/credentials';
+import { MemoryCredentials, WriteQueue } from '../web/credentials';
 import type { SecureStorageApi } from './plugins';
 
 const KEYS: readonly CredentialKey[] = ['profile', 'token', 'refreshToken'];
 
 export class SecureCredentials extends MemoryCredentials {
-  private writes: Promise<void> = Promise.resolve();
+  private readonly writes: WriteQueue;
 
   constructor(
     private readonly storage: SecureStorageApi,
-    private readonly console: Console,
+    console: Console,
     loaded: Map<CredentialKey, unknown>,
   ) {
     super();
+    this.writes = new WriteQueue(console);
     for (const [k, v] of loaded) this.values.set(k, v);
   }
 
   override set(key: CredentialKey, value: unknown): void {
     super.set(key, value);
-    if (value === undefined) this.enqueue(key, () => this.storage.remove({ key }));
-    else this.enqueue(key, () => this.storage.set({ key, value: JSON.stringify(value) }));
+    if (value === undefined) this.writes.add(key, () => this.storage.remove({ key }));
+    else this.writes.add(key, () => this.storage.set({ key, value: JSON.stringify(value) }));
   }
 
   override remove(key: CredentialKey): void {
     super.remove(key);
-    this.enqueue(key, () => this.storage.remove({ key }));
+    this.writes.add(key, () => this.storage.remove({ key }));
   }
 
-  /** Settles once every write so far has reached the plugin. */
-  flush(): Promise<void> {
-    return this.writes;
-  }
-
-  private enqueue(key: CredentialKey, write: () => Promise<unknown>): void {
-    this.writes = this.writes
-      .then(write)
-      .then(() => {})
-      .catch(() => this.console.log(`credentials: saving ${key} failed`));
+  override flush(): Promise<void> {
+    return this.writes.flush();
   }
 }
 

@@ -122,6 +122,10 @@ describe('the phone', () => {
     ['tel:*%2306%23', false],
     ['tel:*21*9876543210#', false],
     ['tel:', false],
+    ['sms:9876543210,+919812345678?body=SOS%21%20I%20need%20help', true],
+    ['sms:9876543210', true],
+    ['sms:*21*9876543210#', false],
+    ['sms:9876543210;x?body=a', false],
   ])('hands %s outside the app: %s', async (url, handed) => {
     const { plugins, lines, phone: p } = phone();
     p.openExternal(url);

@@ -14,11 +14,13 @@ export interface NativePhonePlugins {
   share(): Promise<ShareApi>;
 }
 
-// What the app hands outside: the dialler, mail, the store and web pages. Anything else (intent:, file:,
-// javascript:) could start what the app never meant to, so it goes nowhere; nor does a "tel:" address
-// other than a plain number, as a dialler may run a code such as *#06# by itself.
-const OUTSIDE = /^(tel|mailto|market|https?):/i;
+// What the app hands outside: the dialler, mail, text messages, the store and web pages. Anything else
+// (intent:, file:, javascript:) could start what the app never meant to, so it goes nowhere; nor does a
+// "tel:" address other than a plain number, as a dialler may run a code such as *#06# by itself, nor an
+// "sms:" one to anything but plain numbers.
+const OUTSIDE = /^(tel|mailto|sms|market|https?):/i;
 const PHONE_NUMBER = /^tel:[0-9+\- ]+$/i;
+const SMS_NUMBERS = /^sms:\+?[0-9]+(,\+?[0-9]+)*(\?body=[^#]*)?$/i;
 
 export function createNativePhone(
   plugins: NativePhonePlugins,
@@ -36,7 +38,11 @@ export function createNativePhone(
   };
   return {
     openExternal(url) {
-      if (!OUTSIDE.test(url) || (/^tel:/i.test(url) && !PHONE_NUMBER.test(url))) {
+      if (
+        !OUTSIDE.test(url) ||
+        (/^tel:/i.test(url) && !PHONE_NUMBER.test(url)) ||
+        (/^sms:/i.test(url) && !SMS_NUMBERS.test(url))
+      ) {
         log(`not opening an address of this kind: ${url.split(':')[0]}:`);
         return;
       }

@@ -1,6 +1,7 @@
 // The credentials store for the browser. Values are sealed with AES-GCM under a key that cannot be
 // exported and lives in IndexedDB, so nothing readable sits at rest. All three values are loaded once at
-// start-up; reads are then immediate and writes go through in the background, in order.
+// start-up; reads are then immediate and writes go through in the background, in order; `flush` tells
+// when they have landed.
 import type { Console, CredentialKey, CredentialsStore } from '../ports';
 
 const KEYS: readonly CredentialKey[] = ['profile', 'token', 'refreshToken'];
@@ -53,10 +54,39 @@ export class MemoryCredentials implements CredentialsStore {
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
   }
+  /** Nothing to wait for: the values last the launch only, which is all this store can offer. */
+  flush(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** Writes in order to a store that keeps them; knows whether each key's latest write has landed. */
+export class WriteQueue {
+  private tail: Promise<void> = Promise.resolve();
+  private readonly failed = new Set<CredentialKey>();
+
+  constructor(private readonly console: Console) {}
+
+  add(key: CredentialKey, write: () => Promise<unknown>): void {
+    this.tail = this.tail.then(write).then(
+      () => void this.failed.delete(key),
+      () => {
+        this.failed.add(key);
+        this.console.log(`credentials: saving ${key} failed`);
+      },
+    );
+  }
+
+  /** Settles once every write so far has landed; rejects when a key's latest write did not. */
+  flush(): Promise<void> {
+    return this.tail.then(() => {
+      if (this.failed.size) throw new Error('credentials not saved');
+    });
+  }
 }
 
 export class EncryptedCredentials extends MemoryCredentials {
-  private writes: Promise<void> = Promise.resolve();
+  private readonly writes: WriteQueue;
 
   constructor(
     private readonly backend: VaultBackend,
@@ -66,28 +96,26 @@ export class EncryptedCredentials extends MemoryCredentials {
     loaded: Map<CredentialKey, unknown>,
   ) {
     super();
+    this.writes = new WriteQueue(console);
     for (const [k, v] of loaded) this.values.set(k, v);
   }
 
   override set(key: CredentialKey, value: unknown): void {
     super.set(key, value);
-    if (value === undefined) this.enqueue(key, () => this.backend.delete(key));
+    if (value === undefined) this.writes.add(key, () => this.backend.delete(key));
     else
-      this.enqueue(key, async () => this.backend.write(key, await seal(this.subtle, this.key, key, value)));
+      this.writes.add(key, async () =>
+        this.backend.write(key, await seal(this.subtle, this.key, key, value)),
+      );
   }
 
   override remove(key: CredentialKey): void {
     super.remove(key);
-    this.enqueue(key, () => this.backend.delete(key));
+    this.writes.add(key, () => this.backend.delete(key));
   }
 
-  /** Settles once every write so far has reached the backend. */
-  flush(): Promise<void> {
-    return this.writes;
-  }
-
-  private enqueue(key: CredentialKey, write: () => Promise<void>): void {
-    this.writes = this.writes.then(write).catch(() => this.console.log(`credentials: saving ${key} failed`));
+  override flush(): Promise<void> {
+    return this.writes.flush();
   }
 }
 

@@ -55,13 +55,11 @@ describe('WebHttpClient', () => {
     });
   });
 
-  it('sends the method, headers and body, with what the hook attached', async () => {
-    const http = new WebHttpClient();
-    http.setRequestHook(async (r) => ({ ...r, headers: { ...r.headers, Authorization: 'Bearer t' } }));
-    await http.send({
+  it('sends the method, headers and body', async () => {
+    await new WebHttpClient().send({
       method: 'POST',
       url: `${base}/answer/text%2Fplain/200/ok?a=1`,
-      headers: { Accept: 'application/json' },
+      headers: { Accept: 'application/json', Authorization: 'Bearer t' },
       body: '{"x":1}',
     });
     expect(seen.at(-1)).toMatchObject({
@@ -73,26 +71,12 @@ describe('WebHttpClient', () => {
   });
 
   it.each([
-    ['with its status', { status: 401, data: null }, { status: 401, data: null }],
-    ['as no answer', new Error('hook broke'), { status: 0, data: null }],
-  ])('a hook that refuses fails the request %s, without sending it', async (_label, reason, answer) => {
-    const http = new WebHttpClient();
-    http.setRequestHook(() => Promise.reject(reason));
-    const count = seen.length;
-    await expect(http.send({ method: 'GET', url: `${base}/answer//200/`, headers: {} })).resolves.toEqual(
-      answer,
-    );
-    expect(seen).toHaveLength(count);
-  });
-
-  it.each([
     ['its own timeout', new WebHttpClient(), 100],
     ['no timeout, after the longest wait the client allows', new WebHttpClient(undefined, 100), undefined],
   ])('gives no answer (status 0) after %s', async (_label, client, timeout) => {
-    const started = Date.now();
+    // The silent address never answers: without the 100 ms limit this would outlast the test's own time.
     const answer = await client.send({ method: 'GET', url: `${base}/silent`, headers: {}, timeout });
     expect(answer).toEqual({ status: 0, data: null });
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it('gives no answer (status 0) when nothing listens', async () => {

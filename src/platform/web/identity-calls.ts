@@ -23,7 +23,7 @@ export async function signIn(
   });
   const data = answer.data as Partial<SignInResult> | null;
   if (answer.status !== 200 || !data || typeof data.idToken !== 'string' || !data.profile) {
-    throw failure(answer.data);
+    throw failure(answer);
   }
   return {
     profile: data.profile as Profile,
@@ -41,7 +41,7 @@ export async function renew(
 ): Promise<string> {
   const answer = await post(settings, fetchFn, 'oauth/renew', { client_id: settings.clientId, refreshToken });
   const idToken = (answer.data as { idToken?: unknown } | null)?.idToken;
-  if (answer.status !== 200 || typeof idToken !== 'string') throw failure(answer.data);
+  if (answer.status !== 200 || typeof idToken !== 'string') throw failure(answer);
   return idToken;
 }
 
@@ -80,7 +80,11 @@ async function post(
 }
 
 /** The service's own message ("not-verified" among them), or a generic one. */
-function failure(data: unknown): SignInFailure {
-  const message = (data as { message?: unknown } | null)?.message;
-  return { message: typeof message === 'string' && message ? message : 'sign-in refused' };
+function failure(answer: { status: number; data: unknown }): SignInFailure {
+  const message = (answer.data as { message?: unknown } | null)?.message;
+  return {
+    message: typeof message === 'string' && message ? message : 'sign-in refused',
+    // A refusal of the credentials themselves, as against a busy or failing service.
+    refused: answer.status === 400 || answer.status === 401 || answer.status === 403,
+  };
 }

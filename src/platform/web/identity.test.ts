@@ -55,18 +55,28 @@ describe('WebIdentityClient', () => {
     ['no connection', new TypeError('fetch failed'), 'unreachable'],
   ])('rejects %s with a message, signed out', async (_label, answer, message) => {
     const { identity } = client(answer);
-    await expect(identity.signIn(REQUEST)).rejects.toEqual({ message });
+    await expect(identity.signIn(REQUEST)).rejects.toMatchObject({ message });
     expect(identity.isAuthenticated()).toBe(false);
   });
 
   it('renews from a refresh token, and fails on a refusal', async () => {
     const { identity, sent } = client({ status: 200, body: { idToken: 'id-2' } }, { status: 401, body: {} });
     await expect(identity.renew('ref-1')).resolves.toBe('id-2');
-    await expect(identity.renew('ref-1')).rejects.toHaveProperty('message');
+    await expect(identity.renew('ref-1')).rejects.toMatchObject({ refused: true });
     expect(sent[0]).toEqual({
       url: `${DOMAIN}oauth/renew`,
       body: { client_id: 'tavrel-rider', refreshToken: 'ref-1' },
     });
+  });
+
+  it.each([
+    ['a busy service', { status: 503, body: {} }],
+    ['too many attempts', { status: 429, body: {} }],
+    ['no connection', new TypeError('fetch failed')],
+  ])('a renewal failed by %s is no refusal of the refresh token', async (_label, answer) => {
+    const { identity } = client(answer);
+    const failure: unknown = await identity.renew('ref-1').catch((e: unknown) => e);
+    expect(failure).not.toMatchObject({ refused: true });
   });
 
   it('authenticate and sign-out take effect at once', () => {

@@ -7,6 +7,26 @@ function inBrowser(url: string): string {
   return url.replace(STORE_PAGE, 'https://play.google.com/store/apps/details?id=');
 }
 
+/** The browser's contact picker (Chrome on Android), where it has one. */
+interface ContactsManager {
+  select(
+    properties: ('name' | 'tel')[],
+    options?: { multiple?: boolean },
+  ): Promise<{ name?: string[]; tel?: string[] }[]>;
+}
+
+function contactPickerOf(win: Window): Phone['contactPicker'] {
+  const contacts = (win.navigator as (Navigator & { contacts?: ContactsManager }) | undefined)?.contacts;
+  if (!contacts || typeof contacts.select !== 'function') return undefined;
+  return {
+    async pick() {
+      const [entry] = await contacts.select(['name', 'tel'], { multiple: false });
+      const number = entry?.tel?.[0];
+      return entry && number ? { name: entry.name?.[0] ?? '', number } : null;
+    },
+  };
+}
+
 /** What a browser offers of a phone's integration. */
 /** `leave` takes the browser out of the app, as closing the app would. */
 export function createWebPhone(leave: () => void, win: Window = window): Phone {
@@ -50,6 +70,7 @@ export function createWebPhone(leave: () => void, win: Window = window): Phone {
         await win.navigator.clipboard.writeText(text);
       },
     },
+    contactPicker: contactPickerOf(win),
     keyboard: {
       hideAccessoryBar: () => {},
       disableScroll: () => {},

@@ -1,5 +1,5 @@
 // The English texts the first screen shows (the splash screen, the popups' buttons, the language
-// choice): they come with it. The others are in en-more.ts, fetched with the first other screen. See en.ts.
+// choice, the device guards, which must show whatever else has come): they come with it. The others are in en-more.ts, fetched with the first other screen. See en.ts.
 export const enFirst = {
   // Shared words
   'common.ok': 'OK',
@@ -9,4 +9,11 @@ export const enFirst = {
   // Splash
   'splash.signUp': 'SIGN UP',
   'splash.logIn': 'Log In',
+
+  // Device guards
+  'guard.locationTitle': 'Location Service Error',
+  'guard.locationText': 'Please enable the location service',
+  'guard.internetTitle': 'No Internet Connection',
+  'guard.internetText': 'Please enable your data connection.',
+  'guard.enable': 'Enable',
 };

@@ -10,4 +10,9 @@ export const hiFirst: Pick<Catalogue, keyof typeof enFirst> = {
   'common.language': 'भाषा',
   'splash.signUp': 'साइन अप करें',
   'splash.logIn': 'लॉग इन करें',
+  'guard.locationTitle': 'लोकेशन सेवा बंद है',
+  'guard.locationText': 'कृपया लोकेशन सेवा चालू करें',
+  'guard.internetTitle': 'इंटरनेट कनेक्शन नहीं है',
+  'guard.internetText': 'कृपया अपना मोबाइल डेटा चालू करें।',
+  'guard.enable': 'चालू करें',
 };

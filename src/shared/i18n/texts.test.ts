@@ -2,35 +2,64 @@ import { describe, expect, it } from 'vitest';
 import { en, type TextKey } from './en';
 import { hi } from './hi';
 import { hiFirst } from './hi-first';
-import { fill, preferredLanguage, Texts } from './texts';
+import { LANGUAGE_LIST, preferredLanguage } from './languages';
+import { fill, Texts } from './texts';
 import { MemoryStore } from '../../testing/fakes';
+import { PAGE_WORDS } from '../../../server/account/words';
 
 const KEYS = Object.keys(en) as TextKey[];
 /** Signals read alike in every language. */
-const SAME_IN_HINDI = new Set<TextKey>(['ride.sos']);
-const DEVANAGARI = /[\u0900-\u097f]/;
+const SAME_EVERYWHERE = new Set<TextKey>(['ride.sos']);
+/** Names that stay as they are in every language. */
+const BRAND_WORDS = ['Tavrel', 'OTP', 'SOS', 'Play Store', 'Facebook'];
 /** What a text carries besides its words: values, markup and numbers. */
 const placeholders = (text: string) => [...text.matchAll(/\{\w+\}/g)].map((m) => m[0]).sort();
 const markup = (text: string) =>
   [...text.matchAll(/<br ?\/?>|<\/?b>|<div style="text-align:center;">|<\/div>|&#8377;/g)].length;
-const numbers = (text: string) => [...text.replace(/\{\w+\}|&#8377;/g, '').matchAll(/\d+/g)].map((m) => m[0]);
+const numbers = (text: string) =>
+  [...text.replace(/\{\w+\}|&#8377;/g, '').matchAll(/\d+/g)].map((m) => m[0]).sort();
+const brands = (text: string) => BRAND_WORDS.filter((w) => text.toLowerCase().includes(w.toLowerCase()));
 
-describe('the Hindi catalogue', () => {
-  it('has exactly the English keys', () => {
-    expect(Object.keys(hi).sort()).toEqual([...KEYS].sort());
+const OTHERS = LANGUAGE_LIST.filter((l) => l.load !== null);
+
+describe.each(OTHERS)('the $code catalogue', ({ code, script, load }) => {
+  const inScript = new RegExp(`\\p{Script=${script}}`, 'u');
+
+  it('has exactly the English keys, each in its own script, with the same values, markup, numbers and names', async () => {
+    const catalogue = await load();
+    expect(Object.keys(catalogue).sort()).toEqual([...KEYS].sort());
+    const wrong = KEYS.flatMap((key) => {
+      const text = catalogue[key];
+      const english = en[key];
+      const faults = [
+        text.trim() === '' && 'empty',
+        SAME_EVERYWHERE.has(key)
+          ? text !== english && 'differs from English'
+          : (text === english || !inScript.test(text)) && `not in ${code}`,
+        String(placeholders(text)) !== String(placeholders(english)) && 'values',
+        markup(text) !== markup(english) && 'markup',
+        String(numbers(text)) !== String(numbers(english)) && 'numbers',
+        String(brands(text)) !== String(brands(english)) && 'names',
+      ].filter(Boolean);
+      return faults.length ? [`${key}: ${faults.join(', ')}`] : [];
+    });
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('the registry', () => {
+  it('names each language once, in its own script, with a locale that writes Latin digits', () => {
+    const codes = LANGUAGE_LIST.map((l) => l.code);
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const { name, script, locale } of LANGUAGE_LIST) {
+      expect(name).toMatch(new RegExp(`^[\\p{Script=${script}}\\p{M}\\s]+$`, 'u'));
+      // Amounts and numbers keep their digits in every language.
+      expect(new Intl.NumberFormat(locale).format(1234567.5)).toMatch(/^[\d,.]+$/);
+    }
   });
 
-  it.each(KEYS)('%s is Hindi, with the same values, markup and numbers as in English', (key) => {
-    const text = hi[key];
-    expect(text.trim()).not.toBe('');
-    if (SAME_IN_HINDI.has(key)) expect(text).toBe(en[key]);
-    else {
-      expect(text).not.toBe(en[key]);
-      expect(text).toMatch(DEVANAGARI);
-    }
-    expect(placeholders(text)).toEqual(placeholders(en[key]));
-    expect(markup(text)).toBe(markup(en[key]));
-    expect(numbers(text).sort()).toEqual(numbers(en[key]).sort());
+  it('is what the account-deletion pages speak too', () => {
+    expect(Object.keys(PAGE_WORDS).sort()).toEqual(LANGUAGE_LIST.map((l) => l.code).sort());
   });
 });
 
@@ -41,7 +70,13 @@ describe('choosing the language', () => {
     [['HI-in'], 'hi'],
     [['en-IN', 'hi-IN'], 'en'],
     [['hil'], 'en'],
-    [['mr-IN'], 'en'],
+    [['mr-IN'], 'mr'],
+    [['ta'], 'ta'],
+    [['te_IN'], 'te'],
+    [['kn-IN', 'hi-IN'], 'kn'],
+    [['bn-BD'], 'bn'],
+    [['gu-IN', 'hi-IN'], 'en'],
+    [['en-IN', 'ta-IN'], 'en'],
     [[], 'en'],
   ])('a phone preferring %j starts in %s', (languages, language) => {
     expect(preferredLanguage(languages)).toBe(language);

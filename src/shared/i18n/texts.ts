@@ -1,20 +1,19 @@
-// The language the app speaks and the texts it shows in it. The first screen's texts come with it, in
-// English and Hindi; the rest of the English comes with the first other screen, the rest of the Hindi is a
-// chunk of its own, fetched then when Hindi is spoken, or once it is chosen.
+// The language the app speaks and the texts it shows in it. The first screen's English comes with it, the
+// rest of the English with the first other screen; Hindi's first screen comes with it too, so that a Hindi
+// phone's splash waits for nothing. The list of languages (languages.ts) is fetched only when a launch or a
+// choice needs another language than English (Hindi: with the next screen), and each language's texts are
+// a chunk of their own, fetched only once it is spoken.
 import { onceRetrying } from '../../core/once';
 import type { KeyValueStore } from '../../platform/ports';
 import type { Catalogue, TextKey } from './en';
 import { enFirst } from './en-first';
 import { hiFirst } from './hi-first';
+import type { Language } from './languages';
 
 export type { TextKey } from './en';
-export type Language = 'en' | 'hi';
+export type { Language } from './languages';
 
-/** What the language choice offers, each in its own language. */
-export const LANGUAGES: readonly { code: Language; name: string }[] = [
-  { code: 'en', name: 'English' },
-  { code: 'hi', name: 'हिन्दी' },
-];
+const languageList = onceRetrying(() => import('./languages'));
 
 /** Where the rider's choice is kept across launches. */
 export const LANGUAGE_KEY = 'language';
@@ -29,12 +28,13 @@ const moreEnglish = onceRetrying(() =>
   }),
 );
 
-const LOADERS: Record<Exclude<Language, 'en'>, () => Promise<Catalogue>> = {
-  hi: () => import('./hi').then((m) => m.hi),
-};
-
 /** The first screen's texts of a language, at hand without a fetch. */
-const FIRST: Record<Exclude<Language, 'en'>, Partial<Catalogue>> = { hi: hiFirst };
+const FIRST: Partial<Record<Exclude<Language, 'en'>, Partial<Catalogue>>> = { hi: hiFirst };
+
+/** The language a phone's first preference names ("hi" for "hi-IN"). */
+function phoneLanguage(phoneLanguages: readonly string[]): string {
+  return (phoneLanguages[0] ?? 'en').toLowerCase().split(/[-_]/)[0] ?? '';
+}
 
 export type TextValues = Record<string, string | number>;
 
@@ -46,19 +46,12 @@ export function fill(template: string, values?: TextValues): string {
   );
 }
 
-function isLanguage(value: unknown): value is Language {
-  return value === 'en' || value === 'hi';
-}
-
-/** Hindi for a phone whose first preference is Hindi (hi, hi-IN, ...), English otherwise. */
-export function preferredLanguage(languages: readonly string[]): Language {
-  return /^hi(-|$)/i.test(languages[0] ?? '') ? 'hi' : 'en';
-}
-
 export class Texts {
   /** Replaced by an observed copy, so that pages and getters that read a text follow a change. */
   private state: { language: Language } = { language: 'en' };
   private readonly catalogues: Partial<Record<Exclude<Language, 'en'>, Catalogue>> = {};
+  /** Each fetched language's Intl locale. */
+  private readonly locales: Partial<Record<Language, string>> = {};
   /** A language spoken with only its first screen's texts: the rest comes with `more`. */
   private partial: Exclude<Language, 'en'> | null = null;
   private readonly listeners: ((language: Language) => void)[] = [];
@@ -68,6 +61,11 @@ export class Texts {
 
   get language(): Language {
     return this.state.language;
+  }
+
+  /** The Intl locale of the language spoken now, for dates, times, numbers and plurals. */
+  get locale(): string {
+    return this.locales[this.state.language] ?? 'en-IN';
   }
 
   t(key: TextKey, values?: TextValues): string {
@@ -86,7 +84,7 @@ export class Texts {
     const partial = this.partial;
     // Fails as a screen's code does, and is tried again with the next screen.
     const rest = partial
-      ? LOADERS[partial]().then((catalogue) => {
+      ? this.load(partial).then((catalogue) => {
           this.catalogues[partial] = catalogue;
           if (this.partial === partial) this.partial = null;
         })
@@ -106,8 +104,8 @@ export class Texts {
   }
 
   /**
-   * Starts a launch: the rider's stored choice, else the phone's preference. Resolves at once: the first
-   * screen's texts are at hand in every language.
+   * Starts a launch: the rider's stored choice, else the phone's preference. Resolves once its first
+   * screen's texts are at hand (at once for English and Hindi).
    */
   start(
     store: KeyValueStore,
@@ -124,14 +122,21 @@ export class Texts {
     } catch {
       // No storage: the phone decides.
     }
-    const language = isLanguage(stored) ? stored : preferredLanguage(phoneLanguages);
-    // The first screen speaks it at once; its other texts come with the first other screen.
-    if (language !== 'en' && !this.catalogues[language]) {
-      this.partial = language;
-      this.state.language = language;
+    // English needs no list: a phone or a choice in English starts at once.
+    const phone = phoneLanguage(phoneLanguages);
+    if (stored === 'en' || (stored === null && phone === 'en')) return this.apply('en');
+    // A language whose first screen came with it is spoken at once; the rest comes with the next screen.
+    const first = (stored ?? phone) as Exclude<Language, 'en'>;
+    if (Object.hasOwn(FIRST, first) && !this.catalogues[first]) {
+      this.partial = first;
+      this.state.language = first;
       return Promise.resolve();
     }
-    return this.apply(language);
+    return languageList().then(
+      (list) => this.apply(list.isLanguage(stored) ? stored : list.preferredLanguage(phoneLanguages)),
+      // Without the list the app speaks English.
+      () => {},
+    );
   }
 
   /** The rider's choice: applied at once when its texts arrive, and kept for later launches. */
@@ -145,13 +150,22 @@ export class Texts {
     return this.apply(language);
   }
 
+  /** A language's texts from the list, and its locale with them. */
+  private load(language: Exclude<Language, 'en'>): Promise<Catalogue> {
+    return languageList().then((list) => {
+      const entry = list.languageEntry(language);
+      this.locales[language] = entry.locale;
+      return entry.load!();
+    });
+  }
+
   private apply(language: Language): Promise<void> {
     const turn = ++this.choosing;
     const loading: Promise<Catalogue | null> =
       language === 'en'
         ? Promise.resolve(null)
         : (Promise.resolve(this.catalogues[language]) as Promise<Catalogue | undefined>).then(
-            (ready) => ready ?? LOADERS[language](),
+            (ready) => ready ?? this.load(language),
           );
     return loading.then(
       (catalogue) => {

@@ -85,6 +85,8 @@ export class FakePhone implements Phone {
         : Promise.resolve(this.sheetAnswer);
     },
   };
+  /** Absent, as on most platforms; a test gives one to play the phone's address book. */
+  contactPicker?: Phone['contactPicker'];
   copied: string[] = [];
   copyFails = false;
   clipboard?: Phone['clipboard'] = {

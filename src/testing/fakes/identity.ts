@@ -66,12 +66,13 @@ export class FakeIdentity implements IdentityClient {
 }
 
 /** An unsigned JWT-shaped token; enough for the expiry check. */
-export function fakeJwt(claims: { exp: number; sub?: string }): string {
+export function fakeJwt(claims: { exp: number; iat?: number; sub?: string }): string {
   const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
   return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: 'rider-1', ...claims })}.sig`;
 }
 
-/** A token that expires the given number of seconds from now (negative: already expired). */
+/** A token issued now that expires the given number of seconds from now (negative: already expired). */
 export function tokenExpiringIn(seconds: number): string {
-  return fakeJwt({ exp: Math.floor(Date.now() / 1000) + seconds });
+  const now = Math.floor(Date.now() / 1000);
+  return fakeJwt({ iat: now, exp: now + seconds });
 }

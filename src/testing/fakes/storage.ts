@@ -6,6 +6,7 @@ import type {
   KeyValueStore,
   Storage,
 } from '../../platform/ports';
+import { Deferred } from './deferred';
 
 export class MemoryStore implements KeyValueStore {
   readonly map = new Map<string, string>();
@@ -67,5 +68,14 @@ export class FakeCredentials implements CredentialsStore {
   remove(key: CredentialKey): void {
     this.log.push(`remove:${key}`);
     this.map.delete(key);
+  }
+  /** While set, `flush` waits for it: the test lands (resolves) or fails (rejects) the writes so far. */
+  writes: Deferred<void> | null = null;
+  /** Holds the writes from now on; answers the handle that lands or fails them. */
+  holdWrites(): Deferred<void> {
+    return (this.writes = new Deferred<void>());
+  }
+  flush(): Promise<void> {
+    return this.writes?.promise ?? Promise.resolve();
   }
 }

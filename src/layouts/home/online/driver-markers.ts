@@ -1,7 +1,7 @@
 // The drivers around the pin: one search per resting pin, a marker for each driver with a position, and
 // the search tried again after a growing pause when it fails, while the pin stays where it is.
-import { numberOf } from '../../../core/wire';
-import type { LatLng, MapMarker, MapView } from '../../../platform/ports';
+import { positionOf } from '../../../core/position';
+import type { MapMarker, MapView } from '../../../platform/ports';
 import { fixedDecimals } from '../../../shared/formats';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices } from '../../../shared/services';
@@ -82,7 +82,7 @@ export class DriverMarkers {
         }
         this.show({ searchLoading: false, searchText: t('online.driversNear'), searchEnabled: true });
         for (const driver of drivers) {
-          const position = driverPosition(driver);
+          const position = positionOf(driver);
           if (!position) continue;
           void map.addMarker({ position, icon }).then((marker) => {
             // A marker placed after a newer answer joins that answer's list.
@@ -120,11 +120,4 @@ export class DriverMarkers {
   private show(news: Partial<SearchView>): void {
     if (this.view) Object.assign(this.view, news);
   }
-}
-
-/** A driver's "lat" and "long"; a driver without a usable position gets no marker. */
-function driverPosition(driver: unknown): LatLng | null {
-  const { lat, long } = (driver ?? {}) as { lat?: unknown; long?: unknown };
-  const position = { lat: numberOf(lat), lng: numberOf(long) };
-  return Number.isFinite(position.lat) && Number.isFinite(position.lng) ? position : null;
 }

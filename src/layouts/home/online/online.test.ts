@@ -529,12 +529,15 @@ describe('the request panel', () => {
   it.each([
     ['a refusal', 409, 'Error code 409'],
     ['no answer', 0, 'Error code 0'],
+    // The token is renewed meanwhile; the rider stays signed in on booking.
+    ['a refused token', 401, 'Error code 401'],
   ])(
     'a failed request (%s) takes the overlay down and alerts with the status',
     async (_case, status, title) => {
       const app = await panelShown({ backend: { 'rides/request': { status } } });
       app.online().confirmRide();
       await tick();
+      expect(app.screen()).toBe('home.online');
       expect(app.loading.visible).toBe(false);
       expect(app.popups.top).toMatchObject({
         kind: 'alert',

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COUPON_SERVICE } from '../../../shared/coupon.service';
 import { FakeMapView } from '../../../testing/fakes';
 import { launch } from '../../../testing/launch';
-import { DriverMarkers, SEARCH_RETRY_MS, type SearchView } from './driver-markers';
+import { DriverMarkers, type SearchView } from './driver-markers';
 import { GEOCODE_DELAY_MS, PickupPin, type PinView, SEARCH_DELAY_MS } from './pickup-pin';
 import { RideRequest, type RequestView } from './ride-request';
 
@@ -49,7 +49,7 @@ describe('the pickup pin', () => {
     expect(app.geocoder.asked.map((a) => a.position)).toEqual([{ lat: 28.62, lng: 77.22 }]);
   });
 
-  it('without a stored position asks the phone as it starts, and the ready map takes that answer', async () => {
+  it('without a stored position asks the phone only once the map is ready, for a fresh fix', async () => {
     const app = launch();
     const pin = new PickupPin(
       app.services,
@@ -57,17 +57,31 @@ describe('the pickup pin', () => {
       () => {},
     );
     pin.start({ ...PIN });
-    await tick();
-    expect(app.geolocation.asked).toHaveLength(1);
-    app.geolocation.asked[0]!.answer.resolve({ lat: 28.61, lng: 77.21 });
     const map = new FakeMapView('area');
     pin.attach(map);
+    await tick();
+    expect(app.geolocation.asked).toHaveLength(0);
     pin.mapReady();
     await tick();
-    expect([app.geolocation.asked.length, map.camera]).toEqual([
-      1,
-      { target: { lat: 28.61, lng: 77.21 }, zoom: 17 },
+    expect(app.geolocation.asked.map((a) => a.options)).toEqual([
+      { maximumAge: 0, timeout: 10000, enableHighAccuracy: false },
     ]);
+    app.geolocation.asked[0]!.answer.resolve({ lat: 28.61, lng: 77.21 });
+    await tick();
+    expect(map.camera).toEqual({ target: { lat: 28.61, lng: 77.21 }, zoom: 17 });
+  });
+
+  it('left before its map is ready, never asks for the position', async () => {
+    const app = launch();
+    const pin = new PickupPin(
+      app.services,
+      () => {},
+      () => {},
+    );
+    pin.start({ ...PIN });
+    pin.stop();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(app.geolocation.asked).toHaveLength(0);
   });
 
   it('once stopped, starts nothing and lets go of the map', async () => {
@@ -103,25 +117,24 @@ describe('the drivers around the pin', () => {
     expect(searches()).toHaveLength(1);
   });
 
-  it.each(SEARCH_RETRY_MS.map((pause, i) => [i + 1, pause]))(
-    'waits before try %i for %i ms',
-    async (n, pause) => {
-      const { markers, map, searches } = drivers();
-      markers.search(map);
-      for (let i = 0; i < n; i++) {
-        await tick();
-        searches().at(-1)?.reply(503);
-        await tick();
-        const before = searches().length;
-        const wait = SEARCH_RETRY_MS[i] ?? 30000;
-        await vi.advanceTimersByTimeAsync(wait - 1);
-        if (i === n - 1) expect(searches().length).toBe(before);
-        await vi.advanceTimersByTimeAsync(1);
-        expect(searches().length).toBe(before + 1);
-        if (i === n - 1) expect(wait).toBe(pause);
-      }
-    },
-  );
+  // After each failed search the next waits longer, up to 30 s, and stays there.
+  const PAUSES = [3000, 6000, 12000, 30000, 30000];
+  it.each(PAUSES.map((pause, i) => [i + 1, pause]))('waits before try %i for %i ms', async (n, pause) => {
+    const { markers, map, searches } = drivers();
+    markers.search(map);
+    for (let i = 0; i < n; i++) {
+      await tick();
+      searches().at(-1)?.reply(503);
+      await tick();
+      const before = searches().length;
+      const wait = PAUSES[i] ?? NaN;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      if (i === n - 1) expect(searches().length).toBe(before);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(searches().length).toBe(before + 1);
+      if (i === n - 1) expect(wait).toBe(pause);
+    }
+  });
 
   it('puts a marker on each driver with a position, and takes them off when stopped', async () => {
     const { markers, map, view, searches } = drivers();

@@ -56,9 +56,6 @@ export class PickupPin {
   /** The page's fields, as observed: written when the pin has news. */
   start(view: PinView): void {
     this.view = view;
-    // Without a stored position, the map-ready procedure asks the phone for one: asked now, the phone looks
-    // for it while the frame builds its map.
-    if (!this.storedPosition()) this.app.service(LOCATION_SERVICE).askAhead();
   }
 
   /** The position this launch last stored, if any. */
