@@ -5,7 +5,7 @@ import type { ControllerFactory } from '../../shared/services';
 import { APP_VERSION } from '../../shared/constants';
 import type { BackButtonRegistry } from '../../core/back-button';
 import { t, type Texts } from '../../shared/i18n/texts';
-import { LanguageMenu } from '../language-menu';
+import { LanguageMenu } from '../../shared/i18n/language-menu';
 
 /** The About screen: every address it offers opens outside the app; the screen stays. */
 export class AboutController implements Controller {

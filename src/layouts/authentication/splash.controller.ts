@@ -1,7 +1,7 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import { BACK_PRIORITY } from '../../core/back-button';
-import { LanguageMenu } from '../language-menu';
+import { LanguageMenu } from '../../shared/i18n/language-menu';
 
 export const LAUNCH_IMAGE_DELAY_MS = 200;
 

@@ -1,5 +1,5 @@
-import { type BackButtonRegistry, POPUP_BACK_PRIORITY } from '../core/back-button';
-import type { Language, Texts } from '../shared/i18n/texts';
+import { type BackButtonRegistry, POPUP_BACK_PRIORITY } from '../../core/back-button';
+import type { Language, Texts } from './texts';
 
 /**
  * The language button's list, as the splash and About screens offer it. Open, it takes the back button
