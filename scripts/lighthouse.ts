@@ -191,8 +191,10 @@ export async function measureLighthouse(
     await signIn(context, server.url);
     const cdp = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
     const clearCache = async () => void (await cdp.send('Network.clearBrowserCache'));
-    if (pages.has('booking'))
-      await audit('booking', `${server.url}/`, { disableStorageReset: true }, clearCache);
+    // The booking-usable mark comes after the camera has rested and the address's 2 s wait: the trace
+    // must last past it, where Lighthouse would stop at the first quiet second.
+    const booking: Flags = { disableStorageReset: true, pauseAfterLoadMs: 4000 };
+    if (pages.has('booking')) await audit('booking', `${server.url}/`, booking, clearCache);
     // The same rider with no stored shell: the worker and its caches go too (the session, kept in
     // IndexedDB and local storage, stays), so the code and pictures come over the network.
     const clearShell = async () => {
@@ -202,8 +204,7 @@ export async function measureLighthouse(
         storageTypes: 'service_workers,cache_storage',
       });
     };
-    if (pages.has('booking-cold'))
-      await audit('booking-cold', `${server.url}/`, { disableStorageReset: true }, clearShell);
+    if (pages.has('booking-cold')) await audit('booking-cold', `${server.url}/`, booking, clearShell);
   } finally {
     await context.close();
     await server.close();
