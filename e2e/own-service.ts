@@ -22,6 +22,12 @@ export async function startOwnService(env: Record<string, string> = {}): Promise
       NODE_ENV: 'development',
       RIDE_STEP_MS: '0',
       LOG_REQUESTS: '0',
+      // Every journey comes from this machine's address, many as the demo rider: the bounds per address
+      // and per rider are for strangers, and their own tests set them.
+      RIDER_BURST: '100000',
+      RIDER_ADDRESS_BURST: '100000',
+      CONNECTION_BURST_PER_ADDRESS: '100000',
+      PUSH_UPGRADE_BURST: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

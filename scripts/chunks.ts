@@ -15,6 +15,8 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/home\/online\//, 'booking'],
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],
   [/\/src\/shared\/(coupon|location)\.service\.ts$/, 'booking'],
+  // The drop point's estimate comes with the booking screen, never with the first screen.
+  [/\/src\/shared\/estimate\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
   [/\/src\/layouts\/home\/(progress|ride-extras|ride-pin|tracking-link|sos-contacts)\.ts$/, 'ride'],
   // The ride screens' own view pieces come with them, not with the shell.
@@ -45,6 +47,8 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
   [/\/src\/shared\/(constants|formats|rides-ended)\.ts$/, 'shell'],
+  // The drop point as booking and the ride screens read it: with the piece both already need.
+  [/\/src\/layouts\/home\/ride-drop\.ts$/, 'shell'],
   [/\/src\/core\/position\.ts$/, 'shell'],
   [/\/package\.json$/, 'shell'],
 ];

@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { deletionRoutes } from './account/deletion.js';
+import { installBodyGuard } from './body-guard.js';
 import { accountRoutes } from './api/account.js';
 import { devRoutes } from './api/dev.js';
 import { riderRoutes } from './api/rider.js';
@@ -91,6 +92,7 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
   });
 
   if (opts.logRequests) app.addHook('onResponse', async (req, reply) => logRequest(req, reply));
+  installBodyGuard(app, opts);
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -245,6 +247,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
         anonymousMs: opts.pushAnonymousMs,
         registerMs: opts.pushRegisterMs,
         pingMs: opts.pushPingMs,
+        maxPerRider: opts.pushMaxPerRider,
       },
     );
     const rides = new RideSimulator(
@@ -277,9 +280,13 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
     const connections = new ConnectionGuard({
       maxConnections: opts.maxConnections,
       maxPerAddress: opts.maxConnectionsPerAddress,
+      burstPerAddress: opts.connectionBurstPerAddress,
+      perAddressPerSecond: opts.connectionsPerAddressPerSecond,
     });
     connections.install(app.server);
-    await app.listen({ port: opts.port, host: opts.host });
+    // Room in the accept queue for a burst of strangers' connections, so a rider's is not dropped (and
+    // sent again a second later) behind them; the system may cap it lower.
+    await app.listen({ port: opts.port, host: opts.host, backlog: 4096 });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : opts.port;
     const host = opts.host.includes(':') ? `[${opts.host}]` : opts.host;

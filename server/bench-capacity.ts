@@ -138,6 +138,10 @@ export async function runCapacity(options: Partial<CapacityOptions> = {}): Promi
     pushMaxPerAddress: 1e9,
     pushMaxAnonymousPerAddress: 1e9,
     maxConnectionsPerAddress: 1e9,
+    riderAddressBurst: 1e9,
+    riderBurst: 1e9,
+    pushUpgradeBurst: 1e9,
+    connectionBurstPerAddress: 1e9,
   });
   const workers: ChildProcess[] = [];
   try {

@@ -8,9 +8,13 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { startServer } from './app.js';
 import {
+  ACCOUNT_SOCKETS_ATTACK,
   ANONYMOUS_ATTACK,
+  ATTACK_KINDS,
   DEFAULT_ATTACK,
+  FLOOD_ATTACK,
   IDLE_ATTACK,
+  SLOW_BODY_ATTACK,
   loopback,
   printAttack,
   startAttack,
@@ -130,6 +134,17 @@ async function runRiders(plan: Plan): Promise<Result> {
   };
 }
 
+/** A ride for the rider of the token, at the centre; answers its id. */
+async function requestRide(url: string, token: string): Promise<number> {
+  const answer = await fetch(
+    `${url}/api/rides/request?fromLat=${CENTRE.lat}&fromLon=${CENTRE.lon}&fromLocation=Bench`,
+    { method: 'POST', headers: { authorization: `Bearer ${token}` } },
+  );
+  const body = (await answer.json()) as { ride?: { id?: number } };
+  if (!answer.ok || typeof body.ride?.id !== 'number') throw new Error(`ride request: ${answer.status}`);
+  return body.ride.id;
+}
+
 async function main() {
   const { values } = parseArgs({
     options: {
@@ -140,7 +155,10 @@ async function main() {
       // The riders alone, without the attacker next to them.
       'no-attack': { type: 'boolean', default: false },
       // Which attacks, one after the other, each for the whole period with the riders beside it.
-      attacks: { type: 'string', default: process.env.BENCH_ATTACKS ?? 'signin,anonymous,idle,tracking' },
+      attacks: {
+        type: 'string',
+        default: process.env.BENCH_ATTACKS ?? [...ATTACK_KINDS, 'tracking'].join(','),
+      },
       // The step test after the steady riders; BENCH_CAPACITY=0 leaves it out.
       'capacity-only': { type: 'boolean', default: false },
     },
@@ -158,9 +176,9 @@ async function main() {
   const attacks: (AttackKind | 'tracking' | null)[] = values['no-attack']
     ? [null]
     : values.attacks.split(',').map((k) => {
-        if (k !== 'signin' && k !== 'anonymous' && k !== 'idle' && k !== 'tracking')
-          throw new Error(`unknown attack "${k}"`);
-        return k;
+        if (k === 'tracking') return k;
+        if (!(ATTACK_KINDS as readonly string[]).includes(k)) throw new Error(`unknown attack "${k}"`);
+        return k as AttackKind;
       });
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavrel-bench-'));
@@ -187,6 +205,19 @@ async function main() {
     const tokens = await Promise.all(
       ids.map((id) => server.issueIdToken(id, seconds * attacks.length + 600)),
     );
+    // The attacker's own account, with a ride whose driver it asks for.
+    const attackerId = Number(
+      insert.run(
+        'Attacker',
+        'attacker@bench.test',
+        '5999999999',
+        UNUSABLE_PASSWORD_HASH,
+        new Date().toISOString(),
+      ).lastInsertRowid,
+    );
+    const accountToken = await server.issueIdToken(attackerId, seconds * attacks.length + 600);
+    const rideId = await requestRide(server.url, accountToken);
+    server.advance(rideId);
     const planFile = path.join(dataDir, 'plan.json');
     writeFileSync(
       planFile,
@@ -205,6 +236,9 @@ async function main() {
         signin: 'sign-ins and unregistered push sockets from 127.0.0.2',
         anonymous: `${ANONYMOUS_ATTACK.sockets} push sockets registered without a token from ${ANONYMOUS_ATTACK.addresses} addresses`,
         idle: `${IDLE_ATTACK.connections} idle TCP connections from ${IDLE_ATTACK.addresses} addresses`,
+        slowbody: `request bodies sent one byte every ${SLOW_BODY_ATTACK.byteEveryMs / 1000} s from ${SLOW_BODY_ATTACK.addresses} addresses, ${SLOW_BODY_ATTACK.perAddress} connections each`,
+        flood: `one signed-in rider sending ${FLOOD_ATTACK.concurrency} requests at a time for its ride's driver`,
+        sockets: `one account holding push sockets from ${ACCOUNT_SOCKETS_ATTACK.addresses} addresses`,
       };
       console.log(`\nriders under ${kind ? title[kind] : 'no attack'}`);
       const attackPlan: AttackPlan = {
@@ -213,9 +247,13 @@ async function main() {
         seconds,
         victim: 'asha@tavrel.test',
         ...DEFAULT_ATTACK,
-        ...(kind === 'anonymous'
-          ? { sockets: ANONYMOUS_ATTACK.sockets, riderTokens: tokens.slice(0, 100) }
+        ...(kind === 'anonymous' || kind === 'sockets'
+          ? {
+              sockets: kind === 'sockets' ? ACCOUNT_SOCKETS_ATTACK.sockets : ANONYMOUS_ATTACK.sockets,
+              riderTokens: tokens.slice(0, 100),
+            }
           : {}),
+        ...(kind === 'sockets' || kind === 'flood' ? { accountToken, rideId } : {}),
         ...(kind === 'idle' ? { sockets: IDLE_ATTACK.connections } : {}),
       };
       // What the service holds, looked at four times a second.

@@ -75,6 +75,25 @@ export interface ServerOptions {
   couponCheckWindowMs: number;
   /** Radius of the nearby-driver search. */
   nearbyRadiusKm: number;
+  /**
+   * Rider endpoints: requests one rider, and one client address, may send at once (`…Burst`) and per second
+   * after that; past either 429 with `Retry-After`.
+   */
+  riderBurst: number;
+  riderPerSecond: number;
+  riderAddressBurst: number;
+  riderAddressPerSecond: number;
+  /** New TCP connections one client address may open at once, and per second after that. */
+  connectionBurstPerAddress: number;
+  connectionsPerAddressPerSecond: number;
+  /** Push sockets one rider holds at once; a newer one makes the oldest give way. */
+  pushMaxPerRider: number;
+  /** Push upgrades one client address may start at once and per second after that. */
+  pushUpgradeBurst: number;
+  pushUpgradesPerSecond: number;
+  /** A request body must arrive within this time of its headers, with no pause longer than `bodyIdleMs`. */
+  bodyTimeoutMs: number;
+  bodyIdleMs: number;
   /** Address that rides' live links start with; empty: the service's own. */
   publicUrl: string;
   /** The app's build settings (VITE_*), for the hosts the page may reach. */
@@ -129,6 +148,23 @@ export function defaultOptions(): ServerOptions {
     couponChecksPerRider: 30,
     couponCheckWindowMs: 10 * 60 * 1000,
     nearbyRadiusKm: 5,
+    // The app polls the status every 15 s and asks for the driver's position every 5 s; a screen change
+    // sends a few calls at once. Room for retries on top, and for a carrier's address shared by many riders.
+    riderBurst: 40,
+    riderPerSecond: 2,
+    riderAddressBurst: 600,
+    riderAddressPerSecond: 60,
+    // Riders keep their connections alive between polls; a page load opens a few at once.
+    connectionBurstPerAddress: 50,
+    connectionsPerAddressPerSecond: 10,
+    // A phone or two and a browser.
+    pushMaxPerRider: 3,
+    // The app waits 1 s and more between tries.
+    pushUpgradeBurst: 10,
+    pushUpgradesPerSecond: 2,
+    // The bodies here are under 4 KB: a few packets, even on a slow phone network.
+    bodyTimeoutMs: 10_000,
+    bodyIdleMs: 3000,
     publicUrl: '',
     appSettings: {},
   };
@@ -179,6 +215,20 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpti
       int(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress) || d.maxConnectionsPerAddress,
     couponChecksPerRider: int(env, 'COUPON_CHECKS_PER_RIDER', d.couponChecksPerRider),
     nearbyRadiusKm: int(env, 'NEARBY_RADIUS_KM', d.nearbyRadiusKm) || d.nearbyRadiusKm,
+    riderBurst: int(env, 'RIDER_BURST', d.riderBurst) || d.riderBurst,
+    riderPerSecond: int(env, 'RIDER_PER_SECOND', d.riderPerSecond) || d.riderPerSecond,
+    riderAddressBurst: int(env, 'RIDER_ADDRESS_BURST', d.riderAddressBurst) || d.riderAddressBurst,
+    riderAddressPerSecond:
+      int(env, 'RIDER_ADDRESS_PER_SECOND', d.riderAddressPerSecond) || d.riderAddressPerSecond,
+    pushMaxPerRider: int(env, 'PUSH_MAX_PER_RIDER', d.pushMaxPerRider) || d.pushMaxPerRider,
+    connectionBurstPerAddress:
+      int(env, 'CONNECTION_BURST_PER_ADDRESS', d.connectionBurstPerAddress) || d.connectionBurstPerAddress,
+    connectionsPerAddressPerSecond:
+      int(env, 'CONNECTIONS_PER_ADDRESS_PER_SECOND', d.connectionsPerAddressPerSecond) ||
+      d.connectionsPerAddressPerSecond,
+    pushUpgradeBurst: int(env, 'PUSH_UPGRADE_BURST', d.pushUpgradeBurst) || d.pushUpgradeBurst,
+    pushUpgradesPerSecond:
+      int(env, 'PUSH_UPGRADES_PER_SECOND', d.pushUpgradesPerSecond) || d.pushUpgradesPerSecond,
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     appSettings: readAppSettings(process.cwd(), env),
   };

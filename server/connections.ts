@@ -2,12 +2,17 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { normalizeIP } from '@fastify/rate-limit';
+import { hasBody } from './body-guard.js';
+import { Budget } from './lib/budget.js';
 
 export interface ConnectionLimits {
   /** Connections open at once, in total; keep it below the process's open-file limit. */
   maxConnections: number;
   /** Connections open at once from one client address (IPv6 by its /64). */
   maxPerAddress: number;
+  /** New connections one client address may open at once, and per second after that. */
+  burstPerAddress?: number;
+  perAddressPerSecond?: number;
 }
 
 /** The soft open-file limit of this process, where the system tells it (Linux); null elsewhere. */
@@ -50,18 +55,34 @@ export class ConnectionGuard {
   refused = 0;
   evicted = 0;
 
-  constructor(private readonly limits: ConnectionLimits) {}
+  /** New connections by address: answering a request and closing costs far more than refusing at accept. */
+  private readonly opening: Budget | null;
+
+  constructor(private readonly limits: ConnectionLimits) {
+    this.opening =
+      limits.burstPerAddress && limits.perAddressPerSecond
+        ? new Budget(limits.burstPerAddress, limits.perAddressPerSecond)
+        : null;
+  }
 
   get open(): number {
     return this.count;
   }
 
   install(server: Server): void {
-    // First in line, before the HTTP parser takes the socket.
-    server.prependListener('connection', (socket: Socket) => this.accept(socket));
+    // In front of the HTTP server's own listeners, which set a parser and timers up for each socket: a
+    // refused one never reaches them, so a flood of connections refused here costs little.
+    const others = server.listeners('connection') as ((socket: Socket) => void)[];
+    server.removeAllListeners('connection');
+    server.on('connection', (socket: Socket) => {
+      if (this.accept(socket)) for (const listener of others) listener.call(server, socket);
+    });
     server.on('request', (req, res) => {
       const socket = req.socket;
-      this.idle.delete(socket);
+      // Still sending its body, a connection may give way as an idle one would: a body sent one byte at
+      // a time must not hold a place the way a request at work does.
+      if (hasBody(req)) req.once('end', () => res.writableEnded || this.idle.delete(socket));
+      else this.idle.delete(socket);
       res.once('close', () => {
         if (!socket.destroyed) this.idle.add(socket);
       });
@@ -69,13 +90,18 @@ export class ConnectionGuard {
     server.on('upgrade', (req) => this.idle.delete(req.socket));
   }
 
-  private accept(socket: Socket): void {
+  /** Whether the connection is taken; a refused one is closed. */
+  private accept(socket: Socket): boolean {
     const address = addressOf(socket);
     const mine = this.byAddress.get(address) ?? 0;
-    if (mine >= this.limits.maxPerAddress || (this.count >= this.limits.maxConnections && !this.makeRoom())) {
+    if (
+      (this.opening !== null && this.opening.take(address) !== 0) ||
+      mine >= this.limits.maxPerAddress ||
+      (this.count >= this.limits.maxConnections && !this.makeRoom())
+    ) {
       this.refused++;
       socket.destroy();
-      return;
+      return false;
     }
     this.byAddress.set(address, mine + 1);
     this.count++;
@@ -87,6 +113,7 @@ export class ConnectionGuard {
       if (left > 0) this.byAddress.set(address, left);
       else this.byAddress.delete(address);
     });
+    return true;
   }
 
   private makeRoom(): boolean {

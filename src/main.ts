@@ -165,7 +165,13 @@ async function main(): Promise<void> {
       prefetch.ownWork(Promise.all([import('./ui/PopupHost.vue'), import('./app/menu.vue'), texts.more()])),
     (error) => log(`could not load the popups and the drawer: ${String(error)}`),
   );
-  window.addEventListener('online', () => shellCode.retry());
+  // A chunk that failed to fetch stays failed for the page's life (the browser keeps the failure in its
+  // module map), and every screen's chunk imports the shell's: once the connection is back only a fresh
+  // page can load them. The address and the session are kept, so the reload takes the rider back to the
+  // same screen.
+  let codeLost = false;
+  window.addEventListener('vite:preloadError', () => (codeLost = true));
+  window.addEventListener('online', () => (codeLost ? location.reload() : shellCode.retry()));
   // The code of the screens that taps are waiting for.
   let screenCode: Promise<unknown> = Promise.resolve();
   const shell = tappable

@@ -3,7 +3,12 @@ import { CENTRE, CLIENT_ID, DEMO, testServer, type TestServer } from '../testing
 import { openSocket } from '../testing/sockets.js';
 
 const ATTACKER = '127.0.0.2';
-const FORM = { 'content-type': 'application/x-www-form-urlencoded', accept: 'text/html' };
+// As a browser posts the page's own forms.
+const FORM = {
+  'content-type': 'application/x-www-form-urlencoded',
+  accept: 'text/html',
+  'sec-fetch-site': 'same-origin',
+};
 
 type Rider = Awaited<ReturnType<TestServer['newRider']>>;
 

@@ -136,17 +136,17 @@ function field(body: unknown, name: string, max: number): string {
   return typeof value === 'string' && value.length <= max ? value : '';
 }
 
-/** Refuses form posts sent by another site (fetch metadata, else the Origin header when it names a host). */
-function sameSite(req: FastifyRequest): boolean {
+/**
+ * Refuses form posts sent by another site. Fetch metadata, where the browser sends it, must say the post
+ * comes from this origin (the page's no-referrer policy makes its own posts' Origin "null"); without it, the
+ * Origin must name the service's own origin. An origin named is always checked.
+ */
+function sameSite(req: FastifyRequest, own: string): boolean {
   const site = req.headers['sec-fetch-site'];
-  if (site !== undefined) return site === 'same-origin' || site === 'none';
   const origin = req.headers.origin;
-  if (origin === undefined || origin === 'null') return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
+  if (origin !== undefined && origin !== 'null' && origin !== own) return false;
+  if (site !== undefined) return site === 'same-origin';
+  return origin === own;
 }
 
 const sendPage = (reply: FastifyReply, status: number, markup: string) =>
@@ -200,7 +200,8 @@ export function deletionRoutes(app: FastifyInstance, ctx: Context): void {
       },
     );
     scope.addHook('preHandler', async (req) => {
-      if (req.method === 'POST' && !sameSite(req)) throw new HttpError(403, PAGE_WORDS.en!.ownPage);
+      const own = ctx.opts.publicUrl ? new URL(ctx.opts.publicUrl).origin : new URL(ctx.tokens.issuer).origin;
+      if (req.method === 'POST' && !sameSite(req, own)) throw new HttpError(403, PAGE_WORDS.en!.ownPage);
     });
 
     scope.get(STYLE_PATH, async (_req, reply) =>

@@ -4,6 +4,8 @@ import { HttpError, badRequest } from '../lib/http-error.js';
 import * as p from '../lib/params.js';
 import { toIst } from '../lib/time.js';
 import { couponChecks } from './coupon-limit.js';
+import { dropOfRequest, estimateRoute } from './drop.js';
+import { RiderBudget } from './rider-budget.js';
 import { findUsableCoupon, nearbyDrivers, type RideRow } from '../simulator/rides.js';
 
 declare module 'fastify' {
@@ -20,6 +22,8 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, rides, tokens, opts } = ctx;
 
   app.decorateRequest('customerId', 0);
+  const budget = new RiderBudget(opts);
+  // Before the body is read: a request without a valid token costs no more than its headers.
   const auth = async (req: FastifyRequest, reply: FastifyReply) => {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_.-]{1,4096})$/.exec(header) : null;
@@ -30,10 +34,12 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(401, 'Sign-in required.');
     }
     req.customerId = customerId;
+    await budget.rider(customerId);
   };
 
   app.register(async (scope) => {
-    scope.addHook('preHandler', auth);
+    scope.addHook('onRequest', budget.address);
+    scope.addHook('onRequest', auth);
     const couponCheck = couponChecks(scope, opts);
 
     scope.get('/api/customers/status', async (req) => {
@@ -83,10 +89,13 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
       // A geocoder result with no address parts gives the app an empty pickup text, still a request.
       const location = p.str(req.query, 'fromLocation', { max: 300, allowEmpty: true });
       const coupon = p.str(req.query, 'couponCode', { max: 40, optional: true });
+      const drop = dropOfRequest(req.query, { lat, lon });
       if (coupon) await couponCheck(req);
-      const ride = rides.request(req.customerId, lat, lon, location, coupon);
+      const ride = rides.request(req.customerId, lat, lon, location, coupon, drop);
       return { ride: { id: ride.id, status: ride.status } };
     });
+
+    estimateRoute(scope, db, rides, couponCheck);
 
     scope.post('/api/rides/:rideId/cancel', async (req) => {
       rides.cancel(req.customerId, p.rideId(req.params));
@@ -95,12 +104,15 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
 
     scope.get('/api/rides/:rideId/driver', async (req) => {
       const ride = rides.ownRide(req.customerId, p.rideId(req.params));
-      if (ride.status === 'Request' || ride.status === 'Cancelled') {
+      // The driver's phone and position only while the ride is under way.
+      if (ride.status !== 'Wait' && ride.status !== 'Arrive' && ride.status !== 'Onride') {
         throw new HttpError(409, 'No driver is assigned to this ride.');
       }
       const d = rides.driverOf(ride);
       const at = rides.driverPosition(ride);
       const round = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+      // On the ride, only a ride with a drop has a way to follow.
+      const follow = ride.status !== 'Onride' || ride.to_lat !== null;
       return {
         fullName: `${d.first_name} ${d.last_name}`,
         rating: d.rating,
@@ -109,8 +121,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
         vehicleNumber: d.vehicle_number,
         contact: d.phone,
         // Where the driver is now, for the rider's map.
-        lat: round(at.lat),
-        long: round(at.lon),
+        ...(follow ? { lat: round(at.lat), long: round(at.lon) } : {}),
         ...ctx.tracking.driverExtras(ride),
       };
     });
@@ -137,7 +148,8 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
       const page = p.int(req.query, 'page', 1, 100_000);
       const rows = db
         .prepare(
-          `SELECT r.id, r.ended_at, r.total_fare, r.payment_mode, r.from_location, d.image, d.vehicle_make,
+          `SELECT r.id, r.ended_at, r.total_fare, r.payment_mode, r.from_location, r.to_location, d.image,
+                  d.vehicle_make,
                   d.first_name, d.last_name
            FROM rides r JOIN drivers d ON d.id = r.driver_id
            WHERE r.customer_id = ? AND r.status = 'Done'
@@ -149,6 +161,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
         total_fare: number;
         payment_mode: string;
         from_location: string;
+        to_location: string | null;
         image: string;
         vehicle_make: string;
         first_name: string;
@@ -163,6 +176,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
         paymentMode: r.payment_mode,
         driverName: `${r.first_name} ${r.last_name}`,
         fromLocation: r.from_location,
+        ...(r.to_location !== null ? { toLocation: r.to_location } : {}),
       }));
     });
 
@@ -179,6 +193,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
         vehicleMake: d.vehicle_make,
         vehicleNumber: d.vehicle_number,
         fromLocation: ride.from_location,
+        ...(ride.to_location !== null ? { toLocation: ride.to_location } : {}),
         baseFare: ride.base_fare,
         distanceCharged: ride.distance_km,
         chargePerKm: ride.charge_per_km,

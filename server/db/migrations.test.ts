@@ -52,6 +52,29 @@ describe('database', () => {
     ).toEqual([...migrations.map((m) => m.version), 90, 91]);
   });
 
+  it.each([5, 6])(
+    'runs migration %i when a data directory is past it without it, keeping every column and index',
+    (missing) => {
+      const db = new Database(':memory:');
+      migrate(
+        db,
+        migrations.filter((m) => m.version !== missing),
+      );
+      const names = (sql: string) => (db.prepare(sql).all() as { name: string }[]).map((c) => c.name);
+      const columns = () => names('PRAGMA table_info(rides)');
+      const indexes = () =>
+        names("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'rides'");
+      if (missing === 6) expect(columns()).not.toContain('to_lat');
+      expect(migrate(db)).toBe(7);
+      expect(columns()).toEqual(
+        expect.arrayContaining(['to_lat', 'to_lon', 'to_location', 'onride_started_at', 'track_hash']),
+      );
+      expect(indexes()).toEqual(expect.arrayContaining(['rides_history', 'rides_track']));
+      expect(db.prepare("SELECT name FROM sqlite_sequence WHERE name = 'rides'").get()).toBeDefined();
+      expect(migrate(db)).toBe(7);
+    },
+  );
+
   it('rolls back a failing migration together with its version', () => {
     const db = new Database(':memory:');
     migrate(db);

@@ -118,6 +118,55 @@ export const migrations: Migration[] = [
     up: (db) => db.exec('ALTER TABLE rides ADD COLUMN wait_started_at INTEGER;'),
   },
   {
+    version: 5,
+    description: 'ride ids are not given again after a deletion',
+    // SQLite adds AUTOINCREMENT only to a new table: the rides move to one, ids and all, and its counter
+    // starts past every id given so far.
+    up: (db) => {
+      const columns = (db.prepare('PRAGMA table_info(rides)').all() as { name: string }[])
+        .map((c) => c.name)
+        .filter((name) => name !== 'id');
+      const sql = (
+        db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'rides'").get() as {
+          sql: string;
+        }
+      ).sql;
+      const create = sql
+        .replace(/^CREATE TABLE "?rides"?/, 'CREATE TABLE rides_next')
+        .replace(/\bid INTEGER PRIMARY KEY\b/, 'id INTEGER PRIMARY KEY AUTOINCREMENT');
+      if (!create.includes('AUTOINCREMENT')) throw new Error('rides: unexpected table definition');
+      // Its indexes go with the old table; each is made again as it was.
+      const indexes = (
+        db
+          .prepare(
+            "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = 'rides' AND sql IS NOT NULL",
+          )
+          .all() as { sql: string }[]
+      ).map((i) => `${i.sql};`);
+      const list = ['id', ...columns].join(', ');
+      db.exec(`
+        ${create};
+        INSERT INTO rides_next (${list}) SELECT ${list} FROM rides;
+        DROP TABLE rides;
+        ALTER TABLE rides_next RENAME TO rides;
+        ${indexes.join('\n')}
+        INSERT INTO sqlite_sequence (name, seq)
+          SELECT 'rides', COALESCE(MAX(id), 0) FROM rides WHERE NOT EXISTS (SELECT 1 FROM sqlite_sequence WHERE name = 'rides');
+      `);
+    },
+  },
+  {
+    version: 6,
+    description: 'where the rider is going, and when the ride began',
+    up: (db) =>
+      db.exec(`
+        ALTER TABLE rides ADD COLUMN to_lat REAL;
+        ALTER TABLE rides ADD COLUMN to_lon REAL;
+        ALTER TABLE rides ADD COLUMN to_location TEXT;
+        ALTER TABLE rides ADD COLUMN onride_started_at INTEGER;
+      `),
+  },
+  {
     version: 7,
     description: 'each ride salts its PIN and live link; the link is found by its hash',
     up: (db) =>
@@ -138,9 +187,14 @@ export function schemaVersion(db: Database): number {
 
 export function migrate(db: Database, list: Migration[] = migrations): number {
   const before = schemaVersion(db);
+  // Every version not yet recorded runs, not only those above the newest: a number taken by work merged
+  // later still reaches a data directory already past it.
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
+  );
   const record = db.prepare('INSERT INTO schema_version (version, applied_at) VALUES (?, ?)');
   for (const m of [...list].sort((a, b) => a.version - b.version)) {
-    if (m.version <= before) continue;
+    if (applied.has(m.version)) continue;
     db.transaction(() => {
       m.up(db);
       record.run(m.version, new Date().toISOString());

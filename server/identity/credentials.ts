@@ -1,5 +1,12 @@
 import type { FastifyRequest } from 'fastify';
-import { accountKey, addressKey, findCustomer, type Context, type CustomerRow } from '../context.js';
+import {
+  accountKey,
+  addressKey,
+  customerById,
+  findCustomer,
+  type Context,
+  type CustomerRow,
+} from '../context.js';
 import { HttpError } from '../lib/http-error.js';
 import { isEmail, isPhone } from '../lib/params.js';
 import { dummyVerify, verifyPassword } from './passwords.js';
@@ -55,6 +62,12 @@ export async function checkCredentials(
     await sleep(attempt.fail());
     return { ok: false, status: 401, message: WRONG_CREDENTIALS, headers: {} };
   }
+  // The hash took a while: the account may have been deleted, or its password changed, meanwhile.
+  const now = customerById(db, lookup.id);
+  if (!now || now.password_hash !== lookup.password_hash) {
+    attempt.abandon();
+    return { ok: false, status: 401, message: WRONG_CREDENTIALS, headers: {} };
+  }
   attempt.succeed();
-  return { ok: true, customer: lookup };
+  return { ok: true, customer: now };
 }

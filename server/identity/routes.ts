@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { customerById, endSession, type Context } from '../context.js';
 import { randomToken } from '../lib/crypto.js';
-import { checkCredentials } from './credentials.js';
+import { checkCredentials, WRONG_CREDENTIALS } from './credentials.js';
 import { subjectOf } from './tokens.js';
 
 export const CONNECTION = 'TavrelCustomer';
@@ -59,9 +59,11 @@ export function identityRoutes(app: FastifyInstance, ctx: Context): void {
     const lookup = check.customer;
     if (!lookup.phone_verified) return oauthError(reply, 403, 'unauthorized', 'not-verified');
 
-    // The ID token belongs to the session its refresh token opens, where there is one.
+    // The ID token belongs to the session its refresh token opens, where there is one; the refresh token is
+    // written while the account is known to exist: signing below waits, and a deletion may land meanwhile.
     const refreshToken = scopes.includes('offline_access') ? tokens.createRefreshToken(lookup.id) : undefined;
     const idToken = await tokens.issueIdToken(lookup, undefined, refreshToken);
+    if (!customerById(db, lookup.id)) return oauthError(reply, 401, 'invalid_grant', WRONG_CREDENTIALS);
     const state = field(body, 'state') ?? randomToken(12);
     return {
       profile: {

@@ -14,6 +14,7 @@ import {
   type KeyObject,
 } from 'jose';
 import { randomToken, sha256 } from '../lib/crypto.js';
+import { canonicalSignature, withLowS } from './es256.js';
 
 type Key = CryptoKey | KeyObject | Uint8Array;
 
@@ -119,7 +120,7 @@ export class TokenService {
     const now = Math.floor(Date.now() / 1000);
     // Only what the service checks: the profile comes with the sign-in answer, and a name or an e-mail
     // address has no place in a header that every request carries.
-    return new SignJWT(refreshToken ? { sid: sessionOf(refreshToken) } : {})
+    const token = await new SignJWT(refreshToken ? { sid: sessionOf(refreshToken) } : {})
       .setProtectedHeader({ alg: ALG, kid: this.keys.publicJwk.kid })
       .setIssuer(this.issuer)
       .setSubject(subjectOf(p.id))
@@ -127,6 +128,7 @@ export class TokenService {
       .setIssuedAt(now)
       .setExpirationTime(now + ttlSeconds)
       .sign(this.keys.privateKey);
+    return withLowS(token);
   }
 
   /** The customer id the token was issued to, or null for anything not valid now. */
@@ -185,6 +187,8 @@ export class TokenService {
       this.verified.delete(token);
       return null;
     }
+    // One spelling of each token: the cache below is keyed by its text.
+    if (!canonicalSignature(token)) return null;
     try {
       const { payload } = await jwtVerify(token, (header) => this.keyFor(header), {
         algorithms: [ALG, OLD_ALG],

@@ -38,6 +38,8 @@ export interface HubLimits {
   registerMs: number;
   /** Sockets are pinged this often; one that did not answer the previous ping is dropped. */
   pingMs: number;
+  /** Sockets of one rider at once; a newer one makes the rider's oldest give way. */
+  maxPerRider?: number;
 }
 
 export const DEFAULT_HUB_LIMITS: HubLimits = {
@@ -48,6 +50,7 @@ export const DEFAULT_HUB_LIMITS: HubLimits = {
   anonymousMs: 120_000,
   registerMs: 5000,
   pingMs: 30000,
+  maxPerRider: 3,
 };
 
 /** Close codes: try again later (a cap is reached), policy (no register in time). */
@@ -69,6 +72,35 @@ function addTo<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
 function removeFrom<K, V>(map: Map<K, Set<V>>, key: K, value: V) {
   const set = map.get(key);
   if (set?.delete(value) && set.size === 0) map.delete(key);
+}
+
+/** Sockets by rider, oldest first. */
+export class RiderSockets<T> {
+  private readonly byRider = new Map<number, Set<T>>();
+  private readonly ownerOf = new Map<T, number>();
+
+  /** Files `item` under `owner` (none: null) as its newest; answers the oldest ones past `max`. */
+  set(item: T, owner: number | null, max: number): T[] {
+    this.remove(item);
+    if (owner === null) return [];
+    addTo(this.byRider, owner, item);
+    this.ownerOf.set(item, owner);
+    const mine = this.byRider.get(owner)!;
+    const over = [...mine].slice(0, Math.max(0, mine.size - max));
+    for (const old of over) this.remove(old);
+    return over;
+  }
+
+  remove(item: T): void {
+    const owner = this.ownerOf.get(item);
+    if (owner === undefined) return;
+    this.ownerOf.delete(item);
+    removeFrom(this.byRider, owner, item);
+  }
+
+  count(owner: number): number {
+    return this.byRider.get(owner)?.size ?? 0;
+  }
 }
 
 /**
@@ -93,6 +125,8 @@ export class PushHub {
   /** Whether each open socket answered the last ping (or sent anything since). */
   private readonly alive = new Map<WebSocket, boolean>();
   private openCount = 0;
+  /** Each rider's sockets, oldest first. */
+  private readonly riders = new RiderSockets<Client>();
   private readonly pinger: NodeJS.Timeout;
   /** Sockets without a rider closed to make room. */
   evicted = 0;
@@ -264,6 +298,7 @@ export class PushHub {
       }
       if (rider || client.linkedTo !== null) this.markRider(socket);
       else this.markAnonymous(socket);
+      this.owned(client);
     };
     socket.on('message', (data, isBinary) => {
       this.alive.set(socket, true);
@@ -274,6 +309,7 @@ export class PushHub {
       this.releases.delete(socket);
       this.alive.delete(socket);
       if (!client) return;
+      this.riders.remove(client);
       this.clients.delete(client);
       this.byDeviceHash.delete(client.deviceTokenHash);
     });
@@ -293,6 +329,18 @@ export class PushHub {
     if (client) {
       client.linkedTo = customerId;
       this.markRider(client.socket);
+      this.owned(client);
+    }
+  }
+
+  /** Files the socket under its rider; past the rider's bound the rider's oldest socket gives way. */
+  private owned(client: Client): void {
+    const owner = client.customerId ?? client.linkedTo;
+    for (const old of this.riders.set(client, owner, this.limits.maxPerRider ?? 3)) {
+      old.customerId = null;
+      old.linkedTo = null;
+      this.releases.get(old.socket)?.();
+      end(old.socket, TRY_LATER, 'Opened on another device.');
     }
   }
 

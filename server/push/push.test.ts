@@ -22,6 +22,8 @@ describe('push socket bounds', () => {
       pushMaxAnonymous: 2,
       pushMaxAnonymousPerAddress: 1,
       pushAnonymousMs: 2500,
+      // One rider holds every place here.
+      pushMaxPerRider: 4,
     });
     const rider = await s.issueIdToken(1);
     const stranger = async (from: string) => {

@@ -1,6 +1,7 @@
 import type { Database } from '../db/database.js';
 import { boxAround, distanceKm } from '../lib/geo-math.js';
 import { HttpError } from '../lib/http-error.js';
+import { CITY_KMH as DROP_KMH, positionOnRoute, rideMs, riddenKm, rideRoute } from './drop.js';
 import type { RideSecrets } from '../tracking/secrets.js';
 import { computeFare, type Coupon } from './fare.js';
 
@@ -42,6 +43,17 @@ export interface RideRow {
   wait_started_at: number | null;
   /** The ride's PIN and live link derive from it; null for rides from before them. */
   secret_salt: string | null;
+  to_lat: number | null;
+  to_lon: number | null;
+  to_location: string | null;
+  onride_started_at: number | null;
+}
+
+/** Where the rider wants to go, when they said. */
+export interface DropPoint {
+  lat: number;
+  lon: number;
+  location: string;
 }
 
 // A type, not an interface, so that a row from node:sqlite converts to it.
@@ -134,7 +146,14 @@ export class RideSimulator {
     return row?.current_ride_id ? this.ride(row.current_ride_id) : undefined;
   }
 
-  request(customerId: number, lat: number, lon: number, location: string, couponCode: string): RideRow {
+  request(
+    customerId: number,
+    lat: number,
+    lon: number,
+    location: string,
+    couponCode: string,
+    drop: DropPoint | null = null,
+  ): RideRow {
     const id = this.db.transaction(() => {
       if (this.currentRide(customerId)) throw new HttpError(409, 'A ride is already under way.');
       let code: string | null = null;
@@ -156,8 +175,8 @@ export class RideSimulator {
       const { lastInsertRowid } = this.db
         .prepare(
           `INSERT INTO rides (customer_id, driver_id, status, from_lat, from_lon, from_location, coupon_code,
-             coupon_reserved, requested_at)
-           VALUES (?, ?, 'Request', ?, ?, ?, ?, ?, ?)`,
+             coupon_reserved, requested_at, to_lat, to_lon, to_location)
+           VALUES (?, ?, 'Request', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           customerId,
@@ -168,6 +187,9 @@ export class RideSimulator {
           code,
           code === null ? 0 : 1,
           new Date().toISOString(),
+          drop?.lat ?? null,
+          drop?.lon ?? null,
+          drop?.location ?? null,
         );
       const rideId = Number(lastInsertRowid);
       this.secrets?.assign(rideId);
@@ -196,6 +218,10 @@ export class RideSimulator {
       else if (next === 'Wait')
         this.db
           .prepare('UPDATE rides SET status = ?, wait_started_at = ? WHERE id = ?')
+          .run(next, this.now(), rideId);
+      else if (next === 'Onride')
+        this.db
+          .prepare('UPDATE rides SET status = ?, onride_started_at = ? WHERE id = ?')
           .run(next, this.now(), rideId);
       else this.db.prepare('UPDATE rides SET status = ? WHERE id = ?').run(next, rideId);
     })();
@@ -244,6 +270,8 @@ export class RideSimulator {
    */
   driverPosition(ride: RideRow): { lat: number; lon: number } {
     const pickup = { lat: ride.from_lat, lon: ride.from_lon };
+    const route = ride.status === 'Onride' ? rideRoute(ride) : null;
+    if (route) return positionOnRoute(route, ride, this.rideKmh(), this.now());
     if (ride.status !== 'Wait') return pickup;
     const start = this.driverOf(ride);
     const km = distanceKm(start.lat, start.lon, pickup.lat, pickup.lon);
@@ -259,14 +287,30 @@ export class RideSimulator {
     return { lat: start.lat + (pickup.lat - start.lat) * f, lon: start.lon + (pickup.lon - start.lon) * f };
   }
 
+  /** How fast rides with a drop go: the set driver speed, or a scooter's in city traffic. */
+  rideKmh(): number {
+    return this.driverSpeedKmh > 0 ? this.driverSpeedKmh : DROP_KMH;
+  }
+
+  /** Whether rides with a drop end by themselves when the scooter gets there. */
+  private ridesToDrop(): boolean {
+    return this.stepMs > 0 || this.driverSpeedKmh > 0;
+  }
+
   driverOf(ride: RideRow): DriverRow {
     return this.db.prepare('SELECT * FROM drivers WHERE id = ?').get(ride.driver_id) as DriverRow;
   }
 
   private finish(ride: RideRow) {
-    // A scooter in city traffic: 1 to 10 km at 16 to 26 km/h, plus a couple of minutes at lights.
-    const km = 1 + this.random() * 9;
-    const minutes = (km / (16 + this.random() * 10)) * 60 + 2 * this.random();
+    // With a drop, what was ridden of the way to it; without, a scooter in city traffic: 1 to 10 km at
+    // 16 to 26 km/h, plus a couple of minutes at lights.
+    const route = rideRoute(ride);
+    let km = 1 + this.random() * 9;
+    let minutes = (km / (16 + this.random() * 10)) * 60 + 2 * this.random();
+    if (route) {
+      km = riddenKm(route, ride, this.rideKmh(), this.now());
+      minutes = Math.max(0, this.now() - (ride.onride_started_at ?? this.now())) / 60_000;
+    }
     const coupon = ride.coupon_code
       ? ((this.db
           .prepare('SELECT code, kind, amount, max_discount FROM coupons WHERE code = ?')
@@ -312,10 +356,15 @@ export class RideSimulator {
   }
 
   private schedule(rideId: number) {
-    if (this.stepMs <= 0) return;
     const ride = this.ride(rideId);
+    if (this.stepMs <= 0 && !(this.ridesToDrop() && ride?.status === 'Onride' && rideRoute(ride))) return;
     if (!ride || !NEXT[ride.status]) return;
     this.clearTimer(rideId);
+    const route = ride.status === 'Onride' ? rideRoute(ride) : null;
+    // A ride with a drop ends when the scooter gets there, also after a restart of the service.
+    const delay = route
+      ? Math.max(0, rideMs(route, this.rideKmh()) - (this.now() - (ride.onride_started_at ?? this.now())))
+      : this.stepMs;
     const timer = setTimeout(() => {
       this.timers.delete(rideId);
       try {
@@ -323,7 +372,7 @@ export class RideSimulator {
       } catch (e) {
         console.error(`ride ${rideId} could not move on: ${(e as Error).message}`);
       }
-    }, this.stepMs);
+    }, delay);
     timer.unref();
     this.timers.set(rideId, timer);
   }

@@ -53,6 +53,10 @@ export async function testServer(overrides: Partial<ServerOptions> = {}): Promis
     // Every test comes from one address; the tests of the burst bound set their own.
     accountBurstPerAddress: 10_000,
     maxConnectionsPerAddress: 10_000,
+    riderBurst: 10_000,
+    riderAddressBurst: 100_000,
+    pushUpgradeBurst: 10_000,
+    connectionBurstPerAddress: 100_000,
     ...overrides,
   });
 

@@ -120,6 +120,32 @@ describe('ride PIN and live link', () => {
     expect(missing.status).toBe(404);
   });
 
+  it('on a ride with a drop, shows the drop and the distance left to it', async () => {
+    s.db.prepare('UPDATE customers SET current_ride_id = NULL').run();
+    s.db.prepare('UPDATE drivers SET busy = 0').run();
+    const r = await s.call('POST', '/api/rides/request', {
+      token,
+      query: {
+        fromLat: CENTRE.lat,
+        fromLon: CENTRE.lon,
+        fromLocation: 'Connaught Place',
+        toLat: CENTRE.lat + 0.018,
+        toLon: CENTRE.lon,
+        toLocation: 'Mandi House',
+      },
+    });
+    const id = (r.body as { ride: { id: number } }).ride.id;
+    await advance(id);
+    await advance(id);
+    await advance(id);
+    expect(await status()).toBe('Onride');
+    const page = (await open((await driver(id)).trackingUrl!)).text;
+    expect(page).toContain('Mandi House');
+    // Rides here move only by hand: the scooter is still at the pickup, 2 km from the drop.
+    expect(page).toMatch(/Distance left[^]*?2\.0 km/);
+    await finish(id);
+  });
+
   it('answers a guessed, malformed, absent or earlier ride’s token exactly like a missing one', async () => {
     const first = await request();
     await advance(first);

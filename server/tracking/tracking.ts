@@ -72,8 +72,6 @@ export class MissCounter {
   }
 }
 
-type DropColumns = { to_location?: string | null; to_lat?: number | null; to_lon?: number | null };
-
 export class Tracking {
   /** Where links point: the service's own address once it listens, or the public one it was given. */
   base = '';
@@ -112,13 +110,12 @@ export class Tracking {
     const live = LIVE.has(ride.status);
     const assigned = ride.status !== 'Request';
     const driver = assigned ? rides.driverOf(ride) : undefined;
-    const drop = ride as RideRow & DropColumns;
     const at = live && assigned ? rides.driverPosition(ride) : null;
     const towards =
       ride.status === 'Wait' || ride.status === 'Arrive'
         ? { lat: ride.from_lat, lon: ride.from_lon }
-        : ride.status === 'Onride' && typeof drop.to_lat === 'number' && typeof drop.to_lon === 'number'
-          ? { lat: drop.to_lat, lon: drop.to_lon }
+        : ride.status === 'Onride' && ride.to_lat !== null && ride.to_lon !== null
+          ? { lat: ride.to_lat, lon: ride.to_lon }
           : null;
     return livePage({
       riderFirstName: rider?.first_name ?? '',
@@ -127,7 +124,7 @@ export class Tracking {
       vehicleNumber: driver?.vehicle_number ?? '',
       stage: STAGES[ride.status] ?? '',
       pickup: ride.from_location,
-      drop: typeof drop.to_location === 'string' ? drop.to_location : '',
+      drop: ride.to_location ?? '',
       position: at ? { ...at, at: new Date(this.now()) } : null,
       metresLeft: at && towards ? distanceKm(at.lat, at.lon, towards.lat, towards.lon) * 1000 : null,
       live,

@@ -327,6 +327,8 @@ export interface MapView {
    * leaves it out.
    */
   showTiles?(): void;
+  /** Draws a line through the points (the way of a ride); resolves once drawn, to a remover. */
+  addLine(points: LatLng[]): Promise<MapMarker>;
 }
 
 export interface MapService {

@@ -98,6 +98,7 @@ describe('answers', () => {
     [299, 'true', 'resolves'],
     [300, null, 'rejects'],
     [401, { message: 'no token' }, 'rejects'],
+    [429, { message: 'Too many requests. Try again in 3 s.' }, 'rejects'],
     [500, 'Internal error', 'rejects'],
     [0, null, 'rejects'],
   ] as const)(

@@ -139,13 +139,21 @@ export class ApiService {
   SaveDeviceToken(token: string): ApiCall {
     return this.call('POST', 'customers/devicetoken', [['token', token]], { timeout: timeoutTime });
   }
-  RequestRide(lat: number, lon: number, location: string, couponCode?: string): ApiCall {
+  /** @param drop where the rider is going, when they chose it: sent after the pickup and the coupon */
+  RequestRide(
+    lat: number,
+    lon: number,
+    location: string,
+    couponCode?: string,
+    drop?: { lat: number; lng: number; address: string },
+  ): ApiCall {
     const query: [string, QueryValue][] = [
       ['fromLat', lat],
       ['fromLon', lon],
       ['fromLocation', location],
     ];
     if (couponCode) query.push(['couponCode', couponCode]);
+    if (drop) query.push(['toLat', drop.lat], ['toLon', drop.lng], ['toLocation', drop.address]);
     return this.call('POST', 'rides/request', query, { timeout: timeoutTime });
   }
   GetStatus(): ApiCall<StatusAnswer> {

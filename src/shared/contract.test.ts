@@ -13,6 +13,7 @@ import { WebHttpClient } from '../platform/web/http';
 import { WebIdentityClient } from '../platform/web/identity';
 import { createFakes, type Fakes } from '../testing/launch';
 import { type ApiAnswer, ApiService, type StatusAnswer } from './api.service';
+import { EstimateFare, readEstimate } from './estimate';
 import { DEMO } from '../../e2e/demo';
 
 const CENTRE = { lat: 28.616827, lon: 77.206075 };
@@ -226,5 +227,40 @@ describe('booking and rides', () => {
     const { ride } = await statusOf(r);
     await expect(r.api.CancelRide(String(ride!.id))).resolves.toMatchObject({ status: 200 });
     expect(await statusOf(r)).toEqual({ status: 'Online' });
+  });
+
+  it('estimates a ride to a drop point, and a request with the drop carries it to the receipt', async () => {
+    const r = rider();
+    await r.signIn(DEMO.email, DEMO.password);
+    const from = { lat: CENTRE.lat, lng: CENTRE.lon };
+    const drop = { lat: 28.6129, lng: 77.2295, address: 'India Gate, Kartavya Path & C-Hexagon' };
+    const plain = readEstimate((await EstimateFare(r.api, from, drop)).data)!;
+    expect(plain.fareMin).toBeGreaterThanOrEqual(25);
+    expect(plain.fareMax).toBeGreaterThan(plain.fareMin);
+    expect(plain.distanceKm).toBeGreaterThan(2);
+    expect(plain.minutes).toBeGreaterThanOrEqual(1);
+    expect(plain.route?.at(0)).toEqual(from);
+    expect(plain.route?.at(-1)).toEqual({ lat: drop.lat, lng: drop.lng });
+    const coupon = readEstimate((await EstimateFare(r.api, from, drop, 'Tavrel10')).data)!;
+    expect(coupon.fareMax).toBeLessThan(plain.fareMax);
+    await expect(EstimateFare(r.api, from, { lat: 29.6, lng: 77.2 })).rejects.toMatchObject({ status: 400 });
+
+    await expect(r.api.RequestRide(CENTRE.lat, CENTRE.lon, PICKUP, undefined, drop)).resolves.toMatchObject({
+      status: 200,
+    });
+    const rideId = String((await statusOf(r)).ride!.id);
+    for (let i = 0; i < 3; i++) server.advance(Number(rideId));
+    expect(await statusOf(r)).toMatchObject({ status: 'Onride' });
+    // On the ride, the scooter's place: at the pickup as the ride begins, give or take the few metres it
+    // rides while the test runs.
+    const riding = (await r.api.GetDriverDetails(rideId)).data as { lat: number; long: number };
+    expect(riding.lat).toBeCloseTo(CENTRE.lat, 3);
+    expect(riding.long).toBeCloseTo(CENTRE.lon, 3);
+    server.advance(Number(rideId));
+    await r.api.FinishRating(rideId, 4, '', 'Online');
+    const page = await r.api.call<Record<string, unknown>[]>('GET', 'history/customer', [['page', 1]]);
+    expect(page.data[0]).toMatchObject({ rideId: Number(rideId), toLocation: drop.address });
+    const receipt = await r.api.call('GET', `history/customer/${rideId}`);
+    expect(receipt.data).toMatchObject({ fromLocation: PICKUP, toLocation: drop.address });
   });
 });

@@ -296,6 +296,20 @@ export class FakeGoogleMap implements GoogleMapApi {
     this.markers.delete(id);
     return Promise.resolve();
   }
+  readonly polylines = new Map<string, unknown>();
+  addPolylines(lines: unknown[]): Promise<string[]> {
+    return Promise.resolve(
+      lines.map((line) => {
+        const id = `line${this.nextMarker++}`;
+        this.polylines.set(id, line);
+        return id;
+      }),
+    );
+  }
+  removePolylines(ids: string[]): Promise<void> {
+    for (const id of ids) this.polylines.delete(id);
+    return Promise.resolve();
+  }
   setOnCameraIdleListener(callback?: MapListener<CameraIdle>): Promise<void> {
     this.onCameraIdle = callback;
     return Promise.resolve();

@@ -26,7 +26,7 @@ export interface RideApp extends Launched {
  */
 export async function onRideScreen(
   address: string,
-  options: LaunchOptions & { rideId?: string | null } = {},
+  options: LaunchOptions & { rideId?: string | null; perLaunch?: Record<string, object> } = {},
 ): Promise<RideApp> {
   const opts: LaunchOptions = {
     address,
@@ -41,6 +41,8 @@ export async function onRideScreen(
   const rideId = options.rideId === undefined ? RIDE_ID : options.rideId;
   // As the status switcher stores the backend's numeric id.
   if (rideId !== null) fakes.storage.perLaunch.setItem('rideId', rideId);
+  for (const [key, value] of Object.entries(options.perLaunch ?? {}))
+    fakes.storage.perLaunch.setItem(key, JSON.stringify(value));
   const app = launch(opts, fakes);
   const sent = (path: string) => app.http.requests.filter((r) => r.pathBelow(API) === path);
   const wait = async (ms: number) => void (await vi.advanceTimersByTimeAsync(ms));

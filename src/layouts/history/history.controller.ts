@@ -97,6 +97,12 @@ export class HistoryController implements Controller {
     return firstCapital(shownValue(trip.paymentMode));
   }
 
+  /** "Drop: ..." when the record carries the drop point; empty otherwise. */
+  drop(trip: Trip): string {
+    const to = (trip as { toLocation?: unknown }).toLocation;
+    return typeof to === 'string' && to.trim() ? t('ride.drop', { address: to.trim() }) : '';
+  }
+
   picture(trip: Trip): string {
     return `${this.imageBase}${shownValue(trip.driverImage)}`;
   }

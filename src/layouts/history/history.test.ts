@@ -346,3 +346,14 @@ describe('a trip page that fails', () => {
     expect(gone.history.results).toHaveLength(20);
   });
 });
+
+describe('trips to a drop point', () => {
+  it('a row names the drop when the record carries it, and only then', async () => {
+    const app = await signedIn();
+    await app.openHistory();
+    await app.answer(200, [trip(1, { toLocation: 'Red Fort' } as Partial<Trip>), trip(2)]);
+    const [first, second] = app.list().history.results;
+    expect(app.list().drop(first!)).toBe('Drop: Red Fort');
+    expect(app.list().drop(second!)).toBe('');
+  });
+});

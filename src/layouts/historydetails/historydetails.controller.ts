@@ -87,6 +87,12 @@ export class HistoryDetailsController implements Controller {
     return shownValue(this.history.result?.driverName);
   }
 
+  /** The drop point's address when the record carries one; empty otherwise. */
+  get drop(): string {
+    const to = (this.history.result as { toLocation?: unknown } | null)?.toLocation;
+    return typeof to === 'string' ? to.trim() : '';
+  }
+
   /** The driver's picture once the receipt has come; the no-picture one when it names none. */
   get picture(): string {
     const result = this.history.result;

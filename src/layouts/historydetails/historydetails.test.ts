@@ -294,3 +294,18 @@ describe('the ride receipt', () => {
     expect(app.receipt().history).toBe(first);
   });
 });
+
+describe('the receipt of a ride to a drop point', () => {
+  it.each([
+    [
+      'names the drop when the record carries it',
+      { toLocation: ' India Gate, Kartavya Path ' },
+      'India Gate, Kartavya Path',
+    ],
+    ['shows nothing more without it', {}, ''],
+    ['shows nothing for a drop that is not a text', { toLocation: 42 }, ''],
+  ])('%s', async (_name, fields, shown) => {
+    const app = await receiptOf(fields);
+    expect(app.receipt().drop).toBe(shown);
+  });
+});

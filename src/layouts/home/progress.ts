@@ -4,10 +4,12 @@ import type { AppServices } from '../../shared/services';
 import type { Controller } from '../../core/router';
 import type { ApiAnswer, StatusAnswer } from '../../shared/api.service';
 import { shownValue } from '../../shared/formats';
+import { oneLine } from '../../shared/one-line';
 import { t, type TextKey } from '../../shared/i18n/texts';
 import { rideEnded } from '../../shared/rides-ended';
 import type { HomeController } from './home.controller';
 import { emptyExtras, RideExtras, type RideExtrasView } from './ride-extras';
+import { rideDrop } from './ride-drop';
 import { ridePin } from './ride-pin';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
@@ -78,6 +80,8 @@ export abstract class ProgressController implements Controller {
   protected readonly closer: AbortController;
   /** Share, SOS and the driver on the map: what the page shows of them. */
   extras: RideExtrasView = emptyExtras();
+  /** "Drop: ..." when the ride was requested with a drop point; empty otherwise. */
+  dropLine = '';
   get shareLabel(): string {
     return t('ride.share');
   }
@@ -105,6 +109,8 @@ export abstract class ProgressController implements Controller {
 
   enter(): void {
     this.extra.start((view) => Object.assign(this.extras, view));
+    const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
+    if (drop?.address) this.dropLine = t('ride.drop', { address: drop.address });
     this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
     if (this.rideId !== null) this.known(this.rideId);
     else this.findRide();
@@ -263,11 +269,11 @@ export abstract class DriverController extends ProgressController {
   get card(): DriverCard {
     const d = this.driver ?? {};
     return {
-      rating: shownValue(d.rating),
-      fullName: shownValue(d.fullName),
+      rating: oneLine(shownValue(d.rating)),
+      fullName: oneLine(d.fullName),
       picture: typeof d.image === 'string' ? d.image : '',
-      vehicleMake: shownValue(d.vehicleMake),
-      vehicleNumber: shownValue(d.vehicleNumber).toUpperCase(),
+      vehicleMake: oneLine(d.vehicleMake),
+      vehicleNumber: oneLine(d.vehicleNumber).toUpperCase(),
     };
   }
 

@@ -6,9 +6,11 @@ import type { AppServices } from '../../shared/services';
 import type { LatLng, MapMarker, MapView } from '../../platform/ports';
 import type { ApiAnswer } from '../../shared/api.service';
 import { PICKUP_KEY } from '../../shared/constants';
+import { oneLine } from '../../shared/one-line';
 import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
 import type { HomeController } from './home.controller';
+import { rideDrop } from './ride-drop';
 import { askSos, autoShare, contactNumbers, lastPosition, messageContacts, sosMessage } from './sos-contacts';
 import { trackingLinkOf } from './tracking-link';
 
@@ -84,12 +86,16 @@ export function distanceText(metres: number, etaSeconds?: unknown): string {
     : t('ride.distanceKm', { distance: (metres / 1000).toFixed(1), minutes });
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
-}
+/** Every value that goes into the share text is one clean line. */
+const text = oneLine;
 
 /** The text handed to the share sheet: plain text, each known piece on a line of its own. */
-export function shareText(driver: SharedDriver | null, pickup: Pickup | null, at: Date): string {
+export function shareText(
+  driver: SharedDriver | null,
+  pickup: Pickup | null,
+  at: Date,
+  drop: { address: string } | null = null,
+): string {
   const scooter = driver ? [driver.vehicleMake, driver.vehicleNumber.toUpperCase()].filter(Boolean) : [];
   const time = at.toLocaleString('en-IN', {
     hour: 'numeric',
@@ -102,6 +108,7 @@ export function shareText(driver: SharedDriver | null, pickup: Pickup | null, at
     driver?.fullName ? t('ride.shareVelko', { name: driver.fullName }) : '',
     scooter.length ? t('ride.shareScooter', { scooter: scooter.join(', ') }) : '',
     pickup?.address ? t('ride.sharePickup', { address: pickup.address }) : '',
+    drop?.address ? t('ride.shareDrop', { address: drop.address }) : '',
     t('ride.shareTime', { time }),
     driver?.trackingUrl ? t('ride.shareLive', { link: driver.trackingUrl }) : '',
   ]
@@ -282,7 +289,8 @@ export class RideExtras {
     const driver = this.driver ?? (await this.rememberedDriver());
     if (this.gone) return;
     const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
-    const content = { title: t('ride.shareTitle'), text: shareText(driver, pickup, new Date()) };
+    const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
+    const content = { title: t('ride.shareTitle'), text: shareText(driver, pickup, new Date(), drop) };
     const { phone, console } = this.app.platform;
     let opened = false;
     try {

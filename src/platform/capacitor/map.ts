@@ -172,6 +172,27 @@ export class NativeMapView implements MapView {
     this.handlers.delete(event);
   }
 
+  async addLine(points: LatLng[]): Promise<MapMarker> {
+    if (this.removed) return { remove: () => {} };
+    let ids: string[];
+    try {
+      // The plugin's type borrows its path from Google's web types, which this build does not load.
+      const line = { path: points.map((p) => ({ ...p })), strokeColor: '#00695c', strokeWeight: 5 };
+      ids = await this.map.addPolylines([line as unknown as Parameters<GoogleMapApi['addPolylines']>[0][0]]);
+    } catch {
+      this.log('map: a line could not be drawn');
+      return { remove: () => {} };
+    }
+    let gone = false;
+    return {
+      remove: () => {
+        if (gone || this.removed) return;
+        gone = true;
+        this.map.removePolylines(ids).catch(() => {});
+      },
+    };
+  }
+
   async addMarker(options: MarkerOptions): Promise<MapMarker> {
     if (this.removed) return { remove: () => {} };
     let markerId: string;

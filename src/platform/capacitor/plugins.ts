@@ -57,6 +57,8 @@ export type GoogleMapApi = Pick<
   | 'enableCurrentLocation'
   | 'addMarker'
   | 'removeMarker'
+  | 'addPolylines'
+  | 'removePolylines'
   | 'setOnCameraIdleListener'
   | 'setOnMyLocationButtonClickListener'
 >;

@@ -310,6 +310,14 @@ class LeafletMapView implements MapView {
     return Promise.resolve({ remove: () => void marker.remove() });
   }
 
+  addLine(points: LatLng[]): Promise<MapMarker> {
+    if (this.removed || points.length < 2) return Promise.resolve({ remove: () => {} });
+    const { svg, bounds } = lineDrawing(points);
+    const line = L.svgOverlay(svg, bounds, { interactive: false, className: 'web-map-line' });
+    line.addTo(this.map);
+    return Promise.resolve({ remove: () => void line.remove() });
+  }
+
   fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void {
     const size = this.map.getSize();
     if (this.removed || !points.length || !size.x || !size.y) return;
@@ -350,4 +358,36 @@ class LeafletMapView implements MapView {
     if (shift.x === 0 && shift.y === 0) return L.latLng(target.lat, target.lng);
     return map.unproject(map.project(L.latLng(target.lat, target.lng), zoom).subtract(shift), zoom);
   }
+}
+
+/** The line's picture: an SVG drawn in the map's own projection, so stretching it to its bounds is exact. */
+function lineDrawing(points: LatLng[]): { svg: SVGSVGElement; bounds: [[number, number], [number, number]] } {
+  const project = ({ lat, lng }: LatLng): [number, number] => {
+    const sin = Math.sin((Math.max(-85, Math.min(85, lat)) * Math.PI) / 180);
+    return [((lng + 180) / 360) * 256, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * 256];
+  };
+  const xy = points.map(project);
+  const xs = xy.map((p) => p[0]);
+  const ys = xy.map((p) => p[1]);
+  const [x0, y0] = [Math.min(...xs), Math.min(...ys)];
+  // A line along one street still needs some width to be drawn.
+  const width = Math.max(Math.max(...xs) - x0, 1e-9);
+  const height = Math.max(Math.max(...ys) - y0, 1e-9);
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', `${x0} ${y0} ${width} ${height}`);
+  svg.setAttribute('preserveAspectRatio', 'none');
+  svg.setAttribute('aria-hidden', 'true');
+  const line = document.createElementNS(ns, 'polyline');
+  line.setAttribute('points', xy.map((p) => p.join(',')).join(' '));
+  svg.append(line);
+  const lats = points.map((p) => p.lat);
+  const lngs = points.map((p) => p.lng);
+  return {
+    svg,
+    bounds: [
+      [Math.min(...lats), Math.min(...lngs)],
+      [Math.max(...lats), Math.max(...lngs)],
+    ],
+  };
 }

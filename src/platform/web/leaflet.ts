@@ -17,6 +17,8 @@ import { GridLayer } from 'leaflet/src/layer/tile/GridLayer';
 import { tileLayer } from 'leaflet/src/layer/tile/TileLayer';
 import { marker } from 'leaflet/src/layer/marker/Marker';
 import { divIcon } from 'leaflet/src/layer/marker/DivIcon';
+// The way of a ride: one SVG over the points' bounds, which Leaflet keeps in place as the map moves.
+import { svgOverlay } from 'leaflet/src/layer/SVGOverlay';
 import { toPoint } from 'leaflet/src/geometry/Point';
 import { toLatLng } from 'leaflet/src/geo/LatLng';
 import * as DomEvent from 'leaflet/src/dom/DomEvent';
@@ -31,6 +33,7 @@ type Used =
   | 'tileLayer'
   | 'marker'
   | 'divIcon'
+  | 'svgOverlay'
   | 'point'
   | 'latLng'
   | 'DomEvent';
@@ -43,6 +46,7 @@ const L = {
   tileLayer,
   marker,
   divIcon,
+  svgOverlay,
   point: toPoint,
   latLng: toLatLng,
   DomEvent,

@@ -137,6 +137,13 @@ export const bn: Catalogue = {
   'online.comingSoonTitle': 'শীঘ্রই আসছে',
   'online.comingSoonText': 'টাকা দেওয়ার অন্য উপায় শীঘ্রই যোগ হবে।',
   'online.requestFailedText': 'রাইড বুক করার সময় সমস্যা হয়েছে। একটু পরে আবার চেষ্টা করুন।',
+  // The drop point and the fare before booking
+  'online.whereTo': 'কোথায় যাবেন?',
+  'online.clearDrop': 'ড্রপ লোকেশন মুছে দিন',
+  'online.estimate': '₹{low}–{high} · {distance} কিমি · {minutes} মিনিট',
+  'ride.drop': 'ড্রপ: {address}',
+  'ride.shareDrop': 'ড্রপ: {address}',
+  'receipt.drop': 'ড্রপ লোকেশন',
   'coupon.none': 'কুপন লাগান',
   'coupon.applied': 'কুপন লাগানো হয়েছে : {code}',
   'coupon.dialogTitle': 'কুপন লাগান',

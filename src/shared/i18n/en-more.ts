@@ -114,6 +114,13 @@ export const enMore = {
   'online.comingSoonTitle': 'Coming soon',
   'online.comingSoonText': 'Other payment modes will be added soon.',
   'online.requestFailedText': 'An error occured while requesting ride. Please try again later.',
+  // The drop point and the fare before booking
+  'online.whereTo': 'Where to?',
+  'online.clearDrop': 'Clear the drop point',
+  'online.estimate': '₹{low}–{high} · {distance} km · {minutes} min',
+  'ride.drop': 'Drop: {address}',
+  'ride.shareDrop': 'Drop: {address}',
+  'receipt.drop': 'Drop point',
   'coupon.none': 'Apply Coupon',
   'coupon.applied': 'Coupon Applied : {code}',
   'coupon.dialogTitle': 'Apply coupon',

@@ -130,6 +130,13 @@ export const hi: Catalogue = {
   'online.comingSoonTitle': 'जल्द आ रहा है',
   'online.comingSoonText': 'भुगतान के दूसरे तरीके जल्द ही जोड़े जाएँगे।',
   'online.requestFailedText': 'राइड बुक करते समय कोई गड़बड़ी हुई। कृपया थोड़ी देर बाद फिर कोशिश करें।',
+  // The drop point and the fare before booking
+  'online.whereTo': 'कहाँ जाना है?',
+  'online.clearDrop': 'ड्रॉप की जगह हटाएँ',
+  'online.estimate': '₹{low}–{high} · {distance} किमी · {minutes} मिनट',
+  'ride.drop': 'ड्रॉप: {address}',
+  'ride.shareDrop': 'ड्रॉप: {address}',
+  'receipt.drop': 'ड्रॉप की जगह',
   'coupon.none': 'कूपन लगाएँ',
   'coupon.applied': 'कूपन लगा : {code}',
   'coupon.dialogTitle': 'कूपन लगाएँ',

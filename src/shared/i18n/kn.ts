@@ -136,6 +136,13 @@ export const kn: Catalogue = {
   'online.comingSoonTitle': 'ಶೀಘ್ರದಲ್ಲೇ ಬರಲಿದೆ',
   'online.comingSoonText': 'ಹಣ ಪಾವತಿಯ ಬೇರೆ ವಿಧಾನಗಳು ಶೀಘ್ರದಲ್ಲೇ ಬರಲಿವೆ.',
   'online.requestFailedText': 'ರೈಡ್ ಬುಕ್ ಮಾಡುವಾಗ ತೊಂದರೆ ಆಯಿತು. ದಯವಿಟ್ಟು ಸ್ವಲ್ಪ ಸಮಯದ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  // The drop point and the fare before booking
+  'online.whereTo': 'ಎಲ್ಲಿಗೆ ಹೋಗಬೇಕು?',
+  'online.clearDrop': 'ಡ್ರಾಪ್ ಸ್ಥಳ ತೆಗೆದುಹಾಕಿ',
+  'online.estimate': '₹{low}–{high} · {distance} ಕಿ.ಮೀ. · {minutes} ನಿಮಿಷ',
+  'ride.drop': 'ಡ್ರಾಪ್: {address}',
+  'ride.shareDrop': 'ಡ್ರಾಪ್: {address}',
+  'receipt.drop': 'ಡ್ರಾಪ್ ಸ್ಥಳ',
   'coupon.none': 'ಕೂಪನ್ ಬಳಸಿ',
   'coupon.applied': 'ಕೂಪನ್ ಬಳಸಲಾಗಿದೆ : {code}',
   'coupon.dialogTitle': 'ಕೂಪನ್ ಬಳಸಿ',

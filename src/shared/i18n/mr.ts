@@ -137,6 +137,13 @@ export const mr: Catalogue = {
   'online.comingSoonTitle': 'लवकरच येत आहे',
   'online.comingSoonText': 'पैसे भरण्याचे इतर मार्ग लवकरच जोडले जातील.',
   'online.requestFailedText': 'राइड बुक करताना अडचण आली. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+  // The drop point and the fare before booking
+  'online.whereTo': 'कुठे जायचं आहे?',
+  'online.clearDrop': 'ड्रॉप लोकेशन काढा',
+  'online.estimate': '₹{low}–{high} · {distance} किमी · {minutes} मिनिटे',
+  'ride.drop': 'ड्रॉप: {address}',
+  'ride.shareDrop': 'ड्रॉप: {address}',
+  'receipt.drop': 'ड्रॉप लोकेशन',
   'coupon.none': 'कूपन लावा',
   'coupon.applied': 'कूपन लावले : {code}',
   'coupon.dialogTitle': 'कूपन लावा',

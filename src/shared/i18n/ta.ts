@@ -137,6 +137,13 @@ export const ta: Catalogue = {
   'online.comingSoonTitle': 'விரைவில் வரும்',
   'online.comingSoonText': 'பணம் செலுத்தும் மற்ற வழிகள் விரைவில் சேர்க்கப்படும்.',
   'online.requestFailedText': 'ரைடு புக் செய்யும்போது பிழை ஏற்பட்டது. சிறிது நேரம் கழித்து மீண்டும் முயலவும்.',
+  // The drop point and the fare before booking
+  'online.whereTo': 'எங்கே போக வேண்டும்?',
+  'online.clearDrop': 'டிராப் இடத்தை நீக்கு',
+  'online.estimate': '₹{low}–{high} · {distance} கி.மீ. · {minutes} நிமிடம்',
+  'ride.drop': 'டிராப்: {address}',
+  'ride.shareDrop': 'டிராப்: {address}',
+  'receipt.drop': 'டிராப் இடம்',
   'coupon.none': 'கூப்பன் பயன்படுத்து',
   'coupon.applied': 'கூப்பன் சேர்க்கப்பட்டது : {code}',
   'coupon.dialogTitle': 'கூப்பன் பயன்படுத்து',

@@ -136,6 +136,13 @@ export const te: Catalogue = {
   'online.comingSoonTitle': 'త్వరలో వస్తుంది',
   'online.comingSoonText': 'డబ్బు చెల్లించే ఇతర పద్ధతులు త్వరలో వస్తాయి.',
   'online.requestFailedText': 'రైడ్ బుక్ చేస్తుండగా సమస్య వచ్చింది. దయచేసి కాసేపయ్యాక మళ్లీ ప్రయత్నించండి.',
+  // The drop point and the fare before booking
+  'online.whereTo': 'ఎక్కడికి వెళ్లాలి?',
+  'online.clearDrop': 'డ్రాప్ లొకేషన్ తీసేయండి',
+  'online.estimate': '₹{low}–{high} · {distance} కి.మీ. · {minutes} నిమిషాలు',
+  'ride.drop': 'డ్రాప్: {address}',
+  'ride.shareDrop': 'డ్రాప్: {address}',
+  'receipt.drop': 'డ్రాప్ లొకేషన్',
   'coupon.none': 'కూపన్ వాడండి',
   'coupon.applied': 'కూపన్ వాడారు : {code}',
   'coupon.dialogTitle': 'కూపన్ వాడండి',

@@ -26,6 +26,14 @@ export class FakeMarker implements MapMarker {
   }
 }
 
+export class FakeLine implements MapMarker {
+  removed = false;
+  constructor(readonly points: LatLng[]) {}
+  remove(): void {
+    this.removed = true;
+  }
+}
+
 export class FakeMapView implements MapView {
   clickable = true;
   removed = false;
@@ -92,6 +100,16 @@ export class FakeMapView implements MapView {
     if (!this.holdMarkers) return Promise.resolve(marker);
     return new Promise((resolve) => this.heldMarkers.push(() => resolve(marker)));
   }
+  /** Every line drawn, oldest first. */
+  readonly lines: FakeLine[] = [];
+  addLine(points: LatLng[]): Promise<MapMarker> {
+    const line = new FakeLine(points);
+    this.lines.push(line);
+    return Promise.resolve(line);
+  }
+  get liveLines(): FakeLine[] {
+    return this.lines.filter((l) => !l.removed);
+  }
   /** Every fit asked for, oldest first. */
   readonly fits: { points: LatLng[]; padding: MapPadding; maxZoom: number }[] = [];
   fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void {
@@ -149,16 +167,26 @@ export class FakeGeocoder implements Geocoder {
 }
 
 export class FakePlaceSearch implements PlaceSearch {
-  bound: { input: unknown; options: PlaceSearchOptions } | null = null;
+  /** Each input's binding; an input bound again keeps its place in the order. */
+  private readonly bindings = new Map<unknown, PlaceSearchOptions | null>();
+  /** The binding of the input bound first (the pickup's), while it is bound. */
+  get bound(): { input: unknown; options: PlaceSearchOptions } | null {
+    for (const [input, options] of this.bindings) if (options) return { input, options };
+    return null;
+  }
+  /** The binding of one input, while it is bound. */
+  boundTo(input: unknown): PlaceSearchOptions | null {
+    return this.bindings.get(input) ?? null;
+  }
   bind(input: unknown, options: PlaceSearchOptions): () => void {
-    this.bound = { input, options };
+    this.bindings.set(input, options);
     return () => {
-      this.bound = null;
+      if (this.bindings.get(input) === options) this.bindings.set(input, null);
     };
   }
-  /** The rider picks a suggestion. */
-  choose(place: PlaceResult): void {
-    this.bound?.options.onPlaceChosen(place);
+  /** The rider picks a suggestion of the first input, or of the one given. */
+  choose(place: PlaceResult, input?: unknown): void {
+    (input === undefined ? this.bound?.options : this.boundTo(input))?.onPlaceChosen(place);
   }
 }
 

@@ -11,7 +11,8 @@ import type { AppServices, ControllerFactory, ServiceKey } from '../../../shared
 import type { HomeController } from '../home.controller';
 import { overMap } from '../map-popups';
 import { DriverMarkers } from './driver-markers';
-import { PickupPin, PLACE_INPUT_ID } from './pickup-pin';
+import { DROP_INPUT_ID, DropPoint } from './drop-point';
+import { DEFAULT_CENTRE, PickupPin, PLACE_INPUT_ID } from './pickup-pin';
 import { RideRequest } from './ride-request';
 
 export {
@@ -36,6 +37,7 @@ interface Parts {
   pin: PickupPin;
   drivers: DriverMarkers;
   request: RideRequest;
+  drop: DropPoint;
   removers: (() => void)[];
 }
 
@@ -59,19 +61,30 @@ export class OnlineController implements Controller {
   readonly coupon: CouponService;
   /** The text typed into the coupon dialog, kept from one opening to the next. */
   readonly couponCode: { code?: string } = {};
+  /** The chosen drop's address; empty while there is none. */
+  dropAddress = '';
+  /** The text of the "Where to?" field. */
+  dropSearchText = '';
+  readonly dropInputId = DROP_INPUT_ID;
+  /** The backend's fare estimate for the pickup and the drop, or empty. */
+  estimate = '';
 
   private readonly parts: Parts;
 
   constructor(app: AppServices, frame: HomeController | null) {
     this.coupon = app.service(COUPON_SERVICE);
     const drivers = new DriverMarkers(app, () => pin.searchPending);
+    const drop = new DropPoint(app, this.coupon);
     const pin: PickupPin = new PickupPin(
       app,
       () => drivers.pinMoved(),
-      (map) => drivers.search(map),
+      (map) => {
+        drivers.search(map);
+        drop.pickupSettled(map);
+      },
     );
-    const request = new RideRequest(app, this.coupon, () => pin.currentMap);
-    this.parts = app.raw({ app, frame, gone: false, pin, drivers, request, removers: [] });
+    const request = new RideRequest(app, this.coupon, () => pin.currentMap, drop);
+    this.parts = app.raw({ app, frame, gone: false, pin, drivers, request, drop, removers: [] });
   }
 
   enter(): void {
@@ -81,6 +94,7 @@ export class OnlineController implements Controller {
     parts.pin.start(this);
     parts.drivers.start(this);
     parts.request.start(this);
+    parts.drop.start(this);
     const mapReadyAtStart = !!app.$SessionService.get('mapready');
     // A map that was ready before this showing subscribed reports so to it as well, so the map-ready
     // procedure runs once the frame's map is there, whether it is new or has been ready for long.
@@ -109,6 +123,7 @@ export class OnlineController implements Controller {
     for (const remove of parts.removers.splice(0)) remove();
     parts.pin.currentMap?.off('mapReady');
     parts.request.stop();
+    parts.drop.stop();
     parts.pin.stop();
     parts.drivers.stop();
   }
@@ -134,6 +149,36 @@ export class OnlineController implements Controller {
 
   setPlaceSearchText(text: string): void {
     this.placeSearchText = text;
+  }
+
+  /** The page hands over the "Where to?" input. */
+  attachDropInput(input: object | null): void {
+    const { pin, drop } = this.parts;
+    drop.attachInput(input, pin.currentMap?.getCameraPosition().target ?? DEFAULT_CENTRE);
+  }
+
+  /** The "Where to?" field got the focus. */
+  focusDrop(): void {
+    this.parts.drop.focus();
+  }
+
+  /** The "Where to?" field lost the focus. */
+  blurDrop(): void {
+    this.parts.drop.blur();
+  }
+
+  setDropSearchText(text: string): void {
+    this.parts.drop.setSearchText(text);
+  }
+
+  /** The page reports the request panel's height. */
+  panelHeight(height: number): void {
+    this.parts.drop.panel(height);
+  }
+
+  /** The "×" beside the drop. */
+  clearDrop(): void {
+    this.parts.drop.clear();
   }
 
   /** The centre button. */
@@ -172,7 +217,10 @@ export class OnlineController implements Controller {
       drawer.hide();
       return;
     }
-    if (this.parts.request.close()) return;
+    if (this.parts.request.close()) {
+      this.parts.drop.panelClosed();
+      return;
+    }
     phone.moveToBackground().catch(() => phone.exitApp());
   }
 

@@ -22,6 +22,15 @@ export type RequestServices = Pick<
   'platform' | '$ApiService' | '$SessionService' | 'refreshStatus'
 >;
 
+/** What the request needs of the drop point, when the screen has one. */
+export interface RequestDrop {
+  /** The chosen drop, sent with the request. */
+  chosen: { lat: number; lng: number; address: string } | null;
+  /** The request with the drop was taken. */
+  requested(): void;
+  couponChanged(): void;
+}
+
 export class RideRequest {
   private requesting = false;
   private gone = false;
@@ -33,6 +42,7 @@ export class RideRequest {
     private readonly app: RequestServices,
     private readonly coupon: CouponService,
     private readonly map: () => MapView | null,
+    private readonly drop: RequestDrop | null = null,
   ) {}
 
   start(view: RequestView): void {
@@ -95,26 +105,31 @@ export class RideRequest {
   /** @param address the pin's address, or null when it could not be looked up */
   private send(target: LatLng, address: string | null): void {
     const { platform, $ApiService, $SessionService } = this.app;
-    $ApiService.RequestRide(target.lat, target.lng, address ?? t('online.noGeocode'), this.coupon.code).then(
-      (answer) => {
-        this.requesting = false;
-        if (answer.status === 200) {
-          // The ride screens show and share the pickup; the backend's records do not carry it.
-          $SessionService.store(PICKUP_KEY, { lat: target.lat, lng: target.lng, address: address ?? '' });
-          this.app.refreshStatus('Online');
-        }
-        platform.loading.hide();
-      },
-      (failure: ApiAnswer | undefined) => {
-        this.requesting = false;
-        platform.loading.hide();
-        if (this.gone) return;
-        alertOverMap(platform.popups, this.map, {
-          title: t('common.errorCodeSpaced', { status: failure?.status ?? 0 }),
-          template: t('online.requestFailedText'),
-        });
-      },
-    );
+    const drop = this.drop?.chosen;
+    const to = drop ? { lat: drop.lat, lng: drop.lng, address: drop.address } : undefined;
+    $ApiService
+      .RequestRide(target.lat, target.lng, address ?? t('online.noGeocode'), this.coupon.code, to)
+      .then(
+        (answer) => {
+          this.requesting = false;
+          if (answer.status === 200) {
+            if (to) this.drop?.requested();
+            // The ride screens show and share the pickup; the backend's records do not carry it.
+            $SessionService.store(PICKUP_KEY, { lat: target.lat, lng: target.lng, address: address ?? '' });
+            this.app.refreshStatus('Online');
+          }
+          platform.loading.hide();
+        },
+        (failure: ApiAnswer | undefined) => {
+          this.requesting = false;
+          platform.loading.hide();
+          if (this.gone) return;
+          alertOverMap(platform.popups, this.map, {
+            title: t('common.errorCodeSpaced', { status: failure?.status ?? 0 }),
+            template: t('online.requestFailedText'),
+          });
+        },
+      );
   }
 
   /** The coupon row. */
@@ -149,8 +164,10 @@ export class RideRequest {
     this.coupon.validate(code).then(
       (answer) => {
         // Only the data counts, as text: a JSON true is neither answer.
-        if (answer.data === 'true') this.coupon.set(code);
-        else if (answer.data === 'false' && !this.gone)
+        if (answer.data === 'true') {
+          this.coupon.set(code);
+          if (!this.gone) this.drop?.couponChanged();
+        } else if (answer.data === 'false' && !this.gone)
           this.alert('coupon.invalidTitle', 'coupon.invalidText');
       },
       () => {},
@@ -167,7 +184,10 @@ export class RideRequest {
           signal: this.closer.signal,
         })
         .then((ok) => {
-          if (ok) this.coupon.remove();
+          if (ok) {
+            this.coupon.remove();
+            this.drop?.couponChanged();
+          }
           return ok;
         }),
     );

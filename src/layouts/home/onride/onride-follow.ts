@@ -1,0 +1,146 @@
+// The ride under way on the map: while the backend gives the driver's position, the scooter moves towards
+// the drop along the way. Without a position the on-ride screen stays as it always was.
+import type { LatLng, MapMarker, MapView } from '../../../platform/ports';
+import type { ApiAnswer } from '../../../shared/api.service';
+import type { AppServices } from '../../../shared/services';
+import type { HomeController } from '../home.controller';
+import { rideDrop, type Drop } from '../ride-drop';
+
+/** While the scooter's position is known, it is asked for again this often. */
+export const FOLLOW_MS = 5000;
+export const FOLLOW_MAX_ZOOM = 17;
+const DROP_ICON = 'img/drop.svg';
+
+export interface FollowView {
+  /** The map shows the scooter and the drop. */
+  following: boolean;
+}
+
+function positionOf(record: unknown): LatLng | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const { lat, long } = record as { lat?: unknown; long?: unknown };
+  const ok = (v: unknown, max: number): v is number => typeof v === 'number' && Math.abs(v) <= max;
+  return ok(lat, 90) && ok(long, 180) ? { lat, lng: long } : null;
+}
+
+export class RideFollower {
+  private gone = false;
+  private rideId: string | null = null;
+  private drop: Drop | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private asking = false;
+  private map: MapView | null = null;
+  private stopWaiting: (() => void) | null = null;
+  private position: LatLng | null = null;
+  private scooter: MapMarker | null = null;
+  private pieces: MapMarker[] = [];
+  private turn = 0;
+  private panelHeight = 0;
+  private fitted = false;
+  private publish: (view: Partial<FollowView>) => void = () => {};
+
+  constructor(
+    private readonly app: Pick<AppServices, 'platform' | 'settings' | '$ApiService' | '$SessionService'>,
+    private readonly frame: HomeController | null,
+  ) {}
+
+  /** The ride is known: asked where the scooter is, once, and then on while it answers with a place. */
+  start(rideId: string, publish: (view: Partial<FollowView>) => void): void {
+    this.rideId = rideId;
+    this.publish = publish;
+    this.drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
+    if (this.drop) this.ask();
+  }
+
+  stop(): void {
+    this.gone = true;
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    this.scooter?.remove();
+    for (const piece of this.pieces.splice(0)) piece.remove();
+    this.scooter = null;
+    this.map = null;
+  }
+
+  /** The bottom panel's height: the fitted view keeps clear of it. */
+  panel(height: number): void {
+    if (this.gone || !Number.isFinite(height) || Math.abs(height - this.panelHeight) < 1) return;
+    this.panelHeight = height;
+    this.fitted = false;
+    this.fit();
+  }
+
+  private ask(): void {
+    if (this.asking || this.gone || this.rideId === null) return;
+    this.asking = true;
+    this.app.$ApiService.GetDriverDetails(this.rideId).then(
+      (answer) => {
+        this.asking = false;
+        if (this.gone || answer.status !== 200) return;
+        const position = positionOf(answer.data);
+        if (position) this.moved(position);
+      },
+      (failure: ApiAnswer) => {
+        this.asking = false;
+        this.app.platform.console.log(`scooter position failed: ${failure.status || 'no answer'}`);
+      },
+    );
+  }
+
+  private moved(position: LatLng): void {
+    const first = this.position === null;
+    this.position = position;
+    if (!first) return this.placeScooter();
+    this.publish({ following: true });
+    this.timer = setInterval(() => this.ask(), FOLLOW_MS);
+    this.stopWaiting =
+      this.frame?.whenMap((map) => {
+        if (this.gone) return;
+        this.map = map;
+        this.placeWay();
+        this.placeScooter();
+        this.fit();
+      }) ?? null;
+  }
+
+  /** The drop and the way to it, from the pickup as the booking screen sent it. */
+  private placeWay(): void {
+    const { map, drop, position } = this;
+    if (!map || !drop || !position) return;
+    const way = drop.route ?? [position, { lat: drop.lat, lng: drop.lng }];
+    const keep = (piece: MapMarker) => {
+      if (this.gone) piece.remove();
+      else this.pieces.push(piece);
+    };
+    void map.addLine(way).then(keep);
+    void map.addMarker({ position: { lat: drop.lat, lng: drop.lng }, icon: DROP_ICON }).then(keep);
+  }
+
+  /** The new marker is placed before the old one goes, so the scooter never blinks out. */
+  private placeScooter(): void {
+    const { map, position } = this;
+    if (!map || !position) return;
+    const turn = ++this.turn;
+    const icon = `${this.app.settings.imageBase}select-marker.png`;
+    void map.addMarker({ position, icon }).then((marker) => {
+      if (this.gone || turn !== this.turn) return marker.remove();
+      this.scooter?.remove();
+      this.scooter = marker;
+    });
+  }
+
+  /**
+   * Once the panel's height is known (a map ignores a new view while it zooms to the last one), and again
+   * when it changes: the scooter and the drop, clear of SOS and the panel.
+   */
+  private fit(): void {
+    const { map, position, drop } = this;
+    if (!map || !position || !drop || this.fitted || this.gone || this.panelHeight <= 0) return;
+    this.fitted = true;
+    const points = [position, { lat: drop.lat, lng: drop.lng }, ...(drop.route ?? [])];
+    // Clear of SOS at the top, with room for the drop's pin above its point, and of the panel.
+    map.fitPoints(points, { top: 120, right: 40, bottom: this.panelHeight + 32, left: 40 }, FOLLOW_MAX_ZOOM);
+  }
+}
