@@ -3,6 +3,12 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 import { chunkModules, screenChunk } from './scripts/chunks.js';
+import pkg from './package.json' with { type: 'json' };
+
+// The worker keeps each release's files in a cache of the release's own, and the page drops the other
+// releases' (src/main.ts): hashed files never change, so nothing else would ever end them. A bound by
+// count would bring Workbox's expiration module, a quarter of the worker, onto the first launch's link.
+const ASSET_CACHE = `tavrel-assets-${pkg.version}`;
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -34,7 +40,7 @@ export default defineConfig(({ mode }) => ({
           {
             urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'tavrel-assets', expiration: { maxEntries: 80 } },
+            options: { cacheName: ASSET_CACHE },
           },
         ],
         cleanupOutdatedCaches: true,
@@ -50,6 +56,7 @@ export default defineConfig(({ mode }) => ({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    'import.meta.env.ASSET_CACHE': JSON.stringify(ASSET_CACHE),
   },
   build: {
     target: 'es2022',

@@ -4,7 +4,8 @@ import { type OpenedApp, openApp } from './harness';
 import { type OwnService, startOwnService } from './own-service';
 import { bookingReady, DEMO, noAxeViolations, requestRide, screen, signIn } from './steps';
 
-const TRACK_MS = 5000;
+/** The ride screens' status poll. */
+const POLL_MS = 15000;
 
 let service: OwnService;
 let opened: OpenedApp | null = null;
@@ -44,11 +45,13 @@ async function markerGap(page: Page): Promise<number> {
   return Math.hypot(driver.x - pickup.x, driver.y - pickup.y);
 }
 
-/** The next position request and its answer. */
+/** The wait screen's next status request, whose answer carries the driver's position. */
 async function refresh(page: Page): Promise<void> {
-  const answered = page.waitForResponse((r) => /\/api\/rides\/\d+\/driver$/.test(r.url()));
-  await page.clock.fastForward(TRACK_MS);
-  expect((await answered).status()).toBe(200);
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/customers/status'));
+  await page.clock.fastForward(POLL_MS);
+  const answer = await answered;
+  expect(answer.status()).toBe(200);
+  expect(await answer.json()).toMatchObject({ ride: { driver: { lat: expect.any(Number) } } });
 }
 
 describe('beyond following the ride', () => {
@@ -86,7 +89,12 @@ describe('beyond following the ride', () => {
     const first = { metres: await distance(page), gap: await markerGap(page) };
     expect(first.metres).toBeGreaterThan(0);
 
-    // Two refreshes, a second or so of the driver's riding apart.
+    // Two refreshes, a second or so of the driver's riding apart, with the status poll: the screen asks
+    // for no position of its own.
+    const positionAsks: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/rides\/\d+\/driver$/.test(r.url())) positionAsks.push(r.url());
+    });
     const seen: { metres: number; gap: number }[] = [first];
     for (let i = 0; i < 2; i++) {
       await page.waitForTimeout(1500);
@@ -95,6 +103,7 @@ describe('beyond following the ride', () => {
       seen.push({ metres: await distance(page), gap: await markerGap(page) });
     }
     expect(seen[2]!.gap).toBeLessThan(seen[0]!.gap);
+    expect(positionAsks).toEqual([]);
     await noAxeViolations(page);
     await page.screenshot({ path: 'e2e/artifacts/ride-extras-wait-412.png' });
     await page.setViewportSize({ width: 360, height: 780 });

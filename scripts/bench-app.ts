@@ -16,6 +16,8 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { findChromium, PHONE, PHONE_POSITION } from '../e2e/harness';
 import { DEMO } from '../e2e/demo';
 import { startSlowLink, TWO_G } from './slow-link.js';
+import { startTileHost } from './tile-host.js';
+import { kb, measureOnce, waitOnTheWire, type WireFigures } from './wire.js';
 
 export const CPU_SLOWDOWN = 4;
 
@@ -97,8 +99,10 @@ export async function openPhone(
   url: string,
   path = '',
   network: Network | null = NETWORK,
+  locale?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    locale,
     viewport: PHONE,
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -200,11 +204,18 @@ export async function lap(page: Page, shown: Shown, timeout = 30000): Promise<nu
   return time as number;
 }
 
-/** The booking screen can be used: the pin stands, the centre button has its answer. */
+/**
+ * The booking screen can be used: the pin stands, the centre button has its answer ("Set Pickup Location"
+ * or "No Drivers Nearby", in whatever language: it is no longer busy).
+ */
 export function bookingUsable(): number | false {
   const pin = document.querySelector<HTMLImageElement>('img.online-pin');
-  const button = document.querySelector('.online-centre-button')?.textContent ?? '';
-  const ok = !!pin?.complete && pin.naturalWidth > 0 && /Set Pickup Location|No Drivers Nearby/.test(button);
+  const button = document.querySelector('.online-centre-button');
+  const ok =
+    !!pin?.complete &&
+    pin.naturalWidth > 0 &&
+    button?.getAttribute('aria-busy') === 'false' &&
+    !!button.textContent?.trim();
   return ok ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false;
 }
 
@@ -250,13 +261,13 @@ export function median(values: number[]): number {
 export const ms = (value: number) => `${Math.round(value)} ms`;
 
 /**
- * Page time since the navigation began (the launch's own clock) once a tap on "Log In" would reach it:
- * laid out, and no longer under the launch cover.
+ * Page time since the navigation began (the launch's own clock) once a tap on "Log In" (in any language)
+ * would reach it: laid out, and no longer under the launch cover.
  */
 export function splashButtonsShown(): number | false {
-  const link = [...document.querySelectorAll('a')].find((a) => a.textContent?.trim() === 'Log In');
+  const link = document.querySelector<HTMLAnchorElement>('a[href="#/login"]');
   const box = link?.getBoundingClientRect();
-  if (!link || !box || box.height === 0) return false;
+  if (!link || !link.textContent?.trim() || !box || box.height === 0) return false;
   const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   return hit && link.contains(hit) ? performance.now() : false;
 }
@@ -399,39 +410,193 @@ export async function tripListScroll(
 }
 
 // On 2G a rider takes longer over the form than the slow 4G profile waits; the booking screen's code is
-// fetched ahead meanwhile, as it is for a rider.
+// fetched ahead meanwhile, as it is for a rider. A rider who takes 25 s finds what an idle connection left.
 const TYPING_ON_2G_MS = 6000;
+const TYPING_LONG_MS = 25000;
 
-/** The 2G profile: page and worker on one shared slow link; the browser reports the link as 2G. */
+/** A first launch: page time until a tap reaches "Log In", in the phone's language. */
+export async function firstLaunch(
+  browser: Browser,
+  url: string,
+  network: Network | null,
+  locale?: string,
+): Promise<number> {
+  const { context, page } = await openPhone(browser, url, '', network, locale);
+  try {
+    return await lap(page, splashButtonsShown, 60000);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app built into a folder of its own with a tile address, for the profile with map tiles. */
+async function buildWithTiles(tiles: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavrel-bench-tiles-'));
+  const child = spawn(
+    './node_modules/.bin/vite',
+    ['build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      env: { ...process.env, VITE_MAP_TILES: tiles },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    },
+  );
+  const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+  if (code !== 0) throw new Error(`the build with tiles failed (${code})`);
+  return dir;
+}
+
+/**
+ * "Log in" to booking usable with real tiles, and the tiles the page asked for before the first nearby
+ * search had answered.
+ */
+async function signInWithTiles(
+  browser: Browser,
+  url: string,
+): Promise<{ usable: number; tiles: number; early: number }> {
+  const { context, page } = await openPhone(browser, url, '/login', null);
+  const tileStarts: number[] = [];
+  let searchAnswered = Infinity;
+  page.on('request', (r) => /\/\d+\/\d+\/\d+\.png$/.test(r.url()) && tileStarts.push(Date.now()));
+  page.on(
+    'response',
+    (r) => /nearbydrivers/.test(r.url()) && (searchAnswered = Math.min(searchAnswered, Date.now())),
+  );
+  try {
+    await page.getByLabel('Email or Phone number').fill(DEMO.user);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.waitForTimeout(TYPING_ON_2G_MS);
+    await stopwatchAtTap(page);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    const usable = await lap(page, bookingUsable);
+    await page.waitForTimeout(1500);
+    return { usable, tiles: tileStarts.length, early: tileStarts.filter((t) => t < searchAnswered).length };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A figure of the 2G profile beside its goal. */
+function row(name: string, value: string, goal: string): void {
+  console.log(`  ${name.padEnd(52)} ${value.padStart(9)}  (goal ${goal})`);
+}
+
+/**
+ * The 2G profile: page, worker and tile host on one shared slow link. The browser reports the link as
+ * a phone on it does ("3g": browsers grade by round trip), so the app's light mode is what it is there.
+ */
 async function twoG(service: Service, runs: number): Promise<void> {
+  const tileHost = await startTileHost();
+  const tilePort = await freePort();
+  const tilesDir =
+    process.env.BENCH_TILES === '0'
+      ? null
+      : await buildWithTiles(`http://127.0.0.1:${tilePort}/{z}/{x}/{y}.png`);
+  const tilesService = tilesDir
+    ? await startService({
+        DIST_DIR: tilesDir,
+        VITE_MAP_TILES: `http://127.0.0.1:${tilePort}/{z}/{x}/{y}.png`,
+      })
+    : null;
   const link = await startSlowLink(Number(new URL(service.url).port), TWO_G);
-  const browser = await launchBrowser(['--force-effective-connection-type=2G']);
-  const tap: number[] = [];
-  const usable: number[] = [];
+  const tilesUrl = tilesService ? await link.relay(Number(new URL(tilesService.url).port)) : null;
+  await link.relay(tileHost.port, tilePort);
+  const browser = await launchBrowser(['--force-effective-connection-type=3G']);
+  const f = {
+    splash: [] as number[],
+    hindi: [] as number[],
+    tap: [] as number[],
+    usable: [] as number[],
+    typedLong: [] as number[],
+    tiles: [] as number[],
+    tileCount: [] as number[],
+    early: [] as number[],
+  };
   try {
     for (let run = 1; run <= runs; run++) {
-      tap.push(await firstTapOnLogIn(browser, link.url, null));
-      usable.push((await signInToBooking(browser, link.url, null, TYPING_ON_2G_MS)).usable);
+      // Interleaved, so that the machine's other load falls on every figure alike; each phone starts on
+      // a quiet link, whatever the one before left on its way.
+      await link.idle();
+      f.splash.push(await firstLaunch(browser, link.url, null));
+      await link.idle();
+      f.hindi.push(await firstLaunch(browser, link.url, null, 'hi-IN'));
+      await link.idle();
+      f.tap.push(await firstTapOnLogIn(browser, link.url, null));
+      await link.idle();
+      f.usable.push((await signInToBooking(browser, link.url, null, TYPING_ON_2G_MS)).usable);
+      await link.idle();
+      f.typedLong.push((await signInToBooking(browser, link.url, null, TYPING_LONG_MS)).usable);
+      if (tilesUrl) {
+        await link.idle();
+        const tiles = await signInWithTiles(browser, tilesUrl);
+        f.tiles.push(tiles.usable);
+        f.tileCount.push(tiles.tiles);
+        f.early.push(tiles.early);
+      }
       console.log(
-        `2G run ${run}: first tap on "Log In" to the form ${ms(tap.at(-1)!)}, "Log in" to booking usable ${ms(usable.at(-1)!)}`,
+        `2G run ${run}: splash ${ms(f.splash.at(-1)!)} (Hindi ${ms(f.hindi.at(-1)!)}), first tap to the form ` +
+          `${ms(f.tap.at(-1)!)}, "Log in" to booking usable ${ms(f.usable.at(-1)!)} ` +
+          `(after 25 s of typing ${ms(f.typedLong.at(-1)!)}` +
+          (tilesUrl
+            ? `; with tiles ${ms(f.tiles.at(-1)!)}, ${f.tileCount.at(-1)} tiles, ${f.early.at(-1)} before the search answered)`
+            : ')'),
       );
     }
   } finally {
     await browser.close();
     await link.close();
+    await tilesService?.stop();
+    await tileHost.close();
+    if (tilesDir) rmSync(tilesDir, { recursive: true, force: true });
   }
   const kbit = (bits: number) => `${Math.round(bits / 1000)} kbit/s`;
   console.log(
-    `\nChromium, ${CPU_SLOWDOWN}x CPU slowdown, one shared ${TWO_G.name} link for page and worker (a local relay): ` +
-      `${TWO_G.rttMs} ms round trip, ${kbit(TWO_G.downBitsPerSecond)} down, ${kbit(TWO_G.upBitsPerSecond)} up; ` +
-      `${runs} runs, a fresh phone each run; medians:`,
+    `\nChromium, ${CPU_SLOWDOWN}x CPU slowdown, one shared ${TWO_G.name} link for page, worker and tile host (a local relay): ` +
+      `${TWO_G.rttMs} ms round trip, ${kbit(TWO_G.downBitsPerSecond)} down, ${kbit(TWO_G.upBitsPerSecond)} up, ` +
+      `a new connection sends after one round trip; the browser reports "3g"; ${runs} runs, a fresh phone each run; medians:`,
   );
-  console.log(
-    `  ${'First tap on "Log In" to the sign-in form'.padEnd(48)} ${ms(median(tap)).padStart(8)}  (target 1000 ms)`,
+  row('Launch to the splash buttons ("Log In" tappable)', ms(median(f.splash)), '2500 ms');
+  row(
+    'A Hindi phone: launch to the splash buttons',
+    ms(median(f.hindi)),
+    `English + 100 ms = ${ms(median(f.splash) + 100)}`,
   );
-  console.log(
-    `  ${'"Log in" to booking usable (pin, button text)'.padEnd(48)} ${ms(median(usable)).padStart(8)}  (target 1400 ms)`,
-  );
+  row('First tap on "Log In" to the sign-in form', ms(median(f.tap)), '1000 ms');
+  row('"Log in" to booking usable (pin, button text)', ms(median(f.usable)), '1400 ms');
+  row('  the same after 25 s of typing', ms(median(f.typedLong)), '1500 ms');
+  if (tilesUrl) {
+    row('  the same with map tiles (10 KB each, same link)', ms(median(f.tiles)), '2000 ms');
+    row(
+      '  tiles asked for by then / before the search answered',
+      `${median(f.tileCount)} / ${median(f.early)}`,
+      'as few as the screen shows / 0',
+    );
+  }
+}
+
+/** Bytes on the wire, counted in Chromium (no slow link: bytes do not depend on it). */
+async function wireFigures(service: Service): Promise<void> {
+  const browser = await launchBrowser(['--force-effective-connection-type=3G']);
+  try {
+    const english = [] as WireFigures[];
+    const hindi = [] as WireFigures[];
+    for (let run = 0; run < 3; run++) {
+      english.push(await measureOnce(browser, service.url));
+      hindi.push(await measureOnce(browser, service.url, 'hi-IN'));
+    }
+    const wait = await waitOnTheWire(browser, service.url);
+    const pick = (all: WireFigures[], key: keyof WireFigures) => median(all.map((w) => w[key]));
+    console.log('\nOn the wire in Chromium (headers included), medians of 3 fresh phones:');
+    row('First screen, English', kb(pick(english, 'firstScreen')), '40.0 KB');
+    row('First screen, a Hindi phone', kb(pick(hindi, 'firstScreen')), '40.0 KB');
+    row('Launch to booking usable, the worker counted', kb(pick(english, 'bookingWithWorker')), '100.0 KB');
+    row(
+      `The wait for the driver, per 10 minutes (${Math.round(wait.seconds)} s measured)`,
+      kb((wait.bytes * 600) / wait.seconds),
+      '60.0 KB',
+    );
+  } finally {
+    await browser.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -441,7 +606,8 @@ async function main(): Promise<void> {
   const profile = process.env.BENCH_PROFILE?.toLowerCase();
   if (profile === '2g') {
     try {
-      return await twoG(service, runs);
+      await twoG(service, runs);
+      return await wireFigures(service);
     } finally {
       await service.stop();
     }
@@ -502,6 +668,7 @@ async function main(): Promise<void> {
     if (profile !== '4g') {
       console.log('');
       await twoG(service, runs);
+      await wireFigures(service);
     }
   } finally {
     await browser.close();

@@ -10,6 +10,7 @@ const good: Figures = {
   tbt: 0,
   speedIndex: 1000,
   cls: 0,
+  usable: 2400,
 };
 const all = (f: Partial<Figures> = {}, name?: keyof typeof BUDGETS) => ({
   splash: { ...good, ...(name === 'splash' || !name ? f : {}) },
@@ -33,6 +34,19 @@ describe('the Lighthouse budgets', () => {
       ['booking-cold: performance 97 < 98'],
     ],
     ['a figure that is no number', all({ lcp: Number.NaN }, 'sign-in'), ['sign-in: LCP NaN ms > 2000 ms']],
+    // The booking screen's largest paint is the launch cover: its budget is the time until it is usable.
+    ['booking whose cover paints late but is usable in time', all({ lcp: 2600 }, 'booking'), []],
+    ['booking usable at 3000 ms', all({ usable: 3000 }, 'booking'), []],
+    [
+      'booking usable at 3001 ms',
+      all({ usable: 3001 }, 'booking'),
+      ['booking: booking usable 3001 ms > 3000 ms'],
+    ],
+    [
+      'booking never usable',
+      all({ usable: Infinity }, 'booking-cold'),
+      ['booking-cold: booking usable Infinity ms > 3000 ms'],
+    ],
   ])('%s', (_case, results, misses) => {
     expect(missed(results)).toEqual(misses);
   });

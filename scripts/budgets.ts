@@ -5,18 +5,28 @@
 import { pathToFileURL } from 'node:url';
 import { formatFigures, type Figures, measureLighthouse, medians, type PageName } from './lighthouse';
 
+/** Booking usable after a launch with a stored session: the 2 s wait of the address and under 1 s more. */
+export const BOOKING_USABLE_MS = 3000;
+
 export interface Budget {
   performance: number;
-  lcp: number;
+  /** The largest paint, in milliseconds. */
+  lcp?: number;
+  /** The app's "booking-usable" mark (map drawn, the pin's address shown), in milliseconds. */
+  usable?: number;
   accessibility: number;
 }
 
-/** At least this performance and accessibility, at most this LCP in milliseconds. */
+/**
+ * At least this performance and accessibility, at most this LCP or time to booking usable in milliseconds.
+ * The booking screen's largest paint is the launch cover, painted at once whatever follows: its budget is
+ * the time until it can be used, the 2 s the camera must rest before the address is looked up included.
+ */
 export const BUDGETS: Record<PageName, Budget> = {
   splash: { performance: 100, lcp: 2000, accessibility: 100 },
   'sign-in': { performance: 100, lcp: 2000, accessibility: 100 },
-  booking: { performance: 98, lcp: 2000, accessibility: 100 },
-  'booking-cold': { performance: 98, lcp: 2000, accessibility: 100 },
+  booking: { performance: 98, usable: BOOKING_USABLE_MS, accessibility: 100 },
+  'booking-cold': { performance: 98, usable: BOOKING_USABLE_MS, accessibility: 100 },
 };
 
 /** Every figure that misses its budget, as a line. */
@@ -30,7 +40,10 @@ export function missed(results: Partial<Record<PageName, Figures>>, budgets = BU
     }
     if (!(f.performance >= budget.performance))
       misses.push(`${name}: performance ${f.performance} < ${budget.performance}`);
-    if (!(f.lcp <= budget.lcp)) misses.push(`${name}: LCP ${Math.round(f.lcp)} ms > ${budget.lcp} ms`);
+    if (budget.lcp !== undefined && !(f.lcp <= budget.lcp))
+      misses.push(`${name}: LCP ${Math.round(f.lcp)} ms > ${budget.lcp} ms`);
+    if (budget.usable !== undefined && !(f.usable <= budget.usable))
+      misses.push(`${name}: booking usable ${Math.round(f.usable)} ms > ${budget.usable} ms`);
     if (!(f.accessibility >= budget.accessibility))
       misses.push(`${name}: accessibility ${f.accessibility} < ${budget.accessibility}`);
   }
@@ -71,7 +84,10 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const misses = missed(results);
   for (const [name, b] of Object.entries(BUDGETS))
     console.log(
-      `budget ${name.padEnd(8)} performance >= ${b.performance}, LCP <= ${b.lcp} ms, accessibility ${b.accessibility}`,
+      `budget ${name.padEnd(8)} performance >= ${b.performance}, ` +
+        (b.lcp !== undefined ? `LCP <= ${b.lcp} ms, ` : '') +
+        (b.usable !== undefined ? `booking usable <= ${b.usable} ms, ` : '') +
+        `accessibility ${b.accessibility}`,
     );
   if (misses.length) {
     console.error(`\nMissed budgets:\n  ${misses.join('\n  ')}`);

@@ -31,6 +31,8 @@ const SCREENS: [RegExp, string][] = [
   // The backend client and the push channel that registers through it.
   [/\/src\/shared\/api\.service\.ts$/, 'backend'],
   [/\/src\/platform\/web\/push\.ts$/, 'backend'],
+  // How its requests carry the session: the first screen sends none.
+  [/\/src\/app\/session-http\.ts$/, 'backend'],
   // The list of languages and its popup, fetched when a launch, a choice or a tap on the language button
   // needs it; each language's texts (a file named by its code), fetched only once it is chosen.
   [/\/src\/shared\/i18n\/languages\.ts$/, 'languages'],
@@ -42,6 +44,7 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/shared\/i18n\/en-more\.ts$/, 'shell'],
   [/^\0?rolldown\/runtime/, 'shell'],
   [/\/src\/app\/(menu\.vue$|art\/)/, 'shell'],
+  [/\/src\/platform\/web\/keep-shell\.ts$/, 'shell'],
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
   [/\/src\/shared\/(constants|formats|rides-ended)\.ts$/, 'shell'],

@@ -31,6 +31,11 @@ export interface Figures {
   tbt: number;
   speedIndex: number;
   cls: number;
+  /**
+   * The app's "booking-usable" mark (the map drawn, the pin's address shown), in milliseconds since the
+   * navigation, as the page saw it; NaN where the page never reached it.
+   */
+  usable: number;
 }
 
 export interface LighthouseOptions {
@@ -60,6 +65,8 @@ export function medianFigures(runs: Figures[]): Figures {
     tbt: pick('tbt'),
     speedIndex: pick('speedIndex'),
     cls: pick('cls'),
+    // A run that never reached the mark counts as the slowest.
+    usable: median(runs.map((f) => (Number.isFinite(f.usable) ? f.usable : Infinity))),
   };
 }
 
@@ -156,6 +163,11 @@ export async function measureLighthouse(
           tbt: metric('total-blocking-time'),
           speedIndex: metric('speed-index'),
           cls: metric('cumulative-layout-shift'),
+          usable:
+            (
+              lhr.audits['user-timings']?.details as
+                { items?: { name?: string; startTime?: number }[] } | undefined
+            )?.items?.find((item) => item.name === 'booking-usable')?.startTime ?? NaN,
         };
         const element = (
           lhr.audits['largest-contentful-paint-element']?.details as
@@ -163,6 +175,7 @@ export async function measureLighthouse(
         )?.items?.[0]?.items?.[0]?.node?.snippet;
         log(
           `${name} run ${i + 1}: performance ${figures.performance}, LCP ${Math.round(figures.lcp)} ms` +
+            (Number.isFinite(figures.usable) ? `, booking usable ${Math.round(figures.usable)} ms` : '') +
             (element ? ` (${element.slice(0, 80)})` : ''),
         );
         all.push(figures);
@@ -178,8 +191,10 @@ export async function measureLighthouse(
     await signIn(context, server.url);
     const cdp = await context.newCDPSession(context.pages()[0] ?? (await context.newPage()));
     const clearCache = async () => void (await cdp.send('Network.clearBrowserCache'));
-    if (pages.has('booking'))
-      await audit('booking', `${server.url}/`, { disableStorageReset: true }, clearCache);
+    // The booking-usable mark comes after the camera has rested and the address's 2 s wait: the trace
+    // must last past it, where Lighthouse would stop at the first quiet second.
+    const booking: Flags = { disableStorageReset: true, pauseAfterLoadMs: 4000 };
+    if (pages.has('booking')) await audit('booking', `${server.url}/`, booking, clearCache);
     // The same rider with no stored shell: the worker and its caches go too (the session, kept in
     // IndexedDB and local storage, stays), so the code and pictures come over the network.
     const clearShell = async () => {
@@ -189,8 +204,7 @@ export async function measureLighthouse(
         storageTypes: 'service_workers,cache_storage',
       });
     };
-    if (pages.has('booking-cold'))
-      await audit('booking-cold', `${server.url}/`, { disableStorageReset: true }, clearShell);
+    if (pages.has('booking-cold')) await audit('booking-cold', `${server.url}/`, booking, clearShell);
   } finally {
     await context.close();
     await server.close();
@@ -201,14 +215,15 @@ export async function measureLighthouse(
 }
 
 export function formatFigures(results: Partial<Record<string, Figures>>): string {
-  const lines = ['page          perf  a11y    LCP ms    FCP ms  TBT ms  Speed Index   CLS'];
+  const lines = ['page          perf  a11y    LCP ms    FCP ms  TBT ms  Speed Index   CLS  usable ms'];
   for (const [name, f] of Object.entries(results))
     if (f)
       lines.push(
         `${name.padEnd(12)} ${String(f.performance).padStart(5)} ${String(f.accessibility).padStart(5)}` +
           ` ${Math.round(f.lcp).toString().padStart(9)} ${Math.round(f.fcp).toString().padStart(9)}` +
           ` ${Math.round(f.tbt).toString().padStart(7)} ${Math.round(f.speedIndex).toString().padStart(12)}` +
-          ` ${f.cls.toFixed(3).padStart(5)}`,
+          ` ${f.cls.toFixed(3).padStart(5)}` +
+          ` ${(Number.isFinite(f.usable) ? String(Math.round(f.usable)) : '-').padStart(10)}`,
       );
   return lines.join('\n');
 }

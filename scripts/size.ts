@@ -181,6 +181,12 @@ line(
   `in ${wire.bookingAnswers} answers; ${kb(wire.bookingAll)} with pictures and backend answers`,
 );
 line(
+  'Launch to booking, worker counted',
+  wire.bookingWithWorker,
+  BOOKING_BUDGET,
+  "the same and the worker's first install, which shares the phone's link",
+);
+line(
   "The worker's first install",
   wire.worker,
   WORKER_BUDGET,

@@ -24,6 +24,8 @@ export interface WireFigures {
   bookingAnswers: number;
   /** ... and everything else on the way (pictures, the sign-in and the backend's answers). */
   bookingAll: number;
+  /** The page's code to booking usable and the shell worker's first install: both use the phone's link. */
+  bookingWithWorker: number;
   /** The shell worker's first install: its own file and what it stores. */
   worker: number;
   workerAnswers: number;
@@ -54,8 +56,10 @@ const WORKER_LIMIT_MS = 60000;
 export async function measureOnce(
   browser: Browser,
   url: string,
+  locale?: string,
 ): Promise<WireFigures & { answers: Answer[] }> {
   const context = await browser.newContext({
+    locale,
     viewport: PHONE,
     hasTouch: true,
     geolocation: PHONE_POSITION,
@@ -93,11 +97,12 @@ export async function measureOnce(
     const shown = await page.waitForFunction(splashButtonsShown, undefined, { polling: 'raf' });
     const origin = await page.evaluate(() => performance.timeOrigin);
     const tappable = (await shown.jsonValue()) as number;
-    await page.getByRole('link', { name: 'Log In' }).click();
-    await page.getByLabel('Email or Phone number').fill(DEMO.user);
-    await page.getByLabel('Password').fill(DEMO.password);
+    // By their kinds, not their labels: the phone may speak Hindi.
+    await page.locator('a[href="#/login"]').click();
+    await page.locator('input[autocomplete="username"]').fill(DEMO.user);
+    await page.locator('input[type="password"]').fill(DEMO.password);
     await startStopwatch(page);
-    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.locator('form button[type="submit"]').click();
     const usable = await page.waitForFunction(bookingUsable, undefined, { polling: 'raf', timeout: 30000 });
     const since = await page.evaluate(() => (window as unknown as { benchStart: number }).benchStart);
     const usableAfter = (await usable.jsonValue()) as number;
@@ -145,6 +150,7 @@ export async function measureOnce(
     const page1 = of((a) => !a.worker && a.phase === 'first');
     const toBooking = of((a) => !a.worker && a.phase !== 'after');
     const worker = of((a) => a.worker && !a.url.endsWith('/sw.js'));
+    const workerBytes = sum(worker) + scriptBytes;
     return {
       firstScreen: sum(page1.filter((a) => a.code)),
       firstScreenAnswers: page1.filter((a) => a.code).length,
@@ -152,7 +158,8 @@ export async function measureOnce(
       booking: sum(toBooking.filter((a) => a.code)),
       bookingAnswers: toBooking.filter((a) => a.code).length,
       bookingAll: sum(toBooking),
-      worker: sum(worker) + scriptBytes,
+      bookingWithWorker: sum(toBooking.filter((a) => a.code)) + workerBytes,
+      worker: workerBytes,
       workerAnswers: worker.length + 1,
       answers: answers.filter((a) => !(a.worker && a.url.endsWith('/sw.js'))),
     };
@@ -194,11 +201,97 @@ export async function measureWire(runs = 3, log: (line: string) => void = consol
       booking: pick('booking'),
       bookingAnswers: pick('bookingAnswers'),
       bookingAll: pick('bookingAll'),
+      bookingWithWorker: pick('bookingWithWorker'),
       worker: pick('worker'),
       workerAnswers: pick('workerAnswers'),
     };
   } finally {
     await browser.close();
     await service.stop();
+  }
+}
+
+/** How long the wait screen is watched; the figure is scaled to 10 minutes. */
+const WAIT_WATCHED_MS = Number(process.env.BENCH_WAIT_MS) || 60000;
+
+/**
+ * The demo rider signed in on a fresh phone, a ride requested and a driver assigned through the backend,
+ * the app opened again:
+ * everything the wait screen sends and receives while it is watched, requests and the push socket's frames
+ * both ways, headers included.
+ */
+export async function waitOnTheWire(
+  browser: Browser,
+  url: string,
+): Promise<{ bytes: number; seconds: number }> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    geolocation: PHONE_POSITION,
+    permissions: ['geolocation'],
+  });
+  try {
+    const page = await context.newPage();
+    let counting = false;
+    let bytes = 0;
+    const pending: Promise<void>[] = [];
+    context.on('requestfinished', (request) => {
+      if (!counting) return;
+      pending.push(
+        request.sizes().then((s) => {
+          bytes += s.requestHeadersSize + s.requestBodySize + s.responseHeadersSize + s.responseBodySize;
+        }),
+      );
+    });
+    // A WebSocket frame: its payload and a header of 2 bytes (6 from the phone, which masks).
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', (f) => counting && (bytes += String(f.payload).length + 2));
+      socket.on('framesent', (f) => counting && (bytes += String(f.payload).length + 6));
+    });
+    await page.goto(`${url}/#/login`);
+    await page.getByLabel('Email or Phone number').fill(DEMO.user);
+    await page.getByLabel('Password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.locator('.online-centre-button[aria-busy="false"]').waitFor({ timeout: 60000 });
+    const post = async (path: string, body?: object, token?: string) => {
+      const answer = await fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      if (!answer.ok) throw new Error(`${path} answered ${answer.status}`);
+      return (await answer.json()) as Record<string, unknown>;
+    };
+    const signedIn = await post('/identity/oauth/signin', {
+      client_id: 'tavrel-rider',
+      connection: 'TavrelCustomer',
+      username: DEMO.user,
+      password: DEMO.password,
+      scope: 'openid',
+    });
+    const { ride } = (await post(
+      '/api/rides/request?fromLat=28.6139&fromLon=77.209&fromLocation=Janpath%2C%20New%20Delhi',
+      undefined,
+      String(signedIn.idToken),
+    )) as { ride: { id: number } };
+    await post(`/dev/rides/${ride.id}/advance`);
+    // Opened again, the app finds the ride at its status check and shows the wait.
+    await page.reload();
+    await page.locator('[data-screen="home.wait"]').waitFor({ timeout: 60000 });
+    await page.locator('.driver-card .driver-number').filter({ hasText: /\S/ }).waitFor({ timeout: 60000 });
+    counting = true;
+    const started = Date.now();
+    await page.waitForTimeout(WAIT_WATCHED_MS);
+    counting = false;
+    const seconds = (Date.now() - started) / 1000;
+    await Promise.all(pending);
+    // The ride is cancelled again, so that later phones of the same rider start from booking.
+    await post(`/api/rides/${ride.id}/cancel`, undefined, String(signedIn.idToken)).catch(() => undefined);
+    return { bytes, seconds };
+  } finally {
+    await context.close();
   }
 }

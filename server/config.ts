@@ -139,10 +139,11 @@ export function defaultOptions(): ServerOptions {
     maxConnections: defaultMaxConnections(),
     maxConnectionsPerAddress: 200,
     // A phone on a slow network sends a request's headers in well under 10 s and a 16 KB body in 30 s; the
-    // keep-alive time is just over the app's 15 s status poll, so a rider's next poll finds its connection.
+    // keep-alive time outlasts a rider typing a password on the sign-in form, so the sign-in and the first
+    // searches find their connections warm. The connection caps still hold: the longest-idle one gives way.
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
-    keepAliveTimeoutMs: 20_000,
+    keepAliveTimeoutMs: 120_000,
     timeoutCheckMs: 1000,
     couponChecksPerRider: 30,
     couponCheckWindowMs: 10 * 60 * 1000,

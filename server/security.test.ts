@@ -36,27 +36,26 @@ describe('security headers', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it.each(['/', '/index.html', '/api/customers/status', '/identity/oauth/signin', '/no/such/page'])(
-    'go with %s',
-    async (pathname) => {
-      const post = pathname.startsWith('/identity');
-      const { headers } = await s.call(post ? 'POST' : 'GET', pathname, post ? { body: {} } : {});
-      const csp = directives(headers['content-security-policy'] ?? '');
-      expect(csp['script-src']).toEqual(["'self'"]);
-      expect(csp['frame-ancestors']).toEqual(["'none'"]);
-      expect(csp['object-src']).toEqual(["'none'"]);
-      expect(headers['x-frame-options']).toBe('DENY');
-      expect(headers['referrer-policy']).toBe('no-referrer');
-      expect(headers['permissions-policy']).toContain('geolocation=(self)');
-      expect(headers['permissions-policy']).toContain('camera=()');
-    },
-  );
+  it.each(['/', '/index.html'])('go with %s', async (pathname) => {
+    const { headers } = await s.call('GET', pathname);
+    const csp = directives(headers['content-security-policy'] ?? '');
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(headers['x-frame-options']).toBe('DENY');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    expect(headers['permissions-policy']).toContain('geolocation=(self)');
+    expect(headers['permissions-policy']).toContain('camera=()');
+  });
 
   it.each([
     ['/assets/index-abc123.js', /javascript/],
     ['/assets/index-abc123.css', /^text\/css/],
     ['/img/null.png', /^image\/png/],
-  ])('leave out the page-only headers on the asset %s', async (pathname, type) => {
+    ['/api/customers/status', /^application\/json/],
+    ['/identity/oauth/signin', /^application\/json/],
+    ['/no/such/page', /^application\/json/],
+  ])('leave out the page-only headers on %s, which never runs as a page', async (pathname, type) => {
     const { headers } = await s.call('GET', pathname);
     expect(headers['content-type']).toMatch(type);
     expect(headers['x-content-type-options']).toBe('nosniff');
@@ -80,7 +79,8 @@ describe('security headers', () => {
 
   it.each([
     ['text/html; charset=utf-8', 'document'],
-    ['application/json; charset=utf-8', 'document'],
+    ['application/json; charset=utf-8', 'asset'],
+    ['application/problem+json', 'asset'],
     [undefined, 'document'],
     ['text/plain', 'document'],
     ['application/javascript; charset=utf-8', 'asset'],

@@ -97,10 +97,10 @@ const DOCUMENT_ONLY = [
   'permissions-policy',
 ];
 
-// Answers of these types are never shown as a page; everything else (HTML first, JSON, plain text,
-// answers without a type) keeps the whole set.
+// Answers of these types are never shown as a page that runs anything (JSON with `nosniff` is shown as
+// text at most); everything else (HTML first, plain text, answers without a type) keeps the whole set.
 const ASSET_TYPE =
-  /^(text\/css|(text|application)\/javascript|application\/(manifest\+json|wasm)|image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|font\/)/i;
+  /^(text\/css|(text|application)\/javascript|application\/((manifest\+|problem\+)?json|wasm)|image\/(png|jpeg|gif|webp|avif|x-icon|vnd\.microsoft\.icon)|font\/)/i;
 // An SVG file opened on its own is a page that could run script: it gets a short policy that allows none.
 const SVG_TYPE = /^image\/svg\+xml/i;
 export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox";

@@ -140,7 +140,9 @@ async function main(): Promise<void> {
         ]),
       map: loadMap,
       'drawer-screens': screenOf('history'),
-      worker: keepShell,
+      // Its code travels with the shell's chunk, which has come by then.
+      worker: () =>
+        import('./platform/web/keep-shell').then((m) => m.keepShell(manifestAddress(texts.language))),
     },
   });
   // The rider's own requests: prefetches wait for them.
@@ -249,19 +251,6 @@ async function main(): Promise<void> {
   // The shell worker once the likely next screens are in: storing the shell must not compete with what the
   // rider waits for.
   prefetch.later('worker');
-}
-
-/**
- * A built web app can be installed and keeps its shell for the next launch. The Android app has its
- * files on the phone already: a worker would only serve an older copy after an update.
- */
-function keepShell(): Promise<unknown> {
-  if (!import.meta.env.PROD || import.meta.env.MODE === 'android') return Promise.resolve();
-  document.head.append(
-    Object.assign(document.createElement('link'), { rel: 'manifest', href: manifestAddress(texts.language) }),
-  );
-  if (!navigator.serviceWorker) return Promise.resolve();
-  return navigator.serviceWorker.register('./sw.js').catch(() => {});
 }
 
 void main();

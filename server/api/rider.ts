@@ -44,7 +44,16 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
 
     scope.get('/api/customers/status', async (req) => {
       const ride = rides.currentRide(req.customerId);
-      return ride ? { status: ride.status, ride: { id: ride.id } } : { status: 'Online' };
+      if (!ride) return { status: 'Online' };
+      // While the rider waits, the driver's position comes with the status poll: the app then needs no
+      // poll of its own for it.
+      if (ride.status !== 'Wait') return { status: ride.status, ride: { id: ride.id } };
+      const at = rides.driverPosition(ride);
+      const round = (degrees: number) => Math.round(degrees * 1e6) / 1e6;
+      return {
+        status: ride.status,
+        ride: { id: ride.id, driver: { lat: round(at.lat), long: round(at.lon) } },
+      };
     });
 
     scope.get('/api/customers/nearbydrivers', async (req) => {

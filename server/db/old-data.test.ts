@@ -37,7 +37,11 @@ describe('a data folder from an earlier release', () => {
     const { status, idToken } = await s.signIn(RIDER.phone, RIDER.password);
     expect(status).toBe(200);
     const get = async (p: string) => (await s.call('GET', p, { token: idToken, query: {} })).body;
-    expect(await get('/api/customers/status')).toEqual({ status: 'Wait', ride: { id: 2 } });
+    // The wait's answer carries the driver's position now.
+    expect(await get('/api/customers/status')).toEqual({
+      status: 'Wait',
+      ride: { id: 2, driver: { lat: expect.any(Number), long: expect.any(Number) } },
+    });
     // As the old service answered it.
     expect(
       await s.call('GET', '/api/history/customer', { token: idToken, query: { page: 1 } }),

@@ -77,7 +77,13 @@ describe('a ride from request to receipt, in fast mode', () => {
         ride?: { id: number };
       };
       seen.add(st.status);
-      if (st.status !== 'Online') expect(st.ride).toEqual({ id: rideId });
+      // While the rider waits, the driver's position comes with the status.
+      if (st.status === 'Wait')
+        expect(st.ride).toEqual({
+          id: rideId,
+          driver: { lat: expect.any(Number), long: expect.any(Number) },
+        });
+      else if (st.status !== 'Online') expect(st.ride).toEqual({ id: rideId });
       if (st.status === 'Wait') {
         const driver = await s.call('GET', `/api/rides/${rideId}/driver`, { token });
         expect(driver.body).toEqual({

@@ -7,7 +7,7 @@ import {
 } from '../core/back-button';
 import { EventBus } from '../core/events';
 import { Router } from '../core/router';
-import type { HttpRequest, HttpResponse, Platform, PopupOptions, RequestHook } from '../platform/ports';
+import type { HttpClient, HttpResponse, Platform, PopupOptions } from '../platform/ports';
 import type { ApiService } from '../shared/api.service';
 import { texts } from '../shared/i18n/texts';
 import { InterfaceService } from '../shared/interface.service';
@@ -18,7 +18,6 @@ import { PUSH_SETUP_DELAY_MS, pushSetup } from './push';
 import { LOGIN_STATE, SCREENS } from './screens';
 import type { AppServices, ControllerFactory, ServiceKey } from '../shared/services';
 import type { Settings } from '../platform/settings';
-import { createTokenHook } from './token-source';
 import { onceRetrying } from '../core/once';
 
 /** Controllers by their screen's page ("layouts/home/home"): those at hand, and how to fetch the others. */
@@ -70,15 +69,20 @@ export class TavrelApp {
     const observe = options.observe ?? (<T>(v: T) => v);
     const raw = options.raw ?? (<T>(v: T) => v);
     const back = raw(new BackButtonRegistry());
+    const auth = raw(
+      new SessionAuth(options.platform.identity, options.platform.credentials, {
+        goToLogin: () => router.go('login'),
+        console: options.platform.console,
+      }),
+    );
     const platform: Platform = {
       ...options.platform,
       ...blockBackWhileCovered(options.platform, back),
-      http: endSessionOnRefusal(options.platform.http, () => this.services),
+      http: lazySessionHttp(() =>
+        import('./session-http').then((m) => m.sessionHttp(options.platform.http, auth, () => this.services)),
+      ),
     };
     for (const port of Object.values(platform)) raw(port as object);
-
-    // The request hook asks the token source before each request.
-    platform.http.setRequestHook(createTokenHook(() => this.services));
     // Framework defaults: the Android spinner, no swipe-back.
     this.config = observe<ShellConfig>({ spinner: 'android', swipeBack: false });
 
@@ -139,12 +143,7 @@ export class TavrelApp {
       $ApiService: api,
       $InterfaceService: iface,
       texts: raw(texts),
-      auth: raw(
-        new SessionAuth(platform.identity, platform.credentials, {
-          goToLogin: () => router.go('login'),
-          console: platform.console,
-        }),
-      ),
+      auth,
       service: <T>(key: ServiceKey<T>): T => {
         const owner = key.owner?.(services);
         let entry = built.get(key);
@@ -283,33 +282,17 @@ function blockBackWhileCovered(
 }
 
 /**
- * A 401 from the backend to a request that carried the rider's ID token: the token is renewed, and the
- * rider is signed out (and sees the splash screen) only when the identity service refuses the session
- * too, as after an account deleted on the web. The request's own failure handler runs as it would.
- * The request hook runs here rather than in the client, so the token a request carried is known.
+ * Backend requests go through the session's client (session-http.ts: the token, its renewal, a refusal),
+ * whose code comes with the backend client's on the first request; a failed fetch is no answer.
  */
-function endSessionOnRefusal(http: Platform['http'], app: () => AppServices): Platform['http'] {
-  let hook: RequestHook = (request) => request;
+function lazySessionHttp(load: () => Promise<HttpClient>): HttpClient {
+  const client = onceRetrying(load);
   return {
-    setRequestHook: (next) => void (hook = next),
-    send: async (request) => {
-      let prepared: HttpRequest;
-      try {
-        prepared = await hook({ ...request, headers: { ...request.headers } });
-      } catch (reason) {
-        const r = reason as Partial<HttpResponse> | null;
-        return typeof r?.status === 'number' ? { status: r.status, data: r.data ?? null } : NO_ANSWER;
-      }
-      const response = await http.send(prepared);
-      const carried = /^Bearer (.+)$/.exec(prepared.headers.Authorization ?? '')?.[1];
-      if (response.status === 401 && carried) {
-        const services = app();
-        void services.auth.refused(carried).then((ended) => {
-          if (ended) services.router.go('authsplash');
-        });
-      }
-      return response;
-    },
+    send: (request) =>
+      client().then(
+        (c) => c.send(request),
+        () => NO_ANSWER,
+      ),
   };
 }
 

@@ -153,6 +153,20 @@ describe('token source', () => {
     expect(t.credentials.get('token')).toBe(token);
   });
 
+  it('a request whose token cannot be read is not sent and gets no answer', async () => {
+    const t = start({ profile, token: fresh(), refreshToken: REFRESH });
+    await settle();
+    t.credentials.get = () => {
+      throw new Error('store broken');
+    };
+    const url = `${t.services.settings.apiBase}customers/status`;
+    await expect(t.services.platform.http.send({ method: 'GET', url, headers: {} })).resolves.toEqual({
+      status: 0,
+      data: null,
+    });
+    expect(t.http.requests).toHaveLength(0);
+  });
+
   it('the stored token goes as a bearer token to the backend base address only', async () => {
     const token = fresh();
     const t = start({ profile, token, refreshToken: REFRESH });

@@ -1,18 +1,8 @@
 // The signed-in session: credentials, token source, session restore, navigation check and sign-out.
 import type { ScreenRef } from '../core/screens';
-import type {
-  Console,
-  CredentialsStore,
-  IdentityClient,
-  Profile,
-  SignInFailure,
-  SignInResult,
-} from '../platform/ports';
+import type { Console, CredentialsStore, IdentityClient, Profile, SignInResult } from '../platform/ports';
 import type { Auth } from '../shared/services';
 import { isRecord } from '../core/wire';
-
-/** How a request fails when its token could not be renewed: no request is sent. */
-export const RENEWAL_FAILED = { status: 401, data: null } as const;
 
 export interface SessionAuthOptions {
   /** Sends the rider to the sign-in screen "login". */
@@ -23,13 +13,12 @@ export interface SessionAuthOptions {
 export class SessionAuth implements Auth {
   /** The navigation check's own renewal, while one runs. */
   private pending: Promise<void> | null = null;
-  /** The renewal after the backend refused a token, while one runs: one per refused token. */
-  private refusal: { token: string; ended: Promise<boolean> } | null = null;
 
+  /** The identity client and the options are read by the backend's requests too (session-http.ts). */
   constructor(
-    private readonly identity: IdentityClient,
+    readonly identity: IdentityClient,
     private readonly credentials: CredentialsStore,
-    private readonly options: SessionAuthOptions,
+    readonly options: SessionAuthOptions,
   ) {}
 
   /**
@@ -41,23 +30,6 @@ export class SessionAuth implements Auth {
     this.credentials.set('token', result.idToken);
     this.credentials.set('refreshToken', result.refreshToken);
     return this.credentials.flush();
-  }
-
-  /**
-   * The ID token a backend request carries: none, the stored one, or a renewed one. Rejects with
-   * RENEWAL_FAILED when the renewal fails.
-   */
-  tokenForRequest(): Promise<string | null> {
-    const { token, refreshToken } = this.read();
-    if (!token || !refreshToken) return Promise.resolve(null);
-    if (!this.identity.isTokenExpired(token)) return Promise.resolve(token);
-    return this.identity.renew(refreshToken).then(
-      (idToken) => this.keep(refreshToken, idToken).then(() => idToken),
-      () => {
-        this.options.console.log('token renewal for a request failed');
-        throw RENEWAL_FAILED;
-      },
-    );
   }
 
   /** Run by the splash screen on each entry; returns at once. */
@@ -90,44 +62,12 @@ export class SessionAuth implements Auth {
     }
   }
 
-  /**
-   * The backend refused a request that carried this ID token. The service may have ended the token
-   * early (a phone clock a little slow, say) while the session goes on, so it is renewed as an expired one
-   * would be; only when the identity service refuses the refresh token does the session end here too, and
-   * nothing is revoked then (the service has ended it already). Answers whether it ended. A token that
-   * changed meanwhile (renewed, a new sign-in, a sign-out) is left alone.
-   */
-  refused(sentWith: string): Promise<boolean> {
-    const { token, refreshToken } = this.read();
-    if (token !== sentWith || !refreshToken) return Promise.resolve(false);
-    if (this.refusal?.token === sentWith) return this.refusal.ended;
-    const ended = this.identity
-      .renew(refreshToken)
-      .then(
-        (idToken) => this.keep(refreshToken, idToken).then(() => false),
-        (failure: SignInFailure | undefined) => {
-          if (!failure?.refused || this.read().refreshToken !== refreshToken) {
-            this.options.console.log('token renewal after a refusal failed');
-            return false;
-          }
-          this.options.console.log('the identity service refused the session; signing out');
-          this.endSession();
-          return true;
-        },
-      )
-      .finally(() => {
-        if (this.refusal?.token === sentWith) this.refusal = null;
-      });
-    this.refusal = { token: sentWith, ended };
-    return ended;
-  }
-
   signOut(): void {
     this.endSession(this.read().refreshToken);
   }
 
   /** Signs out here; a refresh token given is revoked at the service too. */
-  private endSession(revoke?: string | null): void {
+  endSession(revoke?: string | null): void {
     this.identity.signOut(revoke);
     this.credentials.remove('profile');
     this.credentials.remove('token');
@@ -143,7 +83,7 @@ export class SessionAuth implements Auth {
     if (this.identity.isAuthenticated()) this.signOut();
   }
 
-  private read(): { token: string | null; refreshToken: string | null } {
+  read(): { token: string | null; refreshToken: string | null } {
     return {
       token: text(this.credentials.get('token')),
       refreshToken: text(this.credentials.get('refreshToken')),
@@ -170,7 +110,7 @@ export class SessionAuth implements Auth {
    * write has landed, so the token is used only once a relaunch would find it; a failed write is used
    * all the same (the stored token and the refresh token still renew at the next launch).
    */
-  private keep(refreshToken: string, idToken: string): Promise<boolean> {
+  keep(refreshToken: string, idToken: string): Promise<boolean> {
     if (this.read().refreshToken !== refreshToken) return Promise.resolve(false);
     this.credentials.set('token', idToken);
     return this.credentials.flush().then(

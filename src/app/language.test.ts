@@ -38,6 +38,8 @@ describe('the language of a launch', () => {
     await app.app.textsReady;
     const texts = language === 'hi' ? hi : en;
     app.visit('#/login');
+    // The first screen's texts came with it; the rest come with the sign-in screen.
+    await settle();
     app.controller<LoginController>().login('', '');
     expect(app.loading.log).toEqual([`show:${texts['login.loading']}`, 'hide']);
     expect(app.popups.top).toMatchObject({ title: texts['common.error'], body: texts['login.missingText'] });

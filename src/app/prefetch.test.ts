@@ -136,7 +136,7 @@ describe('fetching ahead', () => {
   it.each([
     [undefined, false],
     [{ effectiveType: '4g' }, false],
-    [{ effectiveType: '3g' }, false],
+    [{ effectiveType: '3g' }, true],
     [{ effectiveType: '2g' }, true],
     [{ effectiveType: 'slow-2g' }, true],
     [{ effectiveType: '4g', saveData: true }, true],

@@ -123,14 +123,13 @@ export class Prefetcher {
   }
 }
 
-/** A slow or data-saving connection, as the browser reports it. */
+/**
+ * A slow or data-saving connection, as the browser reports it. A phone on a 2G radio (300 ms round trip,
+ * 250 kbit/s down) reports "3g": browsers grade by round trip alone, so "3g" counts as slow too.
+ */
 export function slowConnection(
   connection: { effectiveType?: string; saveData?: boolean } | undefined,
 ): boolean {
   if (!connection) return false;
-  return (
-    connection.saveData === true ||
-    connection.effectiveType === '2g' ||
-    connection.effectiveType === 'slow-2g'
-  );
+  return connection.saveData === true || /^(slow-2g|2g|3g)$/.test(connection.effectiveType ?? '');
 }

@@ -106,6 +106,8 @@ export interface CredentialsStore {
    * of a key could not be saved.
    */
   flush(): Promise<void>;
+  /** Tells of every change from now on (a sign-in, a renewal, a sign-out); gives the way to stop. */
+  onChange?(listener: () => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -134,7 +136,6 @@ export interface HttpResponse {
 export type RequestHook = (request: HttpRequest) => HttpRequest | Promise<HttpRequest>;
 
 export interface HttpClient {
-  setRequestHook(hook: RequestHook): void;
   /** Resolves with every answer, whatever its status; never rejects. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
@@ -325,6 +326,12 @@ export interface MapView {
    * no further than `maxZoom`. The map's own padding stays as it was.
    */
   fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void;
+  /**
+   * The screen's first answer has come: a map that draws downloaded tiles asks for them from now on (it
+   * does so by itself once a marker is placed, or after a while). A map whose tiles need no such turn
+   * leaves it out.
+   */
+  showTiles?(): void;
   /** Draws a line through the points (the way of a ride); resolves once drawn, to a remover. */
   addLine(points: LatLng[]): Promise<MapMarker>;
 }

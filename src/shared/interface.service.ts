@@ -15,6 +15,11 @@ const RIDE_SCREENS = new Map<unknown, string>([
 ]);
 
 export class InterfaceService {
+  /** Who hears each status answer of the current session (the wait screen, for the driver's position). */
+  private readonly listeners = new Set<(data: unknown) => void>();
+  /** The newest status answer's data, the one that opened the screen shown included. */
+  private last: unknown = null;
+
   constructor(
     private readonly router: Router,
     private readonly session: SessionService,
@@ -25,6 +30,7 @@ export class InterfaceService {
   ) {}
 
   Set(status: unknown, answer: ApiAnswer<StatusAnswer>): void {
+    this.last = answer?.data ?? null;
     if (status === 'Online') {
       this.router.go('home.online');
       return;
@@ -40,6 +46,17 @@ export class InterfaceService {
     this.router.go(screen);
   }
 
+  /** The newest status answer's data, or null. */
+  get lastAnswer(): unknown {
+    return this.last;
+  }
+
+  /** Hears every status answer from now on, before its screen is shown; gives the way to stop. */
+  onAnswer(listener: (data: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
   /** Asks the backend for the status and shows its screen, unless it is the stay status. */
   refresh(stay: string | null): void {
     const session = this.currentSession();
@@ -51,6 +68,8 @@ export class InterfaceService {
           return;
         }
         const data: unknown = answer.data;
+        this.last = data;
+        for (const listener of [...this.listeners]) listener(data);
         this.session.store('status', isRecord(data) ? data.status : undefined);
         const status = this.session.get('status');
         if (stay !== null && status === stay) return;

@@ -15,10 +15,6 @@ import type { SessionService } from './session.service';
 export interface Auth {
   /** Writes "profile", then "token", then "refreshToken"; settles once they are saved, rejects if not. */
   storeCredentials(result: SignInResult): Promise<void>;
-  /** The ID token a backend request carries: none, the stored one, or a renewed one. */
-  tokenForRequest(): Promise<string | null>;
-  /** The backend refused this token: renews it, and ends the session only if that is refused. */
-  refused(sentWith: string): Promise<boolean>;
   restore(): void;
   navigationCheck(target: ScreenRef): void;
   signOut(): void;

@@ -52,6 +52,8 @@ describe('trip time in another language', () => {
     ['bn', '12-05 তারিখ, 2:05 PM'],
   ])('in %s reads day first, in Latin digits: %s', async (language, shown) => {
     await texts.start(new MemoryStore({ language }), [], (v) => v);
+    // Trip times show on later screens, which have the rest of the texts.
+    await texts.more();
     expect(formatTime('2025-05-12T14:05:00')).toBe(shown);
   });
 

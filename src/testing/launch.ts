@@ -1,6 +1,8 @@
 // Starts the whole app on the fakes, so scenario tests read like the behaviour they check.
 import { TavrelApp } from '../app/app';
 import { ApiService } from '../shared/api.service';
+// The app fetches this on its first backend request; here it is at hand, as in a warm app.
+import '../app/session-http';
 import { ALL_CONTROLLERS } from './controllers';
 import type { AppServices } from '../shared/services';
 import { TEST_SETTINGS, type Settings } from '../platform/settings';

@@ -42,8 +42,12 @@ interface Shown extends RideApp {
 }
 
 /** A ride screen over the frame's map, with the pickup the booking screen stored for the ride. */
-async function shown(address: string, pickup: object | null = PICKUP): Promise<Shown> {
-  const app = await onRideScreen(address);
+async function shown(
+  address: string,
+  pickup: object | null = PICKUP,
+  rideId?: string | null,
+): Promise<Shown> {
+  const app = await onRideScreen(address, { rideId });
   if (pickup) app.services.$SessionService.store('pickup', pickup);
   app.controller<HomeController>('frame').attachMapArea({ id: 'map-area' });
   await app.wait(0);
@@ -112,6 +116,42 @@ describe('the driver on the map while the rider waits', () => {
     expect(app.drivers()).toEqual([{ lat: FAR.lat, lng: FAR.long }]);
     await app.wait(TRACK_MS);
     expect(app.sent(DRIVER_PATH)).toHaveLength(4);
+  });
+
+  it('follows the driver with the status poll once its answer carries the position, and asks nothing of its own', async () => {
+    const app = await shown('/home/wait');
+    await app.answer(DRIVER_PATH, 200, { ...DRIVER, ...FAR });
+    await app.wait(15000);
+    await app.answer(DRIVER_PATH, 200, { ...DRIVER, ...FAR });
+    const asked = app.sent(DRIVER_PATH).length;
+    // An answer without the position, or of another ride, changes nothing: the screen keeps asking.
+    await app.answer('customers/status', 200, { status: 'Wait', ride: { id: 99, driver: NEARER } });
+    await app.wait(TRACK_MS);
+    expect(app.sent(DRIVER_PATH)).toHaveLength(asked + 1);
+    await app.answer(DRIVER_PATH, 200, { ...DRIVER, ...FAR });
+    await app.wait(15000 - TRACK_MS);
+    await app.answer('customers/status', 200, {
+      status: 'Wait',
+      ride: { id: Number(RIDE_ID), driver: NEARER },
+    });
+    expect(app.drivers()).toEqual([{ lat: NEARER.lat, lng: NEARER.long }]);
+    expect(app.ctl().extras.distance).toBe('600 m · about 2 min away');
+    const after = app.sent(DRIVER_PATH).length;
+    await app.wait(60000);
+    expect(app.sent(DRIVER_PATH)).toHaveLength(after);
+    expect(app.screen()).toBe('home.wait');
+  });
+
+  it('opened by a status answer that carried the position, asks nothing of its own', async () => {
+    const app = await shown('/home/wait', PICKUP, null);
+    await app.answer('customers/status', 200, {
+      status: 'Wait',
+      ride: { id: Number(RIDE_ID), driver: FAR },
+    });
+    await app.answer(DRIVER_PATH, 200, { ...DRIVER, ...FAR });
+    expect(app.drivers()).toEqual([{ lat: FAR.lat, lng: FAR.long }]);
+    await app.wait(60000);
+    expect(app.sent(DRIVER_PATH)).toHaveLength(1);
   });
 
   it.each([

@@ -15,7 +15,10 @@ import { rideDrop } from './ride-drop';
 import { askSos, autoShare, contactNumbers, lastPosition, messageContacts, sosMessage } from './sos-contacts';
 import { trackingLinkOf } from './tracking-link';
 
-/** While the driver's position is known, it is asked for again this often. */
+/**
+ * While the driver's position is known, it is asked for again this often, until a status answer brings it:
+ * the status poll then carries it, and the screen asks nothing more of its own.
+ */
 export const TRACK_MS = 5000;
 /** A scooter's typical speed in city traffic, for the rough time from the straight-line distance. */
 export const SCOOTER_KMH = 20;
@@ -117,6 +120,14 @@ function storedPickup(value: unknown): Pickup | null {
   return { lat: position.lat, lng: position.lng, address: text((value as { address?: unknown }).address) };
 }
 
+/** The driver's position in a status answer of this ride (`ride.driver`), where the backend sends one. */
+function statusPosition(data: unknown, rideId: string | null): { position: LatLng; eta: unknown } | null {
+  const ride = (data as { ride?: { id?: unknown; driver?: unknown } } | null)?.ride;
+  if (!ride || rideId === null || String(ride.id) !== rideId) return null;
+  const position = positionOf(ride.driver);
+  return position ? { position, eta: (ride.driver as { eta?: unknown }).eta } : null;
+}
+
 /**
  * Runs the additions for one showing of a ride screen. Held raw, out of the page observer's reach; what
  * the page shows goes out through `publish`.
@@ -129,6 +140,7 @@ export class RideExtras {
   private position: LatLng | null = null;
   private eta: unknown;
   private tracker: ReturnType<typeof setInterval> | null = null;
+  private stopHearing: (() => void) | null = null;
   private asking = false;
   private noteTimer: ReturnType<typeof setTimeout> | undefined;
   private map: MapView | null = null;
@@ -149,7 +161,7 @@ export class RideExtras {
   constructor(
     private readonly app: Pick<
       AppServices,
-      'platform' | 'settings' | '$ApiService' | '$SessionService' | 'service'
+      'platform' | 'settings' | '$ApiService' | '$SessionService' | '$InterfaceService' | 'service'
     >,
     private readonly frame: HomeController | null,
     private readonly tracks: boolean,
@@ -181,7 +193,25 @@ export class RideExtras {
     // Without a position there is nothing to follow: no further request.
     if (!this.tracks || !position) return;
     this.moved(position, record.eta);
-    this.tracker = setInterval(() => this.ask(), TRACK_MS);
+    const status = this.app.$InterfaceService;
+    this.stopHearing = status.onAnswer((data) => this.statusCame(data));
+    // The status answer that opened the screen carried the position: the status poll brings it from now on.
+    if (!statusPosition(status.lastAnswer, this.rideId))
+      this.tracker = setInterval(() => this.ask(), TRACK_MS);
+  }
+
+  /**
+   * A status answer that carries this ride's driver position (`ride.driver`, where the backend sends it):
+   * the marker moves, and the position travels with the status poll from now on, which costs a phone on a
+   * slow link a request every 5 s less.
+   */
+  private statusCame(data: unknown): void {
+    if (this.gone) return;
+    const found = statusPosition(data, this.rideId);
+    if (!found) return;
+    if (this.tracker !== null) clearInterval(this.tracker);
+    this.tracker = null;
+    this.moved(found.position, found.eta ?? this.eta);
   }
 
   /** The bottom panel's height in pixels: the fitted view keeps clear of it. */
@@ -195,6 +225,8 @@ export class RideExtras {
     this.gone = true;
     if (this.tracker !== null) clearInterval(this.tracker);
     this.tracker = null;
+    this.stopHearing?.();
+    this.stopHearing = null;
     clearTimeout(this.noteTimer);
     this.closer.abort();
     this.stopWaiting?.();

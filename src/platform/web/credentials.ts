@@ -34,15 +34,25 @@ export interface CredentialsOptions {
 /** Plain memory: the fallback where IndexedDB or WebCrypto are missing. Lasts one launch. */
 export class MemoryCredentials implements CredentialsStore {
   protected readonly values = new Map<CredentialKey, unknown>();
+  private readonly listeners = new Set<() => void>();
   get(key: CredentialKey): unknown {
     return this.values.get(key);
   }
   set(key: CredentialKey, value: unknown): void {
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
+    this.changed();
   }
   remove(key: CredentialKey): void {
     this.values.delete(key);
+    this.changed();
+  }
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
   /** Nothing to wait for: the values last the launch only, which is all this store can offer. */
   flush(): Promise<void> {

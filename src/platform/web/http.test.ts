@@ -55,13 +55,11 @@ describe('WebHttpClient', () => {
     });
   });
 
-  it('sends the method, headers and body, with what the hook attached', async () => {
-    const http = new WebHttpClient();
-    http.setRequestHook(async (r) => ({ ...r, headers: { ...r.headers, Authorization: 'Bearer t' } }));
-    await http.send({
+  it('sends the method, headers and body', async () => {
+    await new WebHttpClient().send({
       method: 'POST',
       url: `${base}/answer/text%2Fplain/200/ok?a=1`,
-      headers: { Accept: 'application/json' },
+      headers: { Accept: 'application/json', Authorization: 'Bearer t' },
       body: '{"x":1}',
     });
     expect(seen.at(-1)).toMatchObject({
@@ -70,19 +68,6 @@ describe('WebHttpClient', () => {
       headers: { accept: 'application/json', authorization: 'Bearer t' },
       body: '{"x":1}',
     });
-  });
-
-  it.each([
-    ['with its status', { status: 401, data: null }, { status: 401, data: null }],
-    ['as no answer', new Error('hook broke'), { status: 0, data: null }],
-  ])('a hook that refuses fails the request %s, without sending it', async (_label, reason, answer) => {
-    const http = new WebHttpClient();
-    http.setRequestHook(() => Promise.reject(reason));
-    const count = seen.length;
-    await expect(http.send({ method: 'GET', url: `${base}/answer//200/`, headers: {} })).resolves.toEqual(
-      answer,
-    );
-    expect(seen).toHaveLength(count);
   });
 
   it.each([

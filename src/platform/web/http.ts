@@ -1,5 +1,5 @@
 // The HTTP client on the browser's fetch. Every outcome resolves: status 0 means no answer came.
-import type { HttpClient, HttpRequest, HttpResponse, RequestHook } from '../ports';
+import type { HttpClient, HttpRequest, HttpResponse } from '../ports';
 
 const NO_ANSWER: HttpResponse = { status: 0, data: null };
 
@@ -7,24 +7,12 @@ const NO_ANSWER: HttpResponse = { status: 0, data: null };
 export const LONGEST_WAIT_MS = 300000;
 
 export class WebHttpClient implements HttpClient {
-  private hook: RequestHook = (request) => request;
-
   constructor(
     private readonly fetchFn: typeof fetch = (...args) => globalThis.fetch(...args),
     private readonly longestWait = LONGEST_WAIT_MS,
   ) {}
 
-  setRequestHook(hook: RequestHook): void {
-    this.hook = hook;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    let prepared: HttpRequest;
-    try {
-      prepared = await this.hook({ ...request, headers: { ...request.headers } });
-    } catch (reason) {
-      return refusal(reason);
-    }
+  async send(prepared: HttpRequest): Promise<HttpResponse> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), prepared.timeout ?? this.longestWait);
     try {
@@ -59,10 +47,4 @@ export function decode(text: string, contentType: string | null): unknown {
   } catch {
     return text;
   }
-}
-
-/** A hook that refused the request decides its status (a failed token renewal gives 401). */
-function refusal(reason: unknown): HttpResponse {
-  const r = reason as Partial<HttpResponse> | null;
-  return typeof r?.status === 'number' ? { status: r.status, data: r.data ?? null } : NO_ANSWER;
 }

@@ -18,6 +18,8 @@ const START: LatLng = { lat: 28.616827, lng: 77.206075 };
 const START_ZOOM = 16;
 // The drivers' marker picture, square.
 const MARKER_SIZE = 48;
+/** A map whose screen never says its first answer came still gets its tiles after this long. */
+export const TILES_AT_LATEST_MS = 10_000;
 
 export function createMapView(element: HTMLElement, options: WebMapOptions): MapView {
   return new LeafletMapView(element, options);
@@ -33,6 +35,13 @@ class LeafletMapView implements MapView {
   private here: LatLng | null = null;
   private flyOnFix = false;
   private lastSet: { target: LatLng; centre: Leaflet.LatLng; zoom: number } | null = null;
+  /** A camera set in this task and not yet applied: several sets in a row cost Leaflet one view. */
+  private pending: { target: LatLng; zoom: number } | null = null;
+  /** The pending camera is being applied: its move is reported at once, the caller's code has run. */
+  private applying = false;
+  /** The tile layer, added once the screen's first answer has come (`showTiles`). */
+  private tiles: Leaflet.TileLayer | null = null;
+  private tilesTimer: ReturnType<typeof setTimeout> | undefined;
   private removed = false;
 
   constructor(
@@ -55,7 +64,10 @@ class LeafletMapView implements MapView {
     element.setAttribute('role', 'region');
     element.setAttribute('aria-label', webLabel('map'));
     if (tiles) {
-      L.tileLayer(tiles, { maxZoom: 19, attribution: options.attribution ?? '' }).addTo(this.map);
+      // On a slow link tiles would queue the screen's first backend answer behind them: they are asked
+      // for once it has come, and then only for what the screen shows (Leaflet loads the visible range).
+      this.tiles = L.tileLayer(tiles, { maxZoom: 19, attribution: options.attribution ?? '' });
+      this.tilesTimer = setTimeout(() => this.showTiles(), TILES_AT_LATEST_MS);
       this.map.attributionControl?.setPrefix(false);
     } else {
       new (L.GridLayer.extend({
@@ -68,7 +80,9 @@ class LeafletMapView implements MapView {
     }
     // Leaflet ends a move made without animation before setView returns; the report comes after the
     // caller's own code, as from a native map, so a listener subscribed right after still hears it.
-    this.map.on('moveend', () => queueMicrotask(() => this.fire('cameraChange')));
+    this.map.on('moveend', () =>
+      this.applying ? this.fire('cameraChange') : queueMicrotask(() => this.fire('cameraChange')),
+    );
     // The area may be hidden or resized after the map was made.
     this.resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.resized()) : null;
     this.resize?.observe(element);
@@ -95,9 +109,20 @@ class LeafletMapView implements MapView {
     this.element.tabIndex = clickable ? 0 : -1;
   }
 
+  showTiles(): void {
+    clearTimeout(this.tilesTimer);
+    const { tiles } = this;
+    if (this.removed || !tiles) return;
+    this.tiles = null;
+    this.apply();
+    tiles.addTo(this.map);
+  }
+
   remove(): void {
     if (this.removed) return;
     this.removed = true;
+    clearTimeout(this.tilesTimer);
+    this.pending = null;
     this.handlers.clear();
     this.resize?.disconnect();
     this.map.stopLocate();
@@ -107,7 +132,7 @@ class LeafletMapView implements MapView {
 
   setCenter(position: LatLng): void {
     if (this.removed) return;
-    this.jump(position, this.map.getZoom());
+    this.jump(position, this.pending?.zoom ?? this.map.getZoom());
   }
 
   setZoom(zoom: number): void {
@@ -115,14 +140,35 @@ class LeafletMapView implements MapView {
     this.jump(this.getCameraPosition().target, zoom);
   }
 
-  /** Puts the camera on a target at once, without animation. */
+  /**
+   * Puts the camera on a target without animation, once the caller's code has run: a centre, a zoom and
+   * a padding set in a row are one view for Leaflet, which redraws the whole map for each.
+   */
   private jump(target: LatLng, zoom: number): void {
-    this.map.setView(this.centreFor(target, zoom), zoom, { animate: false });
-    this.lastSet = { target: { lat: target.lat, lng: target.lng }, centre: this.map.getCenter(), zoom };
+    if (!this.pending) queueMicrotask(() => this.apply());
+    this.pending = { target: { lat: target.lat, lng: target.lng }, zoom };
+  }
+
+  /** The camera set last, now. A view Leaflet already shows is not set again, but its move is reported. */
+  private apply(): void {
+    const set = this.pending;
+    if (!set || this.removed) return;
+    this.pending = null;
+    const centre = this.centreFor(set.target, set.zoom);
+    this.applying = true;
+    try {
+      if (this.map.getZoom() === set.zoom && this.map.getCenter().equals(centre, 1e-9))
+        this.fire('cameraChange');
+      else this.map.setView(centre, set.zoom, { animate: false });
+    } finally {
+      this.applying = false;
+    }
+    this.lastSet = { target: set.target, centre: this.map.getCenter(), zoom: set.zoom };
   }
 
   animateCamera(target: LatLng, zoom: number): Promise<void> {
     if (this.removed) return Promise.resolve();
+    this.apply();
     return new Promise((resolve) => {
       this.map.once('moveend', () => {
         this.lastSet = { target: { ...target }, centre: this.map.getCenter(), zoom };
@@ -138,6 +184,7 @@ class LeafletMapView implements MapView {
    */
   private resized(): void {
     if (this.removed) return;
+    this.apply();
     const kept = this.atLastSet() ? this.lastSet : null;
     this.map.invalidateSize();
     if (kept) this.lastSet = { ...kept, centre: this.map.getCenter() };
@@ -151,6 +198,7 @@ class LeafletMapView implements MapView {
 
   getCameraPosition(): CameraPosition {
     if (this.removed) return { target: START, zoom: START_ZOOM };
+    if (this.pending) return { target: { ...this.pending.target }, zoom: this.pending.zoom };
     const { map } = this;
     // Leaflet keeps its pixel origin whole, so reading the target back from pixels is off by a little:
     // until the map moves, the target last set is the camera's.
@@ -245,6 +293,8 @@ class LeafletMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): Promise<MapMarker> {
+    // A screen that places markers has had its answer.
+    this.showTiles();
     const picture = document.createElement('img');
     picture.src = options.icon;
     picture.alt = '';
@@ -272,6 +322,8 @@ class LeafletMapView implements MapView {
   fitPoints(points: LatLng[], padding: MapPadding, maxZoom: number): void {
     const size = this.map.getSize();
     if (this.removed || !points.length || !size.x || !size.y) return;
+    this.apply();
+    this.showTiles();
     // Leaflet's fit breaks down when the padding leaves no room.
     padding = roomyPadding({ width: size.x, height: size.y }, padding);
     this.map.fitBounds(
@@ -291,6 +343,7 @@ class LeafletMapView implements MapView {
   }
 
   private flyHere(): void {
+    this.apply();
     if (this.here && !this.removed)
       this.map.flyTo(this.centreFor(this.here, this.map.getZoom()), this.map.getZoom());
   }

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
-import { createWebMaps } from './map';
+import { describe, expect, it, vi } from 'vitest';
+import { TILES_AT_LATEST_MS } from './leaflet-map';
+import { createWebMaps, type WebMapOptions } from './map';
 
-async function mapIn() {
+async function mapIn(options: WebMapOptions = {}) {
   const area = document.createElement('div');
   document.body.append(area);
-  const map = await createWebMaps({}).create(area);
+  const map = await createWebMaps(options).create(area);
   return { area, map };
 }
+
+const TILES = { tiles: 'https://tiles.example/{z}/{x}/{y}.png' };
 
 describe('the browser map', () => {
   it('needs an element to draw in', async () => {
@@ -58,6 +61,46 @@ describe('the browser map', () => {
     area.querySelector<HTMLButtonElement>('button[aria-label="My location"]')!.click();
     expect(heard).toEqual(['camera', 'myLocation']);
     expect(map.getCameraPosition().target.lat).toBeCloseTo(12.97, 5);
+  });
+
+  it('sets a centre, a zoom and a padding set in a row as one view, reported once', async () => {
+    const { map } = await mapIn();
+    let heard = 0;
+    map.on('cameraChange', () => heard++);
+    const resets = vi.fn();
+    (map as unknown as { map: { on(e: string, f: () => void): void } }).map.on('viewreset', resets);
+    map.setZoom(17);
+    map.setCenter({ lat: 12.97, lng: 77.59 });
+    map.setPadding({ top: 156, right: 0, bottom: 0, left: 0 });
+    // Read back before it is drawn, the camera is the one set.
+    expect(map.getCameraPosition()).toEqual({ target: { lat: 12.97, lng: 77.59 }, zoom: 17 });
+    await Promise.resolve();
+    expect([resets.mock.calls.length, heard]).toEqual([1, 1]);
+    expect(map.getCameraPosition()).toEqual({ target: { lat: 12.97, lng: 77.59 }, zoom: 17 });
+    // The view it already shows is not drawn again, but the move is reported as before.
+    map.setCenter({ lat: 12.97, lng: 77.59 });
+    await Promise.resolve();
+    expect([resets.mock.calls.length, heard]).toEqual([1, 2]);
+  });
+
+  it('asks for tiles only once the screen lets it, a marker is placed, or at the latest after a while', async () => {
+    const layers = (area: HTMLElement) => area.querySelectorAll('.leaflet-tile-pane .leaflet-layer').length;
+    vi.useFakeTimers();
+    try {
+      const told = await mapIn(TILES);
+      const marked = await mapIn(TILES);
+      const waited = await mapIn(TILES);
+      expect([layers(told.area), layers(marked.area), layers(waited.area)]).toEqual([0, 0, 0]);
+      told.map.showTiles?.();
+      await marked.map.addMarker({ position: { lat: 28.6, lng: 77.2 }, icon: 'img/car.png' });
+      expect([layers(told.area), layers(marked.area), layers(waited.area)]).toEqual([1, 1, 0]);
+      vi.advanceTimersByTime(TILES_AT_LATEST_MS);
+      expect(layers(waited.area)).toBe(1);
+      told.map.showTiles?.();
+      expect(layers(told.area)).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is gone once removed: nothing is left in its area and later calls do nothing', async () => {

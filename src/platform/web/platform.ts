@@ -68,7 +68,13 @@ export async function createWebPlatform(
     ...location,
     diagnostics: createWebDiagnostics(),
     push: lazyPush(
-      () => import('./push').then((m) => new m.WebPush(settings.pushBase, () => storedToken(credentials))),
+      () =>
+        import('./push').then(
+          (m) =>
+            new m.WebPush(settings.pushBase, () => storedToken(credentials), {
+              tokenChanges: credentials.onChange?.bind(credentials),
+            }),
+        ),
       log,
     ),
     console: { log },

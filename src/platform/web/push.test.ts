@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_OPTIONS } from '../../shared/push-options';
 import type { PushNotification } from '../ports';
+import { MemoryCredentials } from './credentials';
 import { WebPush, pushSocketUrl, type SocketLike } from './push';
 
 beforeEach(() => vi.useFakeTimers());
@@ -82,6 +83,33 @@ describe('the browser push channel', () => {
     stored.idToken = 'id-token-2';
     vi.advanceTimersByTime(3000);
     expect(latest().sent).toEqual([{ type: 'register' }, { type: 'register', idToken: 'id-token-2' }]);
+  });
+
+  it('with the store telling of changes, tells the channel at the change and keeps no timer', () => {
+    const store = new MemoryCredentials();
+    const sockets: FakeSocket[] = [];
+    const push = new WebPush(
+      'https://app.tavrel.test/push/',
+      () => store.get('token') as string | undefined,
+      {
+        openSocket: (url) => {
+          sockets.push(new FakeSocket(url));
+          return sockets.at(-1)!;
+        },
+        tokenChanges: (listener) => store.onChange(listener),
+      },
+    );
+    push.register(PUSH_OPTIONS, () => {}).start(() => {});
+    sockets[0]!.open();
+    expect(vi.getTimerCount()).toBe(0);
+    store.set('token', 'id-token-2');
+    store.set('profile', { firstName: 'Asha' });
+    store.remove('token');
+    expect(sockets[0]!.sent).toEqual([
+      { type: 'register' },
+      { type: 'register', idToken: 'id-token-2' },
+      { type: 'register' },
+    ]);
   });
 
   it('hands notifications to every started registration and shares one connection', () => {

@@ -18,7 +18,11 @@ export interface WebPushOptions {
   openSocket?: (url: string) => SocketLike;
   /** Delays before each reconnection attempt; the last one repeats. */
   retryDelaysMs?: readonly number[];
-  /** How often the ID token is looked at, so a sign-in or a renewal reaches the channel. */
+  /**
+   * Tells of each change of the stored ID token, so that a sign-in, a renewal or a sign-out reaches the
+   * channel. Without it the token is looked at every `tokenCheckMs`, which wakes a phone for nothing.
+   */
+  tokenChanges?: (listener: () => void) => () => void;
   tokenCheckMs?: number;
 }
 
@@ -51,6 +55,8 @@ export class WebPush implements Push {
   private failures = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private tokenTimer: ReturnType<typeof setInterval> | null = null;
+  private stopTokenChanges: (() => void) | null = null;
+  private readonly tokenChanges: WebPushOptions['tokenChanges'];
 
   constructor(
     pushBase: string,
@@ -61,6 +67,7 @@ export class WebPush implements Push {
     this.openSocket = options.openSocket ?? ((url) => new WebSocket(url) as unknown as SocketLike);
     this.retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this.tokenCheckMs = options.tokenCheckMs ?? TOKEN_CHECK_MS;
+    this.tokenChanges = options.tokenChanges;
   }
 
   // The options are the native clients' (icon colour, sounds); a browser tab has no use for them.
@@ -120,15 +127,19 @@ export class WebPush implements Push {
 
   /** A sign-in, a sign-out or a renewal changes the token the channel should know. */
   private startTokenWatch(): void {
-    if (this.tokenTimer) return;
-    this.tokenTimer = setInterval(() => {
+    if (this.tokenTimer || this.stopTokenChanges) return;
+    const check = () => {
       if ((this.idToken() || undefined) !== this.sentIdToken) this.sendRegister();
-    }, this.tokenCheckMs);
+    };
+    if (this.tokenChanges) this.stopTokenChanges = this.tokenChanges(check);
+    else this.tokenTimer = setInterval(check, this.tokenCheckMs);
   }
 
   private stopTokenWatch(): void {
     if (this.tokenTimer) clearInterval(this.tokenTimer);
     this.tokenTimer = null;
+    this.stopTokenChanges?.();
+    this.stopTokenChanges = null;
   }
 
   private receive(data: unknown): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { en, type TextKey } from './en';
 import { hi } from './hi';
+import { hiFirst } from './hi-first';
 import { LANGUAGE_LIST, preferredLanguage } from './languages';
 import { fill, Texts } from './texts';
 import { MemoryStore } from '../../testing/fakes';
@@ -104,6 +105,28 @@ describe('choosing the language', () => {
     await next.start(new MemoryStore({ language: 'klingon' }), ['hi-IN'], (v) => v);
     expect(next.language).toBe('hi');
   });
+
+  it('starts a Hindi phone in Hindi with the first screen’s texts at hand, the rest with the next screen', async () => {
+    const texts = new Texts();
+    await texts.start(new MemoryStore({}), ['hi-IN'], (v) => v);
+    expect([texts.language, texts.t('splash.logIn'), texts.complete]).toEqual([
+      'hi',
+      hi['splash.logIn'],
+      false,
+    ]);
+    await texts.more();
+    expect([texts.t('login.title'), texts.complete]).toEqual([hi['login.title'], true]);
+    // English chosen on the splash before the rest came: nothing more of Hindi is needed.
+    const other = new Texts();
+    await other.start(new MemoryStore({}), ['hi-IN'], (v) => v);
+    await other.choose('en');
+    expect([other.language, other.complete]).toEqual(['en', true]);
+  });
+
+  it.each(Object.keys(hiFirst) as (keyof typeof hiFirst)[])(
+    'the first screen’s %s is the Hindi catalogue’s own',
+    (key) => expect(hiFirst[key]).toBe(hi[key]),
+  );
 
   it('applies only the latest of two choices made while Hindi is on its way', async () => {
     const texts = new Texts();

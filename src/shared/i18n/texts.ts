@@ -1,11 +1,13 @@
 // The language the app speaks and the texts it shows in it. The first screen's English comes with it, the
-// rest of the English with the first other screen. The list of languages (languages.ts) is fetched only
-// when a launch or a choice needs another language than English, and each language's texts are a chunk of
-// their own, fetched only once it is chosen: an English first screen carries none of them.
+// rest of the English with the first other screen; Hindi's first screen comes with it too, so that a Hindi
+// phone's splash waits for nothing. The list of languages (languages.ts) is fetched only when a launch or a
+// choice needs another language than English (Hindi: with the next screen), and each language's texts are
+// a chunk of their own, fetched only once it is spoken.
 import { onceRetrying } from '../../core/once';
 import type { KeyValueStore } from '../../platform/ports';
 import type { Catalogue, TextKey } from './en';
 import { enFirst } from './en-first';
+import { hiFirst } from './hi-first';
 import type { Language } from './languages';
 
 export type { TextKey } from './en';
@@ -26,6 +28,14 @@ const moreEnglish = onceRetrying(() =>
   }),
 );
 
+/** The first screen's texts of a language, at hand without a fetch. */
+const FIRST: Partial<Record<Exclude<Language, 'en'>, Partial<Catalogue>>> = { hi: hiFirst };
+
+/** The language a phone's first preference names ("hi" for "hi-IN"). */
+function phoneLanguage(phoneLanguages: readonly string[]): string {
+  return (phoneLanguages[0] ?? 'en').toLowerCase().split(/[-_]/)[0] ?? '';
+}
+
 export type TextValues = Record<string, string | number>;
 
 /** Puts each {name} value in as it is: a value never becomes part of the template. */
@@ -42,6 +52,8 @@ export class Texts {
   private readonly catalogues: Partial<Record<Exclude<Language, 'en'>, Catalogue>> = {};
   /** Each fetched language's Intl locale. */
   private readonly locales: Partial<Record<Language, string>> = {};
+  /** A language spoken with only its first screen's texts: the rest comes with `more`. */
+  private partial: Exclude<Language, 'en'> | null = null;
   private readonly listeners: ((language: Language) => void)[] = [];
   private store: KeyValueStore | null = null;
   /** Only the latest choice is applied when several are on their way. */
@@ -58,18 +70,26 @@ export class Texts {
 
   t(key: TextKey, values?: TextValues): string {
     const { language } = this.state;
-    const catalogue = language === 'en' ? undefined : this.catalogues[language];
+    const catalogue = language === 'en' ? undefined : (this.catalogues[language] ?? FIRST[language]);
     return fill(catalogue?.[key] ?? english[key] ?? '', values);
   }
 
-  /** Every English text is at hand, not only the first screen's. */
+  /** Every text is at hand, not only the first screen's: the English, and the language spoken. */
   get complete(): boolean {
-    return englishComplete;
+    return englishComplete && this.partial === null;
   }
 
-  /** The English texts beyond the first screen's; every other screen is built once they are here. */
+  /** The texts beyond the first screen's; every other screen is built once they are here. */
   more(): Promise<void> {
-    return moreEnglish();
+    const partial = this.partial;
+    // Fails as a screen's code does, and is tried again with the next screen.
+    const rest = partial
+      ? this.load(partial).then((catalogue) => {
+          this.catalogues[partial] = catalogue;
+          if (this.partial === partial) this.partial = null;
+        })
+      : undefined;
+    return Promise.all([moreEnglish(), rest]).then(() => undefined);
   }
 
   /** Texts at hand without a fetch: tests, which start on any screen. */
@@ -84,8 +104,8 @@ export class Texts {
   }
 
   /**
-   * Starts a launch: the rider's stored choice, else the phone's preference. Resolves once its texts are
-   * at hand (at once for English).
+   * Starts a launch: the rider's stored choice, else the phone's preference. Resolves once its first
+   * screen's texts are at hand (at once for English and Hindi).
    */
   start(
     store: KeyValueStore,
@@ -93,6 +113,7 @@ export class Texts {
     observe: <T extends object>(value: T) => T,
   ): Promise<void> {
     this.store = store;
+    this.partial = null;
     this.state = observe({ language: 'en' });
     this.listeners.length = 0;
     let stored: string | null = null;
@@ -102,8 +123,15 @@ export class Texts {
       // No storage: the phone decides.
     }
     // English needs no list: a phone or a choice in English starts at once.
-    const phone = (phoneLanguages[0] ?? 'en').toLowerCase().split(/[-_]/)[0];
+    const phone = phoneLanguage(phoneLanguages);
     if (stored === 'en' || (stored === null && phone === 'en')) return this.apply('en');
+    // A language whose first screen came with it is spoken at once; the rest comes with the next screen.
+    const first = (stored ?? phone) as Exclude<Language, 'en'>;
+    if (Object.hasOwn(FIRST, first) && !this.catalogues[first]) {
+      this.partial = first;
+      this.state.language = first;
+      return Promise.resolve();
+    }
     return languageList().then(
       (list) => this.apply(list.isLanguage(stored) ? stored : list.preferredLanguage(phoneLanguages)),
       // Without the list the app speaks English.
@@ -113,6 +141,7 @@ export class Texts {
 
   /** The rider's choice: applied at once when its texts arrive, and kept for later launches. */
   choose(language: Language): Promise<void> {
+    if (this.partial !== language) this.partial = null;
     try {
       this.store?.setItem(LANGUAGE_KEY, language);
     } catch {
@@ -121,23 +150,27 @@ export class Texts {
     return this.apply(language);
   }
 
+  /** A language's texts from the list, and its locale with them. */
+  private load(language: Exclude<Language, 'en'>): Promise<Catalogue> {
+    return languageList().then((list) => {
+      const entry = list.languageEntry(language);
+      this.locales[language] = entry.locale;
+      return entry.load!();
+    });
+  }
+
   private apply(language: Language): Promise<void> {
     const turn = ++this.choosing;
     const loading: Promise<Catalogue | null> =
       language === 'en'
         ? Promise.resolve(null)
         : (Promise.resolve(this.catalogues[language]) as Promise<Catalogue | undefined>).then(
-            (ready) =>
-              ready ??
-              languageList().then((list) => {
-                const entry = list.languageEntry(language);
-                this.locales[language] = entry.locale;
-                return entry.load!();
-              }),
+            (ready) => ready ?? this.load(language),
           );
     return loading.then(
       (catalogue) => {
         if (catalogue && language !== 'en') this.catalogues[language] = catalogue;
+        if (catalogue && this.partial === language) this.partial = null;
         if (turn !== this.choosing || this.state.language === language) return;
         this.state.language = language;
         for (const listener of this.listeners) listener(language);

@@ -1,5 +1,5 @@
 // The HTTP client: requests wait for the test to answer them.
-import type { HttpClient, HttpRequest, HttpResponse, RequestHook } from '../../platform/ports';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/ports';
 import { Deferred } from './deferred';
 
 /** A request the fake HTTP client is holding until the test answers it. */
@@ -29,24 +29,10 @@ export type AutoAnswer = (request: HttpRequest) => { status: number; data?: unkn
 
 export class FakeHttp implements HttpClient {
   readonly requests: PendingRequest[] = [];
-  private hook: RequestHook = (r) => r;
   /** Answers requests at once when it returns an answer; others wait for the test. */
   autoAnswer: AutoAnswer = () => undefined;
 
-  setRequestHook(hook: RequestHook): void {
-    this.hook = hook;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    let sent: HttpRequest;
-    try {
-      sent = await this.hook({ ...request, headers: { ...request.headers } });
-    } catch (reason) {
-      const refusal = reason as Partial<HttpResponse> | null;
-      return typeof refusal?.status === 'number'
-        ? { status: refusal.status, data: refusal.data ?? null }
-        : { status: 0, data: null };
-    }
+  async send(sent: HttpRequest): Promise<HttpResponse> {
     const pending = new PendingRequest(sent);
     this.requests.push(pending);
     const auto = this.autoAnswer(sent);

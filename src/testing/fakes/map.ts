@@ -78,6 +78,11 @@ export class FakeMapView implements MapView {
   setMyLocationEnabled(enabled: boolean): void {
     this.myLocation = enabled;
   }
+  /** Whether the screen has let the map ask for its tiles. */
+  tilesShown = false;
+  showTiles(): void {
+    this.tilesShown = true;
+  }
   on(event: MapEvent, handler: () => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), handler]);
     if (event === 'mapReady' && this.isReady) {

@@ -67,6 +67,8 @@ export class DriverMarkers {
     this.app.$ApiService.GetNearbyDrivers(fixedDecimals(target.lat, 6), fixedDecimals(target.lng, 6)).then(
       (answer) => {
         if (this.gone) return;
+        // The map's tiles wait for the first search, which on a slow link would queue behind them.
+        map.showTiles?.();
         if (answer.status !== 200 || !Array.isArray(answer.data)) {
           this.askAgainLater(search, map);
           return;
@@ -90,7 +92,9 @@ export class DriverMarkers {
         }
       },
       () => {
-        if (!this.gone) this.askAgainLater(search, map);
+        if (this.gone) return;
+        map.showTiles?.();
+        this.askAgainLater(search, map);
       },
     );
   }

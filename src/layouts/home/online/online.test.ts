@@ -333,6 +333,20 @@ describe('nearby drivers', () => {
     expect(app.map.liveMarkers).toHaveLength(markers);
   });
 
+  it.each<[string, (r: { reply(status: number, data: unknown): void; fail(): void }) => void]>([
+    ['answered', (r) => r.reply(200, DRIVERS)],
+    ['refused', (r) => r.reply(500, null)],
+    ['failed', (r) => r.fail()],
+  ])('lets the map ask for its tiles only once the first search has %s', async (_case, settle) => {
+    const app = await booking({ backend: { 'customers/nearbydrivers': null } });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(app.requests('customers/nearbydrivers')).toHaveLength(1);
+    expect(app.map.tilesShown).toBe(false);
+    settle(app.requests('customers/nearbydrivers')[0]!);
+    await tick();
+    expect(app.map.tilesShown).toBe(true);
+  });
+
   it('tries a failed search again for the same pin after 3, 6, 12, then every 30 s, until it is answered', async () => {
     const app = await booking({ backend: { 'customers/nearbydrivers': null } });
     const searches = () => app.requests('customers/nearbydrivers');

@@ -15,6 +15,10 @@ export const GEOCODE_DELAY_MS = 2000;
 export const SPLASH_DELAY_MS = 2000;
 /** Suggestions lean towards a 10 m circle around the pin the screen started with. */
 export const PLACE_BOUNDS_RADIUS_M = 10;
+/** The performance mark of the launch's first pin address shown: the booking screen can be used. */
+export const BOOKING_USABLE_MARK = 'booking-usable';
+let usableMarked = false;
+
 /** Id of the place-search input, where the display field sends the focus. */
 export const PLACE_INPUT_ID = 'online-place-search';
 
@@ -232,8 +236,13 @@ export class PickupPin {
     session.store('currentLon', target.lng);
     platform.geocoder.reverse(target).then(
       (results) => {
-        if (!this.gone)
-          this.show({ pickupLocation: results[0] ? addressOf(results[0]) : t('online.noResults') });
+        if (this.gone) return;
+        this.show({ pickupLocation: results[0] ? addressOf(results[0]) : t('online.noResults') });
+        // Measured by the performance budgets; a browser without marks misses nothing.
+        if (!usableMarked && results[0]) {
+          usableMarked = true;
+          globalThis.performance?.mark?.(BOOKING_USABLE_MARK);
+        }
       },
       (error: unknown) => {
         platform.console.log(`reverse geocoding failed: ${String(error)}`);
