@@ -42,6 +42,7 @@ const SCREENS: [RegExp, string][] = [
   // first and the bundler's runtime come with them: every later screen needs all three, and on a slow link
   // each request of its own costs more than its bytes.
   [/\/src\/shared\/i18n\/en-more\.ts$/, 'shell'],
+  [/\/src\/shared\/i18n\/plural\.ts$/, 'shell'],
   [/^\0?rolldown\/runtime/, 'shell'],
   [/\/src\/app\/(menu\.vue$|art\/)/, 'shell'],
   [/\/src\/platform\/web\/keep-shell\.ts$/, 'shell'],

@@ -16,7 +16,6 @@ import { createWebPlatform } from './platform/web/platform';
 import { lazyApi } from './shared/api.lazy';
 import { untilLoaded } from './core/once';
 import { t, texts } from './shared/i18n/texts';
-import { manifestAddress, pageLanguage } from './page-language';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
   './layouts/**/*.controller.ts',
@@ -142,7 +141,9 @@ async function main(): Promise<void> {
       'drawer-screens': screenOf('history'),
       // Its code travels with the shell's chunk, which has come by then.
       worker: () =>
-        import('./platform/web/keep-shell').then((m) => m.keepShell(manifestAddress(texts.language))),
+        Promise.all([import('./platform/web/keep-shell'), import('./page-language')]).then(([m, page]) =>
+          m.keepShell(page.manifestAddress(texts.language)),
+        ),
     },
   });
   // The rider's own requests: prefetches wait for them.
@@ -239,7 +240,17 @@ async function main(): Promise<void> {
     prefetch.expect(LIKELY_NEXT[to.name] ?? []);
   });
   // The page's language follows the app's; a rider who chose Hindi sees no English first.
-  const showLanguage = pageLanguage(texts);
+  // The rest of what the browser shows of the page (its description, the installed app's manifest)
+  // follows as well; its code comes only once another language is spoken.
+  let pageTexts: (() => void) | undefined;
+  const showLanguage = () => {
+    document.documentElement.lang = texts.language;
+    if (texts.language === 'en' && !pageTexts) return;
+    import('./page-language').then(
+      (m) => (pageTexts ??= m.pageLanguage(texts))(),
+      () => {},
+    );
+  };
   texts.onChange(showLanguage);
   await app.textsReady;
   showLanguage();
