@@ -18,11 +18,14 @@ export default defineConfig(({ mode }) => ({
     // geocoding answers), registered by src/main.ts.
     VitePWA({
       injectRegister: false,
-      registerType: 'prompt',
       // The manifest is public/manifest.webmanifest, linked by the app once the first screen is done: a
       // link in the page's head would be fetched while the first screen still waits for its code.
       manifest: false,
-      workbox: {
+      // The worker is the app's own (src/worker/sw.ts); the build gives it the list of the shell's files.
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
+      injectManifest: {
         // What a second launch needs to show the splash screen and its popups with no network: the page, the
         // first screen's code, styles and pictures, and the shell's chunk. The page has fetched all of them
         // already, so the worker takes them from the browser's cache. The install icons stay out: the
@@ -33,18 +36,6 @@ export default defineConfig(({ mode }) => ({
           'assets/{favicon,splash}-*.svg',
         ],
         globIgnores: ['**/*.map', '.vite/**'],
-        navigateFallback: 'index.html',
-        navigateFallbackAllowlist: [/^\/(index\.html)?$/],
-        // Every other file of the build is kept as the app uses it: hashed names never change.
-        runtimeCaching: [
-          {
-            urlPattern: ({ sameOrigin, url }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
-            handler: 'CacheFirst',
-            options: { cacheName: ASSET_CACHE },
-          },
-        ],
-        cleanupOutdatedCaches: true,
-        inlineWorkboxRuntime: true,
         sourcemap: false,
       },
     }),
