@@ -17,7 +17,11 @@ describe('what the browser shows of the page', () => {
     const texts = new Texts();
     await texts.start(new MemoryStore({ language: 'hi' }), [], (v) => v);
     const show = pageLanguage(texts);
+    texts.onChange(show);
     show();
+    // Hindi's first screen came with its own texts; the description follows once the rest is in.
+    expect(document.documentElement.lang).toBe('hi');
+    await texts.more();
     const description = () => document.querySelector('meta[name="description"]')!.getAttribute('content');
     const manifest = () => document.querySelector('link[rel="manifest"]')!.getAttribute('href');
     expect([document.documentElement.lang, description(), manifest()]).toEqual([

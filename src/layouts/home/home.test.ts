@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { texts } from '../../shared/i18n/texts';
 import { markRaw, reactive } from 'vue';
 import { tokenExpiringIn } from '../../testing/fakes';
 import { createFakes, launch, type LaunchOptions } from '../../testing/launch';
@@ -21,6 +22,11 @@ async function signedIn(address = '/home/wait', options: LaunchOptions = {}) {
   fakes.identity.authenticated = true;
   fakes.identity.currentProfile = profile;
   const app = launch(opts, fakes);
+  // Another language builds the screens once the rest of its texts are in.
+  if (options.languages) {
+    await texts.more();
+    await vi.advanceTimersByTimeAsync(0);
+  }
   const frame = () => app.controller<HomeController>('frame');
   frame().attachMapArea({ id: 'map-area' });
   await vi.advanceTimersByTimeAsync(0);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { texts } from '../../shared/i18n/texts';
 import { TEST_SETTINGS } from '../../platform/settings';
 import { onRideScreen, RIDE_ID, type RideApp } from '../../testing/rides';
 import { ARRIVE_CANCEL_TEXT } from './arrive/arrive.controller';
@@ -419,7 +420,9 @@ describe('SOS without a data connection', () => {
 describe('the cancel confirm in Hindi', () => {
   it('names what each button does; keeping the ride sends nothing, the yes cancels', async () => {
     const app = await onRideScreen('/home/wait', { languages: ['hi-IN'] });
-    await app.app.textsReady;
+    // The screens are built once the rest of the Hindi is in.
+    await texts.more();
+    await app.wait(0);
     const ctl = app.controller<DriverController>();
     ctl.CancelRide();
     expect(app.popups.top!.options).toMatchObject({

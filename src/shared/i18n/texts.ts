@@ -86,7 +86,10 @@ export class Texts {
     const rest = partial
       ? this.load(partial).then((catalogue) => {
           this.catalogues[partial] = catalogue;
-          if (this.partial === partial) this.partial = null;
+          if (this.partial !== partial) return;
+          this.partial = null;
+          // What was shown from the first screen's texts alone (the page's description) can follow now.
+          if (this.state.language === partial) for (const listener of this.listeners) listener(partial);
         })
       : undefined;
     return Promise.all([moreEnglish(), rest]).then(() => undefined);
@@ -98,7 +101,7 @@ export class Texts {
     englishComplete = true;
   }
 
-  /** Called when the language changes (the page's lang attribute follows it). */
+  /** Called when the language changes, and when the rest of its texts arrive (the page follows both). */
   onChange(listener: (language: Language) => void): void {
     this.listeners.push(listener);
   }
