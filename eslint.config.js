@@ -100,6 +100,26 @@ export default tseslint.config(
     },
   },
   {
+    // Vue's code sits in the first screen's chunk, helpers for event modifiers and v-show with it, even
+    // when only later screens use them: plain handlers and the hidden attribute cost the first screen nothing.
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "VDirectiveKey[name.name='on'] > VIdentifier.modifiers:not([name=/^(once|passive|capture)$/])",
+          message: 'Handle the event in plain code (preventDefault, the key) rather than with a modifier.',
+        },
+        {
+          selector: "VDirectiveKey[name.name='show']",
+          message:
+            'Use :hidden (with a [hidden] rule where the element sets its display) rather than v-show.',
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',

@@ -70,5 +70,5 @@ function absolute(address: string, origin: string): string {
   }
 }
 
-/** The settings tests run with. */
-export const TEST_SETTINGS: Settings = readSettings({}, 'https://app.tavrel.test');
+/** The settings tests run with (pure: a build without tests drops it). */
+export const TEST_SETTINGS: Settings = /* @__PURE__ */ readSettings({}, 'https://app.tavrel.test');
