@@ -22,16 +22,16 @@ const all = (f: Partial<Figures> = {}, name?: keyof typeof BUDGETS) => ({
 describe('the Lighthouse budgets', () => {
   it.each([
     ['all met', all(), []],
-    ['booking at 98', all({ performance: 98 }, 'booking'), []],
-    ['booking at 97', all({ performance: 97 }, 'booking'), ['booking: performance 97 < 98']],
+    ['booking at 97', all({ performance: 97 }, 'booking'), []],
+    ['booking at 96', all({ performance: 96 }, 'booking'), ['booking: performance 96 < 97']],
     ['sign-in at 99', all({ performance: 99 }, 'sign-in'), ['sign-in: performance 99 < 100']],
     ['LCP of 2000 ms', all({ lcp: 2000 }, 'splash'), []],
     ['LCP of 2001 ms', all({ lcp: 2001 }, 'splash'), ['splash: LCP 2001 ms > 2000 ms']],
     ['accessibility 96', all({ accessibility: 96 }, 'booking'), ['booking: accessibility 96 < 100']],
     [
-      'booking without its stored shell at 97',
-      all({ performance: 97 }, 'booking-cold'),
-      ['booking-cold: performance 97 < 98'],
+      'booking without its stored shell at 96',
+      all({ performance: 96 }, 'booking-cold'),
+      ['booking-cold: performance 96 < 97'],
     ],
     ['a figure that is no number', all({ lcp: Number.NaN }, 'sign-in'), ['sign-in: LCP NaN ms > 2000 ms']],
     // The booking screen's largest paint is the launch cover: its budget is the time until it is usable.
@@ -58,7 +58,7 @@ describe('the Lighthouse budgets', () => {
 
   it('names the pages to measure again: those with a figure off its budget', () => {
     expect(pagesThatMissed(all())).toEqual([]);
-    expect(pagesThatMissed({ ...all({ performance: 97 }, 'booking'), splash: undefined })).toEqual([
+    expect(pagesThatMissed({ ...all({ performance: 96 }, 'booking'), splash: undefined })).toEqual([
       'splash',
       'booking',
     ]);
@@ -74,6 +74,6 @@ describe('the Lighthouse budgets', () => {
     expect(pagesThatMissed(medians({ ...rest, ...more }))).toEqual([]);
     const joined = joinRuns(first, more);
     expect(joined.booking).toHaveLength(10);
-    expect(missed(medians(joined))).toEqual(['booking: performance 95 < 98']);
+    expect(missed(medians(joined))).toEqual(['booking: performance 95 < 97']);
   });
 });
