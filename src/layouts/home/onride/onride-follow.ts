@@ -1,5 +1,6 @@
 // The ride under way on the map: while the backend gives the driver's position, the scooter moves towards
 // the drop along the way. Without a position the on-ride screen stays as it always was.
+import { positionOf } from '../../../core/position';
 import type { LatLng, MapMarker, MapView } from '../../../platform/ports';
 import type { ApiAnswer } from '../../../shared/api.service';
 import type { AppServices } from '../../../shared/services';
@@ -14,13 +15,6 @@ const DROP_ICON = 'img/drop.svg';
 export interface FollowView {
   /** The map shows the scooter and the drop. */
   following: boolean;
-}
-
-function positionOf(record: unknown): LatLng | null {
-  if (typeof record !== 'object' || record === null) return null;
-  const { lat, long } = record as { lat?: unknown; long?: unknown };
-  const ok = (v: unknown, max: number): v is number => typeof v === 'number' && Math.abs(v) <= max;
-  return ok(lat, 90) && ok(long, 180) ? { lat, lng: long } : null;
 }
 
 export class RideFollower {
