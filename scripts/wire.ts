@@ -65,6 +65,14 @@ export async function measureOnce(
     geolocation: PHONE_POSITION,
     permissions: ['geolocation'],
   });
+  // The phone the budgets are set for is on a 2G link, which Chromium reports as 3g: the app then fetches
+  // ahead only each screen's likeliest next one, and what the figures count no longer depends on how fast
+  // this machine fills in the sign-in form.
+  await context.addInitScript(() =>
+    Object.defineProperty(Navigator.prototype, 'connection', {
+      get: () => ({ effectiveType: '3g', saveData: false }),
+    }),
+  );
   // Page time, as epoch milliseconds: when a tap could reach "Log In", and when booking was usable.
   let tappableAt = Infinity;
   let usableAt = Infinity;

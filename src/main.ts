@@ -3,7 +3,7 @@ import { createApp, markRaw, reactive, watch } from 'vue';
 import App from './App.vue';
 import { TavrelApp } from './app/app';
 import { loadPage } from './pages';
-import { DRAWER_OPENED, LIKELY_NEXT, Prefetcher, slowConnection } from './app/prefetch';
+import { DRAWER_OPENED, LIKELY_NEXT, Prefetcher, SIGNED_IN, slowConnection } from './app/prefetch';
 import { LOGIN_STATE, SCREENS } from './app/screens';
 import { type Screen, ScreenTable } from './core/screens';
 import type { ControllerFactory } from './shared/services';
@@ -16,6 +16,7 @@ import { createWebPlatform } from './platform/web/platform';
 import { lazyApi } from './shared/api.lazy';
 import { untilLoaded } from './core/once';
 import { t, texts } from './shared/i18n/texts';
+import { manifestAddress } from './manifest';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
   './layouts/**/*.controller.ts',
@@ -141,18 +142,27 @@ async function main(): Promise<void> {
       'drawer-screens': screenOf('history'),
       // Its code travels with the shell's chunk, which has come by then.
       worker: () =>
-        Promise.all([import('./platform/web/keep-shell'), import('./page-language')]).then(([m, page]) =>
-          m.keepShell(page.manifestAddress(texts.language)),
-        ),
+        import('./platform/web/keep-shell').then((m) => m.keepShell(manifestAddress(texts.language))),
     },
   });
-  // The rider's own requests: prefetches wait for them.
-  const ownFetch: typeof fetch = (input, init) => prefetch.ownWork(globalThis.fetch(input, init));
+  const urlOf = (input: RequestInfo | URL) =>
+    typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  // The rider's own requests: prefetches wait for them. A sign-in answered yes moves on to booking once
+  // the session is saved, which is no network: the form's other ways out must not take the link meanwhile.
+  const signIn = `${settings.identityDomain}oauth/signin`;
+  const ownFetch: typeof fetch = (input, init) => {
+    const answer = prefetch.ownWork(globalThis.fetch(input, init));
+    if (urlOf(input).startsWith(signIn))
+      answer.then(
+        (response) => response.ok && prefetch.expect(SIGNED_IN),
+        () => {},
+      );
+    return answer;
+  };
   // A ride request's answer leads to the ride screens: their code comes beside it, as the rider's own.
   const rideRequest = `${settings.apiBase}rides/request`;
   const backendFetch: typeof fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (url.startsWith(rideRequest)) void prefetch.ownWork(loadScreenAndFrames('home.request'));
+    if (urlOf(input).startsWith(rideRequest)) void prefetch.ownWork(loadScreenAndFrames('home.request'));
     return ownFetch(input, init);
   };
   void prefetch.ownWork(loadScreenAndFrames(opening));

@@ -1,13 +1,7 @@
 // What the browser itself shows of the page (its language, its description, the installed app's name and
 // description) follows the language the app speaks.
-import type { Language, Texts } from './shared/i18n/texts';
-
-/** Languages with a manifest of their own; the others use the English one. */
-const MANIFESTS: Partial<Record<Language, string>> = { hi: './manifest-hi.webmanifest' };
-
-export function manifestAddress(language: Language): string {
-  return MANIFESTS[language] ?? './manifest.webmanifest';
-}
+import type { Texts } from './shared/i18n/texts';
+import { manifestAddress } from './manifest';
 
 /** Applies the app's language to the page now; call again whenever it changes. */
 export function pageLanguage(texts: Texts, doc: Document = document): () => void {

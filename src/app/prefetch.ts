@@ -15,6 +15,8 @@ export const LIKELY_NEXT: Readonly<Record<string, readonly Likely[]>> = {
   // its reset.
   login: [['sign-in', 'booking', 'map', 'booking-pictures'], ['verification'], ['password']],
 };
+// Once the sign-in is answered yes, the form's other ways out are behind the rider: only booking is next.
+export const SIGNED_IN: readonly Likely[] = [['booking', 'map', 'booking-pictures']];
 export const DRAWER_OPENED: readonly Likely[] = [['drawer-screens']];
 
 /** One likely next screen: the pieces it needs (chunks, pictures), in the order they are fetched. */
