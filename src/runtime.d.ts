@@ -17,3 +17,18 @@ interface TextDecoder {
   decode(input: Uint8Array): string;
 }
 declare const TextDecoder: { new (label?: string, options?: { fatal?: boolean }): TextDecoder };
+
+// What a showing's signal needs (core/showing.ts): its abort event, and the timers.
+interface AbortSignal {
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
+}
+interface AbortController {
+  readonly signal: AbortSignal;
+  abort(): void;
+}
+declare const AbortController: { new (): AbortController };
+declare function setTimeout(handler: () => void, ms?: number): unknown;
+declare function clearTimeout(id: unknown): void;
+declare function setInterval(handler: () => void, ms?: number): unknown;
+declare function clearInterval(id: unknown): void;

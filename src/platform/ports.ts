@@ -315,10 +315,11 @@ export interface MapView {
    * "mapReady" is reported to every subscriber, also to one that subscribes after the map became ready
    * (just after it subscribed). "cameraChange" follows every settled move, the rider's or the app's (a
    * centre, a zoom, an animation). "myLocationClick": the rider tapped the map's own my-location button.
+   * Gives back the remover of this handler.
    */
-  on(event: MapEvent, handler: () => void): void;
-  /** Removes every listener of the event. */
-  off(event: MapEvent): void;
+  on(event: MapEvent, handler: () => void): () => void;
+  /** Removes this handler of the event, and no other: each part of a screen removes only its own. */
+  off(event: MapEvent, handler: () => void): void;
   /** Resolves once the map has placed the marker. */
   addMarker(options: MarkerOptions): Promise<MapMarker>;
   /**

@@ -1,4 +1,5 @@
 import type { Controller } from '../../core/router';
+import { every } from '../../core/showing';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import { messageLanguage, refusalReason, withoutQuotes } from './account';
 import { t } from '../../shared/i18n/texts';
@@ -21,14 +22,16 @@ export class OTPController implements Controller {
 
   private readonly app: AppServices;
   private userId = '';
-  private gone = false;
-  private countdown: ReturnType<typeof setInterval> | null = null;
+  /** This showing: made on entry, aborted on leave; its countdown and late answers end with it. */
+  private shown = new AbortController();
+  private stopCountdown: () => void = () => {};
 
   constructor(app: AppServices) {
     this.app = app;
   }
 
   enter(): void {
+    this.shown = new AbortController();
     this.canGoBack = this.app.router.canGoBack();
     // A phone number comes back from the session store within double quotes.
     this.userId = withoutQuotes(this.app.$SessionService.get('regPhone')) ?? '';
@@ -45,8 +48,7 @@ export class OTPController implements Controller {
   }
 
   leave(): void {
-    this.gone = true;
-    this.stopCountdown();
+    this.shown.abort();
   }
 
   get canResend(): boolean {
@@ -55,7 +57,7 @@ export class OTPController implements Controller {
 
   /** "Resend OTP": a new code to the same user id, sent as on entry. */
   resend(): void {
-    if (this.gone || !this.canResend) return;
+    if (this.shown.signal.aborted || !this.canResend) return;
     this.app.platform.loading.show(t('otp.waiting'));
     this.sendOtp();
   }
@@ -63,15 +65,10 @@ export class OTPController implements Controller {
   private startCountdown(): void {
     this.stopCountdown();
     this.resendIn = RESEND_AFTER_S;
-    this.countdown = setInterval(() => {
+    this.stopCountdown = every(this.shown.signal, 1000, () => {
       this.resendIn = Math.max(0, this.resendIn - 1);
       if (this.resendIn === 0) this.stopCountdown();
-    }, 1000);
-  }
-
-  private stopCountdown(): void {
-    if (this.countdown !== null) clearInterval(this.countdown);
-    this.countdown = null;
+    });
   }
 
   /**
@@ -88,12 +85,12 @@ export class OTPController implements Controller {
         this.sending = false;
         this.phone = withoutQuotes(answer.data);
         this.codeSent = true;
-        if (!this.gone) this.startCountdown();
+        if (!this.shown.signal.aborted) this.startCountdown();
       },
       () => {
         platform.loading.hide();
         // An answer for a screen the rider has left offers nothing there.
-        if (this.gone) return;
+        if (this.shown.signal.aborted) return;
         void platform.popups
           .show({
             title: t('otp.sendFailedTitle'),
@@ -102,7 +99,7 @@ export class OTPController implements Controller {
             backDismisses: true,
           })
           .then((result) => {
-            if (this.gone) return;
+            if (this.shown.signal.aborted) return;
             if (result === SEND_AGAIN) this.sendOtp();
             else {
               this.sending = false;

@@ -1,4 +1,5 @@
 // The frame "home": owns the map under its child screens, sets the drawer up and handles the menu's events.
+import { after, untilGone } from '../../core/showing';
 import { BACK_PRIORITY } from '../../core/back-button';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import type { Controller } from '../../core/router';
@@ -25,13 +26,15 @@ export class HomeController implements Controller {
   private mapRequested = false;
   /** Set once one of the leaving handlers removed the map: a map still on its way is removed on arrival. */
   private mapRemoved = false;
-  private gone = false;
-  private removers: (() => void)[] = [];
+  /** This showing of the frame: made on entry, aborted on leave; its pauses and listeners end with it. */
+  private shown = new AbortController();
   private mapWaiters: ((map: MapView) => void)[] = [];
 
   constructor(private readonly app: AppServices) {}
 
   enter(): void {
+    this.shown = new AbortController();
+    const { signal } = this.shown;
     const { platform, events, back } = this.app;
     // Registered before any child's ready handler: the frame is entered first.
     platform.events.onReady(() => {
@@ -44,18 +47,18 @@ export class HomeController implements Controller {
       onOpen: () => this.androidMap?.setClickable(false),
       onClose: () => this.androidMap?.setClickable(true),
     });
-    this.removers.push(
+    for (const remove of [
       events.on('userLogout', () => this.onLogout()),
       events.on('showFare', () => this.onShowFare()),
       events.on('showHistory', () => this.onShowHistory()),
       events.on('showAbout', () => this.onShowAbout()),
       back.register(() => this.onBack(), BACK_PRIORITY),
-    );
+    ])
+      untilGone(signal, remove);
   }
 
   leave(): void {
-    this.gone = true;
-    for (const remove of this.removers.splice(0)) remove();
+    this.shown.abort();
     this.mapWaiters = [];
     const { drawer } = this.app.platform;
     // Outside the frame the items do nothing, so the drawer neither stays open nor swipes open there.
@@ -88,12 +91,12 @@ export class HomeController implements Controller {
   }
 
   private obtainMap(): void {
-    if (!this.platformReady || !this.area || this.mapRequested || this.gone) return;
+    if (!this.platformReady || !this.area || this.mapRequested || this.shown.signal.aborted) return;
     this.mapRequested = true;
     this.app.platform.maps.create(this.area).then(
       (map) => {
         // Nobody would ever remove a map that arrives after the frame has let it go.
-        if (this.mapRemoved || this.gone) {
+        if (this.mapRemoved || this.shown.signal.aborted) {
           map.remove();
           return;
         }
@@ -114,16 +117,7 @@ export class HomeController implements Controller {
 
   /** A pause that ends with the frame: nothing it started runs once the frame is gone. */
   private later(action: () => void): void {
-    if (this.gone) return;
-    const timer = setTimeout(() => {
-      remove();
-      action();
-    }, MENU_PAUSE_MS);
-    const remove = () => {
-      clearTimeout(timer);
-      this.removers = this.removers.filter((r) => r !== remove);
-    };
-    this.removers.push(remove);
+    after(this.shown.signal, MENU_PAUSE_MS, action);
   }
 
   private onLogout(): void {

@@ -12,6 +12,7 @@ import { emptyExtras, RideExtras, type RideExtrasView } from './ride-extras';
 import { rideDrop } from './ride-drop';
 import { ridePin } from './ride-pin';
 import { SOS_OFFER } from '../../shared/sos-offer';
+import { every, live } from '../../core/showing';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
@@ -34,16 +35,16 @@ export function storedRideId(value: unknown): string | null {
  */
 export function findRide(
   app: Pick<AppServices, '$ApiService' | '$SessionService' | '$InterfaceService' | 'platform'>,
-  gone: () => boolean,
+  signal: AbortSignal,
 ): Promise<string | null> {
   const { $ApiService, $SessionService, $InterfaceService, platform } = app;
   return $ApiService.GetStatus().then(
     (answer) => {
-      if (gone()) return null;
+      if (signal.aborted) return null;
       const data = answer.data as StatusAnswer | null;
       $SessionService.store('status', typeof data === 'object' ? data?.status : undefined);
       $InterfaceService.Set($SessionService.get('status'), answer);
-      return gone() ? null : storedRideId($SessionService.get('rideId'));
+      return signal.aborted ? null : storedRideId($SessionService.get('rideId'));
     },
     (failure: ApiAnswer) => {
       platform.console.log(`ride lookup failed: ${failure.status || 'no answer'}`);
@@ -73,13 +74,14 @@ export abstract class ProgressController implements Controller {
   protected readonly app: ProgressServices;
   /** Read once on entry and used unchanged by the driver lookup and the cancel call. */
   protected rideId: string | null = null;
-  /** Set when the screen goes: answers and popups that come later change nothing here. */
-  protected gone = false;
-  private poll: ReturnType<typeof setInterval> | null = null;
   private finding = false;
   private removeSos: (() => void) | null = null;
-  /** Closes, when the screen goes, the popups whose answer would act on it or speak of it. */
-  protected readonly closer: AbortController;
+  /**
+   * This showing: aborted when the screen goes, so that its poll, the extras' timers and listeners, and
+   * the popups whose answer would act on it or speak of it end with it; answers that come later change
+   * nothing here.
+   */
+  protected readonly shown: AbortController;
   /** Share, SOS and the driver on the map: what the page shows of them. */
   extras: RideExtrasView = emptyExtras();
   /** "Drop: ..." when the ride was requested with a drop point; empty otherwise. */
@@ -105,8 +107,10 @@ export abstract class ProgressController implements Controller {
     tracking: { map: boolean; distance: boolean } = { map: false, distance: false },
   ) {
     this.app = app;
-    this.closer = app.raw(new AbortController());
-    this.extra = app.raw(new RideExtras(this.app, frame, tracking.map, tracking.distance));
+    // The controller is made for one showing of its screen.
+    this.shown = app.raw(new AbortController());
+    const { signal } = this.shown;
+    this.extra = app.raw(new RideExtras(this.app, frame, tracking.map, tracking.distance, signal));
   }
 
   enter(): void {
@@ -118,19 +122,20 @@ export abstract class ProgressController implements Controller {
     this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
     if (this.rideId !== null) this.known(this.rideId);
     else this.findRide();
-    this.poll = setInterval(() => {
+    every(this.shown.signal, POLL_MS, () => {
       if (this.rideId === null) this.findRide();
       else this.app.refreshStatus(this.stay);
-    }, POLL_MS);
+    });
   }
 
   /** No ride id in the session (a relaunch here): asked at once, and again at each tick until known. */
   private findRide(): void {
     if (this.finding) return;
     this.finding = true;
-    void findRide(this.app, () => this.gone).then((rideId) => {
+    const { signal } = this.shown;
+    void findRide(this.app, signal).then((rideId) => {
       this.finding = false;
-      if (rideId === null || this.gone || this.rideId !== null) return;
+      if (rideId === null || signal.aborted || this.rideId !== null) return;
       this.rideId = rideId;
       this.known(rideId);
     });
@@ -142,13 +147,9 @@ export abstract class ProgressController implements Controller {
   }
 
   leave(): void {
-    this.gone = true;
+    this.shown.abort();
     this.removeSos?.();
     this.removeSos = null;
-    this.extra.leave();
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
-    this.closer.abort();
     this.app.platform.loading.hide();
   }
 
@@ -163,21 +164,20 @@ export abstract class ProgressController implements Controller {
     const body = t(this.cancelText);
     const { platform, $ApiService } = this.app;
     // Closed when the screen goes: its OK would do nothing then, yet read as a cancel to the rider.
-    const signal = this.closer.signal;
+    const { signal } = this.shown;
     const words = { okText: t('ride.cancelYes'), cancelText: t('ride.cancelNo') };
     void platform.popups
       .confirm({ title: t('ride.cancelTitle'), template: body, signal, ...words })
       .then((ok) => {
         // A confirm answered after its screen went belongs to a stage of the ride that has passed.
-        if (!ok || this.gone) return;
+        if (!ok || signal.aborted) return;
         platform.loading.show(t('common.loadingDots'));
         $ApiService.CancelRide(this.rideId ?? '').then(
           () => {
             rideEnded(this.app);
-            if (!this.gone) this.app.refreshStatus(this.stay);
+            if (!signal.aborted) this.app.refreshStatus(this.stay);
           },
-          (failure: ApiAnswer) => {
-            if (this.gone) return;
+          live(signal, (failure: ApiAnswer) => {
             platform.loading.hide();
             void platform.popups
               .alert({
@@ -185,9 +185,9 @@ export abstract class ProgressController implements Controller {
                 template: t('ride.cancelFailedText'),
               })
               .then((closed) => {
-                if (closed && !this.gone) this.app.refreshStatus(this.stay);
+                if (closed && !signal.aborted) this.app.refreshStatus(this.stay);
               });
-          },
+          }),
         );
       });
   }
@@ -257,8 +257,7 @@ export abstract class DriverController extends ProgressController {
   protected override started(): void {
     const { $ApiService, settings, platform } = this.app;
     $ApiService.GetDriverDetails(this.rideId ?? '').then(
-      (answer) => {
-        if (this.gone) return;
+      live(this.shown.signal, (answer) => {
         const data = answer.data;
         if (answer.status !== 200 || typeof data !== 'object' || data === null || Array.isArray(data)) {
           platform.console.log(`driver details: answer ${answer.status} without a record`);
@@ -270,7 +269,7 @@ export abstract class DriverController extends ProgressController {
         }
         this.driver = driver;
         this.extra.driverKnown(driver);
-      },
+      }),
       (failure: ApiAnswer) => platform.console.log(`driver details failed: ${failure.status || 'no answer'}`),
     );
   }

@@ -85,19 +85,24 @@ describe('the native map', () => {
     const { view, map } = await nativeMap();
     const heard: string[] = [];
     view.on('mapReady', () => heard.push('ready'));
-    view.on('cameraChange', () => heard.push('camera 1'));
-    view.on('cameraChange', () => heard.push('camera 2'));
-    view.on('myLocationClick', () => heard.push('my location'));
+    const first = () => heard.push('camera 1');
+    view.on('cameraChange', first);
+    const removeSecond = view.on('cameraChange', () => heard.push('camera 2'));
+    const removeLocation = view.on('myLocationClick', () => heard.push('my location'));
     await settle();
     map.settle(28.6, 77.2, 17);
     map.onMyLocationButton?.({ mapId: map.args.id });
     expect(heard).toEqual(['ready', 'camera 1', 'camera 2', 'my location']);
 
-    view.off('cameraChange');
-    view.off('myLocationClick');
+    // Each removal takes only its own handler.
+    view.off('cameraChange', first);
+    map.settle(28.605, 77.205, 17);
+    expect(heard.slice(4)).toEqual(['camera 2']);
+    removeSecond();
+    removeLocation();
     map.settle(28.61, 77.21, 17);
     map.onMyLocationButton?.({ mapId: map.args.id });
-    expect(heard).toHaveLength(4);
+    expect(heard).toHaveLength(5);
     // The camera is still followed for the app to read.
     expect(view.getCameraPosition().target).toEqual({ lat: 28.61, lng: 77.21 });
   });

@@ -151,8 +151,8 @@ export class NativeMapView implements MapView {
     this.call('my location', () => this.map.enableCurrentLocation(enabled));
   }
 
-  on(event: MapEvent, handler: () => void): void {
-    if (this.removed) return;
+  on(event: MapEvent, handler: () => void): () => void {
+    if (this.removed) return () => {};
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
     if (event === 'myLocationClick' && !this.myLocationListening) {
       this.myLocationListening = true;
@@ -166,10 +166,13 @@ export class NativeMapView implements MapView {
         if (this.handlers.get('mapReady')?.includes(handler)) handler();
       });
     }
+    return () => this.off(event, handler);
   }
 
-  off(event: MapEvent): void {
-    this.handlers.delete(event);
+  off(event: MapEvent, handler: () => void): void {
+    const left = (this.handlers.get(event) ?? []).filter((each) => each !== handler);
+    if (left.length) this.handlers.set(event, left);
+    else this.handlers.delete(event);
   }
 
   async addLine(points: LatLng[]): Promise<MapMarker> {

@@ -277,8 +277,8 @@ class LeafletMapView implements MapView {
     this.locate = new Control({ position: 'bottomright' }).addTo(this.map);
   }
 
-  on(event: MapEvent, handler: () => void): void {
-    if (this.removed) return;
+  on(event: MapEvent, handler: () => void): () => void {
+    if (this.removed) return () => {};
     this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
     // The map is ready once made: a later subscriber hears so too, just after subscribing.
     if (event === 'mapReady') {
@@ -286,10 +286,13 @@ class LeafletMapView implements MapView {
         if (this.handlers.get('mapReady')?.includes(handler)) handler();
       });
     }
+    return () => this.off(event, handler);
   }
 
-  off(event: MapEvent): void {
-    this.handlers.delete(event);
+  off(event: MapEvent, handler: () => void): void {
+    const left = (this.handlers.get(event) ?? []).filter((each) => each !== handler);
+    if (left.length) this.handlers.set(event, left);
+    else this.handlers.delete(event);
   }
 
   addMarker(options: MarkerOptions): Promise<MapMarker> {

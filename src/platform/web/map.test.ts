@@ -38,14 +38,30 @@ describe('the browser map', () => {
   it('reports ready to a subscriber that comes after it became ready, once', async () => {
     const { map } = await mapIn();
     let heard = 0;
-    map.on('mapReady', () => heard++);
+    const first = () => heard++;
+    map.on('mapReady', first);
     await Promise.resolve();
     expect(heard).toBe(1);
-    map.off('mapReady');
-    map.on('mapReady', () => heard++);
-    map.off('mapReady');
+    map.off('mapReady', first);
+    const remove = map.on('mapReady', () => heard++);
+    remove();
     await Promise.resolve();
     expect(heard).toBe(1);
+  });
+
+  it("removes only the handler it is given: one part cannot unsubscribe another's", async () => {
+    const { map } = await mapIn();
+    const heard: string[] = [];
+    const pin = () => heard.push('pin');
+    map.on('cameraChange', pin);
+    const removeDrop = map.on('cameraChange', () => heard.push('drop'));
+    map.on('cameraChange', () => heard.push('drivers'));
+    map.off('cameraChange', pin);
+    removeDrop();
+    removeDrop();
+    map.setCenter({ lat: 12.97, lng: 77.59 });
+    await Promise.resolve();
+    expect(heard).toEqual(['drivers']);
   });
 
   it('reports camera changes and my-location taps to their listeners', async () => {

@@ -83,16 +83,20 @@ export class FakeMapView implements MapView {
   showTiles(): void {
     this.tilesShown = true;
   }
-  on(event: MapEvent, handler: () => void): void {
+  on(event: MapEvent, handler: () => void): () => void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), handler]);
     if (event === 'mapReady' && this.isReady) {
       queueMicrotask(() => {
         if (this.listeners.get('mapReady')?.includes(handler)) handler();
       });
     }
+    return () => this.off(event, handler);
   }
-  off(event: MapEvent): void {
-    this.listeners.delete(event);
+
+  off(event: MapEvent, handler: () => void): void {
+    const left = (this.listeners.get(event) ?? []).filter((each) => each !== handler);
+    if (left.length) this.listeners.set(event, left);
+    else this.listeners.delete(event);
   }
   addMarker(options: MarkerOptions): Promise<MapMarker> {
     const marker = new FakeMarker(options);

@@ -12,7 +12,7 @@ export class ArriveController extends DriverController {
 
   override enter(): void {
     // On every entry, the ride id known or not; closed with the screen, whose news it is.
-    const signal = this.closer.signal;
+    const { signal } = this.shown;
     void this.app.platform.popups.alert({ title: t('arrive.title'), template: t('arrive.text'), signal });
     super.enter();
   }

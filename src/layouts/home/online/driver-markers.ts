@@ -1,6 +1,7 @@
 // The drivers around the pin: one search per resting pin, a marker for each driver with a position, and
 // the search tried again after a growing pause when it fails, while the pin stays where it is.
 import { positionOf } from '../../../core/position';
+import { after } from '../../../core/showing';
 import type { MapMarker, MapView } from '../../../platform/ports';
 import { fixedDecimals } from '../../../shared/formats';
 import { t } from '../../../shared/i18n/texts';
@@ -20,12 +21,12 @@ export type MarkerServices = Pick<AppServices, 'settings' | '$ApiService'>;
 
 export class DriverMarkers {
   private markers: MapMarker[] = [];
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private stopRetry: (() => void) | null = null;
   /** How many tries have failed since the pin last moved. */
   private retries = 0;
   /** Counts searches: only the latest one's failure is tried again. */
   private searches = 0;
-  private gone = false;
+  private signal = new AbortController().signal;
   private view: SearchView | null = null;
 
   /** @param searchPending a camera change is waiting to search: no try of the old pin in between */
@@ -34,28 +35,27 @@ export class DriverMarkers {
     private readonly searchPending: () => boolean,
   ) {}
 
-  start(view: SearchView): void {
+  /** @param signal the showing's: its end stops the tries */
+  start(view: SearchView, signal: AbortSignal): void {
     this.view = view;
+    this.signal = signal;
   }
 
-  /** The showing ended: no more tries, and the ride screens show a map without these drivers. */
+  /** The showing ended: the ride screens show a map without these drivers. */
   stop(): void {
-    this.gone = true;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
     this.clear();
   }
 
   /** A new pin gets a search of its own: the tries for the old one stop. */
   pinMoved(): void {
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.stopRetry?.();
+    this.stopRetry = null;
     this.retries = 0;
   }
 
   /** The pin has rested: the button searches, and the drivers around it are asked for. */
   search(map: MapView): void {
-    if (this.gone) return;
+    if (this.signal.aborted) return;
     this.show({ searchText: t('online.searching'), searchLoading: true, searchEnabled: false });
     this.ask(map);
   }
@@ -66,7 +66,7 @@ export class DriverMarkers {
     const search = ++this.searches;
     this.app.$ApiService.GetNearbyDrivers(fixedDecimals(target.lat, 6), fixedDecimals(target.lng, 6)).then(
       (answer) => {
-        if (this.gone) return;
+        if (this.signal.aborted) return;
         // The map's tiles wait for the first search, which on a slow link would queue behind them.
         map.showTiles?.();
         if (answer.status !== 200 || !Array.isArray(answer.data)) {
@@ -86,13 +86,13 @@ export class DriverMarkers {
           if (!position) continue;
           void map.addMarker({ position, icon }).then((marker) => {
             // A marker placed after a newer answer joins that answer's list.
-            if (this.gone) marker.remove();
+            if (this.signal.aborted) marker.remove();
             else this.markers.push(marker);
           });
         }
       },
       () => {
-        if (this.gone) return;
+        if (this.signal.aborted) return;
         map.showTiles?.();
         this.askAgainLater(search, map);
       },
@@ -104,13 +104,13 @@ export class DriverMarkers {
    * pause, while the screen shows and the camera stays where it is. A camera change searches at once.
    */
   private askAgainLater(search: number, map: MapView): void {
-    if (search !== this.searches || this.searchPending() || this.retryTimer !== undefined) return;
+    if (search !== this.searches || this.searchPending() || this.stopRetry !== null) return;
     const pause = SEARCH_RETRY_MS[Math.min(this.retries, SEARCH_RETRY_MS.length - 1)] ?? 30000;
     this.retries++;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      if (!this.gone) this.ask(map);
-    }, pause);
+    this.stopRetry = after(this.signal, pause, () => {
+      this.stopRetry = null;
+      this.ask(map);
+    });
   }
 
   private clear(): void {

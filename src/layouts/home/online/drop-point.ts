@@ -43,7 +43,7 @@ export class DropPoint {
   private askedFor = '';
   private input: object | null = null;
   private unbind: (() => void) | null = null;
-  private gone = false;
+  private signal = new AbortController().signal;
   /** The "Where to?" field has the focus. */
   private focused = false;
   /** The request panel's height in pixels, as the page measures it; 0 until it has. */
@@ -56,8 +56,9 @@ export class DropPoint {
   ) {}
 
   /** The page's fields, as observed. A drop chosen earlier in this launch is shown again. */
-  start(view: DropView): void {
+  start(view: DropView, signal: AbortSignal): void {
     this.view = view;
+    this.signal = signal;
     const session = this.app.$SessionService;
     const kept = storedDrop(session.get(DROP_KEY));
     // A drop sent with a ride that has ended belongs to that ride; another rider's is not this one's.
@@ -69,7 +70,6 @@ export class DropPoint {
   }
 
   stop(): void {
-    this.gone = true;
     this.asked++;
     this.unbind?.();
     this.unbind = null;
@@ -92,7 +92,7 @@ export class DropPoint {
   /** The page hands over the "Where to?" input. */
   attachInput(input: object | null, near: LatLng): void {
     // The page hands the same input over at each redraw: binding it again would drop what is typed.
-    if (this.gone || !input || input === this.input) return;
+    if (this.signal.aborted || !input || input === this.input) return;
     this.input = this.app.raw(input);
     this.unbind?.();
     this.unbind = this.app.platform.placeSearch.bind(this.input, {
@@ -133,7 +133,7 @@ export class DropPoint {
 
   /** The "×" beside the drop. */
   clear(): void {
-    if (this.gone) return;
+    if (this.signal.aborted) return;
     this.drop = null;
     this.app.$SessionService.destroy(DROP_KEY);
     this.asked++;
@@ -148,7 +148,7 @@ export class DropPoint {
 
   /** The pin has rested (or the map is there): the way and the estimate follow the pickup. */
   pickupSettled(map: MapView): void {
-    if (this.gone) return;
+    if (this.signal.aborted) return;
     const first = this.map !== map;
     this.map = map;
     if (!this.drop) return;
@@ -163,12 +163,12 @@ export class DropPoint {
 
   /** A coupon was applied or removed: the estimate is asked again. */
   couponChanged(): void {
-    if (this.gone || !this.drop || !this.map) return;
+    if (this.signal.aborted || !this.drop || !this.map) return;
     this.askFor(this.map.getCameraPosition().target);
   }
 
   private chosenPlace(place: PlaceResult): void {
-    if (this.gone) return;
+    if (this.signal.aborted) return;
     const location = place.geometry?.location;
     if (!location) {
       this.app.platform.popups.systemAlert(t('online.noPlace'));
@@ -219,7 +219,7 @@ export class DropPoint {
     this.show({ estimate: '' });
     EstimateFare(this.app.$ApiService, pickup, drop, code).then(
       (answer) => {
-        if (this.gone || turn !== this.asked || answer.status !== 200) return;
+        if (this.signal.aborted || turn !== this.asked || answer.status !== 200) return;
         const estimate = readEstimate(answer.data);
         if (!estimate) return;
         this.show({
@@ -247,7 +247,7 @@ export class DropPoint {
     if (!map || !drop) return;
     const turn = ++this.markerTurn;
     void map.addMarker({ position: { lat: drop.lat, lng: drop.lng }, icon: DROP_ICON }).then((marker) => {
-      if (this.gone || turn !== this.markerTurn) return marker.remove();
+      if (this.signal.aborted || turn !== this.markerTurn) return marker.remove();
       this.marker?.remove();
       this.marker = marker;
     });
@@ -259,7 +259,7 @@ export class DropPoint {
     if (!map) return;
     const turn = ++this.lineTurn;
     void map.addLine(points.map(({ lat, lng }) => ({ lat, lng }))).then((line) => {
-      if (this.gone || turn !== this.lineTurn) return line.remove();
+      if (this.signal.aborted || turn !== this.lineTurn) return line.remove();
       this.line?.remove();
       this.line = line;
     });

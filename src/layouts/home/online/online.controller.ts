@@ -3,6 +3,7 @@
 // the drivers and the request are parts of their own, each with its own timers and its own end.
 import { BACK_PRIORITY } from '../../../core/back-button';
 import type { Controller } from '../../../core/router';
+import { live, untilGone } from '../../../core/showing';
 import type { MapView } from '../../../platform/ports';
 import { APP_VERSION } from '../../../shared/constants';
 import { COUPON_SERVICE, type CouponService } from '../../../shared/coupon.service';
@@ -33,12 +34,12 @@ export const VERSION_CHECK_DELAY_MS = 5000;
 interface Parts {
   app: AppServices;
   frame: HomeController | null;
-  gone: boolean;
+  /** This showing: made on entry, aborted on leave; every part's timers, answers and listeners obey it. */
+  shown: AbortController;
   pin: PickupPin;
   drivers: DriverMarkers;
   request: RideRequest;
   drop: DropPoint;
-  removers: (() => void)[];
 }
 
 /** Once per launch, whatever is shown by then, the backend is asked whether this version is current. */
@@ -84,44 +85,49 @@ export class OnlineController implements Controller {
       },
     );
     const request = new RideRequest(app, this.coupon, () => pin.currentMap, drop);
-    this.parts = app.raw({ app, frame, gone: false, pin, drivers, request, drop, removers: [] });
+    this.parts = app.raw({ app, frame, shown: new AbortController(), pin, drivers, request, drop });
   }
 
   enter(): void {
     const { parts } = this;
     const { app } = parts;
+    parts.shown = app.raw(new AbortController());
+    const { signal } = parts.shown;
     // The parts write to the page's fields as observed.
-    parts.pin.start(this);
-    parts.drivers.start(this);
-    parts.request.start(this);
-    parts.drop.start(this);
+    parts.pin.start(this, signal);
+    parts.drivers.start(this, signal);
+    parts.request.start(this, signal);
+    parts.drop.start(this, signal);
     const mapReadyAtStart = !!app.$SessionService.get('mapready');
     // A map that was ready before this showing subscribed reports so to it as well, so the map-ready
     // procedure runs once the frame's map is there, whether it is new or has been ready for long.
-    app.platform.events.onReady(() => {
-      if (parts.gone || !parts.frame) return;
-      parts.removers.push(
-        parts.frame.whenMap((map) => {
-          if (parts.gone) return;
-          parts.pin.attach(map);
-          map.on('mapReady', () => {
-            if (parts.gone) return;
-            if (!mapReadyAtStart) this.checkVersionOnce(map);
-            parts.pin.mapReady();
-          });
-        }),
-      );
-    });
+    app.platform.events.onReady(
+      live(signal, () => {
+        if (!parts.frame) return;
+        const stopWaiting = parts.frame.whenMap(
+          live(signal, (map) => {
+            parts.pin.attach(map);
+            const onReady = live(signal, () => {
+              if (!mapReadyAtStart) this.checkVersionOnce(map);
+              parts.pin.mapReady();
+            });
+            untilGone(signal, map.on('mapReady', onReady));
+          }),
+        );
+        untilGone(signal, stopWaiting);
+      }),
+    );
     app.refreshStatus('Online');
     // Registered after the frame's: this one runs while the screen is shown.
-    parts.removers.push(app.back.register(() => this.onBack(), BACK_PRIORITY));
+    untilGone(
+      signal,
+      app.back.register(() => this.onBack(), BACK_PRIORITY),
+    );
   }
 
   leave(): void {
     const { parts } = this;
-    parts.gone = true;
-    for (const remove of parts.removers.splice(0)) remove();
-    parts.pin.currentMap?.off('mapReady');
+    parts.shown.abort();
     parts.request.stop();
     parts.drop.stop();
     parts.pin.stop();

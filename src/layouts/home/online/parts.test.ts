@@ -4,7 +4,7 @@ import { COUPON_SERVICE } from '../../../shared/coupon.service';
 import { FakeMapView } from '../../../testing/fakes';
 import { launch } from '../../../testing/launch';
 import { DriverMarkers, type SearchView } from './driver-markers';
-import { GEOCODE_DELAY_MS, PickupPin, type PinView, SEARCH_DELAY_MS } from './pickup-pin';
+import { GEOCODE_DELAY_MS, PickupPin, type PinView, SEARCH_DELAY_MS, SPLASH_DELAY_MS } from './pickup-pin';
 import { RideRequest, type RequestView } from './ride-request';
 
 beforeEach(() => vi.useFakeTimers());
@@ -26,14 +26,20 @@ async function pinOnMap() {
     () => calls.settled++,
   );
   const view = { ...PIN };
-  pin.start(view);
+  const shown = new AbortController();
+  pin.start(view, shown.signal);
   const map = new FakeMapView('area');
   pin.attach(map);
   pin.mapReady();
   await tick();
   calls.moved = calls.settled = 0;
   app.geocoder.asked.length = 0;
-  return { app, pin, map, view, calls };
+  /** The showing ends, as the screen's leave ends it. */
+  const leave = () => {
+    shown.abort();
+    pin.stop();
+  };
+  return { app, pin, map, view, calls, leave };
 }
 
 describe('the pickup pin', () => {
@@ -56,7 +62,7 @@ describe('the pickup pin', () => {
       () => {},
       () => {},
     );
-    pin.start({ ...PIN });
+    pin.start({ ...PIN }, new AbortController().signal);
     const map = new FakeMapView('area');
     pin.attach(map);
     await tick();
@@ -78,19 +84,60 @@ describe('the pickup pin', () => {
       () => {},
       () => {},
     );
-    pin.start({ ...PIN });
+    const shown = new AbortController();
+    pin.start({ ...PIN }, shown.signal);
+    shown.abort();
     pin.stop();
     await vi.advanceTimersByTimeAsync(60000);
     expect(app.geolocation.asked).toHaveLength(0);
   });
 
   it('once stopped, starts nothing and lets go of the map', async () => {
-    const { app, pin, map, calls } = await pinOnMap();
+    const { app, map, calls, leave } = await pinOnMap();
     map.moveTo({ lat: 28.61, lng: 77.21 });
-    pin.stop();
+    leave();
     await vi.advanceTimersByTimeAsync(GEOCODE_DELAY_MS);
     map.moveTo({ lat: 28.63, lng: 77.23 });
     expect([calls.settled, app.geocoder.asked.length, map.myLocation]).toEqual([0, 0, false]);
+    expect(map.listeners.get('cameraChange') ?? []).toEqual([]);
+  });
+
+  it('hides the launch image 2000 ms after the pin is placed, and not once the showing has ended', async () => {
+    const hidden = async (leaveAfter: number | null) => {
+      const app = launch();
+      // The launch hides it on its own schedule too: only the pin's own hiding is counted.
+      await vi.advanceTimersByTimeAsync(60000);
+      const before = app.phone.splashHidden;
+      const shown = new AbortController();
+      const pin = new PickupPin(
+        app.services,
+        () => {},
+        () => {},
+      );
+      pin.start({ ...PIN }, shown.signal);
+      pin.attach(new FakeMapView('area'));
+      pin.mapReady();
+      app.geolocation.asked[0]?.answer.resolve({ lat: 28.61, lng: 77.21 });
+      await tick();
+      if (leaveAfter !== null) {
+        await vi.advanceTimersByTimeAsync(leaveAfter);
+        shown.abort();
+        pin.stop();
+      }
+      await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+      return app.phone.splashHidden - before;
+    };
+    expect(await hidden(null)).toBe(1);
+    expect(await hidden(SPLASH_DELAY_MS - 1)).toBe(0);
+  });
+
+  it("leaves the map events of the screen's other parts alone when it goes", async () => {
+    const { map, leave } = await pinOnMap();
+    const heard: string[] = [];
+    map.on('cameraChange', () => heard.push('other part'));
+    leave();
+    map.moveTo({ lat: 28.63, lng: 77.23 });
+    expect(heard).toEqual(['other part']);
   });
 });
 
@@ -100,10 +147,11 @@ describe('the drivers around the pin', () => {
     let pending = false;
     const markers = new DriverMarkers(app.services, () => pending);
     const view = { ...SEARCH };
-    markers.start(view);
+    const shown = new AbortController();
+    markers.start(view, shown.signal);
     const map = new FakeMapView('area');
     const searches = () => app.http.requests.filter((r) => r.request.url.includes('nearbydrivers'));
-    return { app, markers, view, map, searches, setPending: (p: boolean) => (pending = p) };
+    return { app, markers, view, map, searches, shown, setPending: (p: boolean) => (pending = p) };
   }
 
   it('stops trying a failed search once the pin moves', async () => {
@@ -115,6 +163,21 @@ describe('the drivers around the pin', () => {
     markers.pinMoved();
     await vi.advanceTimersByTimeAsync(60000);
     expect(searches()).toHaveLength(1);
+  });
+
+  it('tries a failed search no more once the showing has ended, and a late answer places nothing', async () => {
+    const { markers, map, searches, shown } = drivers();
+    markers.search(map);
+    await tick();
+    searches()[0]?.reply(500);
+    await tick();
+    markers.search(map);
+    shown.abort();
+    markers.stop();
+    await vi.advanceTimersByTimeAsync(60000);
+    searches()[1]?.reply(200, [{ lat: 28.6, long: 77.2 }]);
+    await tick();
+    expect([searches().length, map.liveMarkers.length]).toEqual([2, 0]);
   });
 
   // After each failed search the next waits longer, up to 30 s, and stays there.
@@ -155,8 +218,9 @@ describe('the ride request', () => {
     map.camera = { target: { lat: 28.6, lng: 77.2 }, zoom: 17 };
     const ride = new RideRequest(app.services, app.services.service(COUPON_SERVICE), () => map);
     const view: RequestView = { searchEnabled: true, requestVisible: false, couponCode: {} };
-    ride.start(view);
-    return { app, ride, view, map };
+    const shown = new AbortController();
+    ride.start(view, shown.signal);
+    return { app, ride, view, map, shown };
   }
 
   it('sends one request however often "Request Ride" is tapped while it is on its way', async () => {
@@ -172,9 +236,10 @@ describe('the ride request', () => {
   });
 
   it('closes its coupon dialog when stopped, and the map takes touches again', async () => {
-    const { app, ride, map } = request();
+    const { app, ride, map, shown } = request();
     ride.couponDialog();
     expect([app.popups.openPopups.length, map.clickable]).toEqual([1, false]);
+    shown.abort();
     ride.stop();
     await tick();
     expect([app.popups.openPopups.length, map.clickable]).toEqual([0, true]);

@@ -1,5 +1,6 @@
 // The pickup pin: the camera of the frame's map, the position it starts from, the place search, and the
 // waits after each camera change (the nearby search 300 ms, the address 2000 ms after the last one).
+import { after, untilGone } from '../../../core/showing';
 import type { LatLng, MapView, PlaceResult } from '../../../platform/ports';
 import { t } from '../../../shared/i18n/texts';
 import { addressOf, LOCATION_SERVICE } from '../../../shared/location.service';
@@ -43,6 +44,8 @@ export class PickupPin {
   private gone = false;
   private view: PinView | null = null;
   private locateTaps = 0;
+  /** The showing's: the hide-launch timer and the map's events end with it. */
+  private signal = new AbortController().signal;
 
   /**
    * @param onMove a camera change: what waited for the old pin is dropped
@@ -55,8 +58,9 @@ export class PickupPin {
   ) {}
 
   /** The page's fields, as observed: written when the pin has news. */
-  start(view: PinView): void {
+  start(view: PinView, signal: AbortSignal): void {
     this.view = view;
+    this.signal = signal;
   }
 
   /** The position this launch last stored, if any. */
@@ -76,11 +80,7 @@ export class PickupPin {
     this.unbindPlace?.();
     this.unbindPlace = null;
     const { map } = this;
-    if (map) {
-      map.off('cameraChange');
-      map.off('myLocationClick');
-      map.setMyLocationEnabled(false);
-    }
+    map?.setMyLocationEnabled(false);
   }
 
   get currentMap(): MapView | null {
@@ -166,13 +166,19 @@ export class PickupPin {
     }
     this.show({ pickupLocationVisible: true });
     const { phone } = this.app.platform;
-    setTimeout(() => phone.hideSplash(), SPLASH_DELAY_MS);
+    after(this.signal, SPLASH_DELAY_MS, () => phone.hideSplash());
     this.placeCentre = { lat, lng };
     this.bindPlaceSearch();
     if (this.wired !== map) {
       this.wired = map;
-      map.on('cameraChange', () => this.cameraChanged());
-      map.on('myLocationClick', () => this.locateTapped());
+      untilGone(
+        this.signal,
+        map.on('cameraChange', () => this.cameraChanged()),
+      );
+      untilGone(
+        this.signal,
+        map.on('myLocationClick', () => this.locateTapped()),
+      );
     }
   }
 

@@ -33,9 +33,8 @@ export interface RequestDrop {
 
 export class RideRequest {
   private requesting = false;
-  private gone = false;
-  /** Closes, when the screen goes, the coupon popups whose answer would act on the gone request panel. */
-  private readonly closer = new AbortController();
+  /** The showing's: closes, when the screen goes, the coupon popups whose answer would act on its panel. */
+  private signal = new AbortController().signal;
   private view: RequestView | null = null;
 
   constructor(
@@ -45,14 +44,13 @@ export class RideRequest {
     private readonly drop: RequestDrop | null = null,
   ) {}
 
-  start(view: RequestView): void {
+  start(view: RequestView, signal: AbortSignal): void {
     this.view = view;
+    this.signal = signal;
   }
 
-  /** The showing ended: its dialogs close, and the coupon is not kept for the next request. */
+  /** The showing ended (its dialogs closed with it): the coupon is not kept for the next request. */
   stop(): void {
-    this.gone = true;
-    this.closer.abort();
     this.coupon.remove();
   }
 
@@ -123,7 +121,7 @@ export class RideRequest {
         (failure: ApiAnswer | undefined) => {
           this.requesting = false;
           platform.loading.hide();
-          if (this.gone) return;
+          if (this.signal.aborted) return;
           alertOverMap(platform.popups, this.map, {
             title: t('common.errorCodeSpaced', { status: failure?.status ?? 0 }),
             template: t('online.requestFailedText'),
@@ -139,7 +137,7 @@ export class RideRequest {
     void overMap(this.map, () =>
       popups.show({
         title: t('coupon.dialogTitle'),
-        signal: this.closer.signal,
+        signal: this.signal,
         input: { placeholder: t('coupon.placeholder'), value: typed.code ?? '' },
         buttons: [
           { text: t('common.cancel'), onTap: (_tap, input) => void (typed.code = input) },
@@ -166,8 +164,8 @@ export class RideRequest {
         // Only the data counts, as text: a JSON true is neither answer.
         if (answer.data === 'true') {
           this.coupon.set(code);
-          if (!this.gone) this.drop?.couponChanged();
-        } else if (answer.data === 'false' && !this.gone)
+          if (!this.signal.aborted) this.drop?.couponChanged();
+        } else if (answer.data === 'false' && !this.signal.aborted)
           this.alert('coupon.invalidTitle', 'coupon.invalidText');
       },
       () => {},
@@ -181,7 +179,7 @@ export class RideRequest {
         .confirm({
           title: t('coupon.removeTitle'),
           template: t('coupon.removeText', { code: this.coupon.code ?? '' }),
-          signal: this.closer.signal,
+          signal: this.signal,
         })
         .then((ok) => {
           if (ok) {

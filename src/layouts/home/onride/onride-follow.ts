@@ -1,6 +1,7 @@
 // The ride under way on the map: while the backend gives the driver's position, the scooter moves towards
 // the drop along the way. Without a position the on-ride screen stays as it always was.
 import { positionOf } from '../../../core/position';
+import { every, live, untilGone } from '../../../core/showing';
 import type { LatLng, MapMarker, MapView } from '../../../platform/ports';
 import type { ApiAnswer } from '../../../shared/api.service';
 import type { AppServices } from '../../../shared/services';
@@ -18,13 +19,10 @@ export interface FollowView {
 }
 
 export class RideFollower {
-  private gone = false;
   private rideId: string | null = null;
   private drop: Drop | null = null;
-  private timer: ReturnType<typeof setInterval> | null = null;
   private asking = false;
   private map: MapView | null = null;
-  private stopWaiting: (() => void) | null = null;
   private position: LatLng | null = null;
   private scooter: MapMarker | null = null;
   private pieces: MapMarker[] = [];
@@ -36,7 +34,11 @@ export class RideFollower {
   constructor(
     private readonly app: Pick<AppServices, 'platform' | 'settings' | '$ApiService' | '$SessionService'>,
     private readonly frame: HomeController | null,
-  ) {}
+    /** The showing's: its end stops the asking and takes the scooter and the way off the map. */
+    private readonly signal: AbortSignal,
+  ) {
+    untilGone(signal, () => this.clear());
+  }
 
   /** The ride is known: asked where the scooter is, once, and then on while it answers with a place. */
   start(rideId: string, publish: (view: Partial<FollowView>) => void): void {
@@ -46,12 +48,7 @@ export class RideFollower {
     if (this.drop) this.ask();
   }
 
-  stop(): void {
-    this.gone = true;
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
-    this.stopWaiting?.();
-    this.stopWaiting = null;
+  private clear(): void {
     this.scooter?.remove();
     for (const piece of this.pieces.splice(0)) piece.remove();
     this.scooter = null;
@@ -60,19 +57,19 @@ export class RideFollower {
 
   /** The bottom panel's height: the fitted view keeps clear of it. */
   panel(height: number): void {
-    if (this.gone || !Number.isFinite(height) || Math.abs(height - this.panelHeight) < 1) return;
+    if (this.signal.aborted || !Number.isFinite(height) || Math.abs(height - this.panelHeight) < 1) return;
     this.panelHeight = height;
     this.fitted = false;
     this.fit();
   }
 
   private ask(): void {
-    if (this.asking || this.gone || this.rideId === null) return;
+    if (this.asking || this.signal.aborted || this.rideId === null) return;
     this.asking = true;
     this.app.$ApiService.GetDriverDetails(this.rideId).then(
       (answer) => {
         this.asking = false;
-        if (this.gone || answer.status !== 200) return;
+        if (this.signal.aborted || answer.status !== 200) return;
         const position = positionOf(answer.data);
         if (position) this.moved(position);
       },
@@ -88,15 +85,16 @@ export class RideFollower {
     this.position = position;
     if (!first) return this.placeScooter();
     this.publish({ following: true });
-    this.timer = setInterval(() => this.ask(), FOLLOW_MS);
-    this.stopWaiting =
-      this.frame?.whenMap((map) => {
-        if (this.gone) return;
+    every(this.signal, FOLLOW_MS, () => this.ask());
+    const stopWaiting = this.frame?.whenMap(
+      live(this.signal, (map) => {
         this.map = map;
         this.placeWay();
         this.placeScooter();
         this.fit();
-      }) ?? null;
+      }),
+    );
+    if (stopWaiting) untilGone(this.signal, stopWaiting);
   }
 
   /** The drop and the way to it, from the pickup as the booking screen sent it. */
@@ -105,7 +103,7 @@ export class RideFollower {
     if (!map || !drop || !position) return;
     const way = drop.route ?? [position, { lat: drop.lat, lng: drop.lng }];
     const keep = (piece: MapMarker) => {
-      if (this.gone) piece.remove();
+      if (this.signal.aborted) piece.remove();
       else this.pieces.push(piece);
     };
     void map.addLine(way).then(keep);
@@ -119,7 +117,7 @@ export class RideFollower {
     const turn = ++this.turn;
     const icon = `${this.app.settings.imageBase}select-marker.png`;
     void map.addMarker({ position, icon }).then((marker) => {
-      if (this.gone || turn !== this.turn) return marker.remove();
+      if (this.signal.aborted || turn !== this.turn) return marker.remove();
       this.scooter?.remove();
       this.scooter = marker;
     });
@@ -131,7 +129,7 @@ export class RideFollower {
    */
   private fit(): void {
     const { map, position, drop } = this;
-    if (!map || !position || !drop || this.fitted || this.gone || this.panelHeight <= 0) return;
+    if (!map || !position || !drop || this.fitted || this.signal.aborted || this.panelHeight <= 0) return;
     this.fitted = true;
     const points = [position, { lat: drop.lat, lng: drop.lng }, ...(drop.route ?? [])];
     // Clear of SOS at the top, with room for the drop's pin above its point, and of the panel.

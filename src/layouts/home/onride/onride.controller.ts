@@ -15,16 +15,11 @@ export class OnRideController extends ProgressController {
 
   constructor(app: ProgressServices, frame: HomeController | null) {
     super(app, 'Onride', null, frame);
-    this.follower = app.raw(new RideFollower(app, frame));
+    this.follower = app.raw(new RideFollower(app, frame, this.shown.signal));
   }
 
   protected override started(): void {
     if (this.rideId !== null) this.follower.start(this.rideId, (view) => Object.assign(this.follow, view));
-  }
-
-  override leave(): void {
-    super.leave();
-    this.follower.stop();
   }
 
   override panelHeight(height: number): void {

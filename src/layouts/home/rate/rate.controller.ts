@@ -49,7 +49,8 @@ export class RateController implements Controller {
 
   private readonly app: RateServices;
   private rideId = '';
-  private gone = false;
+  /** This showing: made on entry, aborted on leave; what comes back after it changes nothing. */
+  private shown = new AbortController();
   /** Whether this screen has the loading overlay up. */
   private covering = false;
 
@@ -58,6 +59,7 @@ export class RateController implements Controller {
   }
 
   enter(): void {
+    this.shown = new AbortController();
     const { $SessionService } = this.app;
     this.cover();
     const rideId = storedRideId($SessionService.get('rideId'));
@@ -69,8 +71,8 @@ export class RateController implements Controller {
       return;
     }
     // Opened without a ride id (a relaunch here): the backend says which ride, or switches elsewhere.
-    void findRide(this.app, () => this.gone).then((found) => {
-      if (this.gone) return;
+    void findRide(this.app, this.shown.signal).then((found) => {
+      if (this.shown.signal.aborted) return;
       if (found === null) this.uncover();
       else this.load(found);
     });
@@ -80,7 +82,7 @@ export class RateController implements Controller {
     this.rideId = rideId;
     this.app.$ApiService.GetRideFinishDetails(rideId).then(
       (answer) => {
-        if (this.gone) return;
+        if (this.shown.signal.aborted) return;
         const data = answer.data;
         if (answer.status === 200 && isRecord(data)) {
           const record = data;
@@ -93,13 +95,13 @@ export class RateController implements Controller {
         this.uncover();
       },
       () => {
-        if (!this.gone) this.uncover();
+        if (!this.shown.signal.aborted) this.uncover();
       },
     );
   }
 
   leave(): void {
-    this.gone = true;
+    this.shown.abort();
     // A notification may switch screens while a call is under way: its overlay goes with the screen.
     this.uncover();
   }
@@ -133,17 +135,17 @@ export class RateController implements Controller {
     $ApiService.FinishRating(rideId, rating, review ?? '', 'Online').then(
       () => {
         rideEnded(this.app);
-        if (this.gone) return;
+        if (this.shown.signal.aborted) return;
         this.uncover();
         this.app.refreshStatus(RATE_STAY);
       },
       (failure: ApiAnswer) => {
-        if (this.gone) return;
+        if (this.shown.signal.aborted) return;
         this.uncover();
         void platform.popups
           .alert({ title: t('common.errorCode', { status: failure.status }), template: t('rate.failedText') })
           .then((closed) => {
-            if (closed && !this.gone) this.app.refreshStatus(RATE_STAY);
+            if (closed && !this.shown.signal.aborted) this.app.refreshStatus(RATE_STAY);
           });
       },
     );

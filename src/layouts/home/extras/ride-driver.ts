@@ -1,0 +1,45 @@
+// The ride's driver as this showing knows them: from the screen's own driver details, from what an
+// earlier screen of the ride kept in the session, or asked for when neither has them.
+import type { AppServices } from '../../../shared/services';
+import { sharedDriver, type SharedDriver } from './ride-text';
+
+/** Session key of the assigned driver, kept for sharing from the on-ride screen. */
+const DRIVER_KEY = 'rideDriver';
+
+export class RideDriver {
+  rideId: string | null = null;
+  /** The driver this showing's own details named, once they came. */
+  known: SharedDriver | null = null;
+
+  /** @param asksItself whether the screen asks for the driver details itself (wait and arrive) */
+  constructor(
+    private readonly app: Pick<AppServices, '$ApiService' | '$SessionService'>,
+    private readonly asksItself: boolean,
+  ) {}
+
+  /** The screen's driver details came: kept for the ride's later screens too. */
+  came(record: Record<string, unknown>): SharedDriver | null {
+    if (this.rideId === null) return null;
+    this.known = sharedDriver(this.rideId, record);
+    this.app.$SessionService.store(DRIVER_KEY, this.known);
+    return this.known;
+  }
+
+  /** The driver of this ride, as an earlier screen of it saw them, or asked for now. */
+  remembered(): Promise<SharedDriver | null> {
+    const stored = this.app.$SessionService.get(DRIVER_KEY) as Partial<SharedDriver> | null;
+    if (stored && typeof stored === 'object' && this.rideId !== null && String(stored.rideId) === this.rideId)
+      return Promise.resolve(sharedDriver(this.rideId, stored as Record<string, unknown>));
+    // The wait and arrive screens ask for the driver themselves: the first answer is all there is.
+    if (this.rideId === null || this.asksItself) return Promise.resolve(null);
+    const rideId = this.rideId;
+    return this.app.$ApiService.GetDriverDetails(rideId).then(
+      (answer) => {
+        const data = answer.data as Record<string, unknown> | null;
+        if (answer.status !== 200 || typeof data !== 'object' || data === null) return null;
+        return sharedDriver(rideId, data);
+      },
+      () => null,
+    );
+  }
+}
