@@ -1,4 +1,5 @@
 // The trip list: rows from the launch's trip list, more pages as the rider reaches the end.
+import { untilGone } from '../../core/showing';
 import { BACK_PRIORITY } from '../../core/back-button';
 import type { ControllerFactory, ServiceKey } from '../../shared/services';
 import type { BackButtonRegistry } from '../../core/back-button';
@@ -25,8 +26,8 @@ export class HistoryController implements Controller {
   /** The end-of-list loader is waiting for the end of its round. */
   waiting = false;
 
-  private removeBack: (() => void) | null = null;
-  private gone = false;
+  /** This showing: made on entry, aborted on leave; a round that ends after it changes nothing. */
+  private shown = new AbortController();
 
   constructor(
     readonly history: RideHistoryService,
@@ -36,24 +37,26 @@ export class HistoryController implements Controller {
   ) {}
 
   enter(): void {
-    this.removeBack = this.back.register(() => this.goBack(), BACK_PRIORITY);
+    this.shown = new AbortController();
+    untilGone(
+      this.shown.signal,
+      this.back.register(() => this.goBack(), BACK_PRIORITY),
+    );
   }
 
   leave(): void {
-    this.gone = true;
-    this.removeBack?.();
-    this.removeBack = null;
+    this.shown.abort();
   }
 
   /** The end-of-list loader's round: the next page, unless one is on its way or the list is complete. */
   loadMore(): void {
     const { history } = this;
-    if (this.gone || this.waiting || history.isLoading || !history.hasMore) return;
+    if (this.shown.signal.aborted || this.waiting || history.isLoading || !history.hasMore) return;
     this.waiting = true;
     // A page that failed is asked for again rather than skipped.
     const round = history.failed ? history.load() : history.next();
     const finished = () => {
-      if (!this.gone) this.waiting = false;
+      if (!this.shown.signal.aborted) this.waiting = false;
     };
     round.then(finished, finished);
   }

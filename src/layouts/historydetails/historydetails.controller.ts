@@ -1,4 +1,5 @@
 // The ride receipt: one trip's rating, driver, total and fare breakdown, from the launch's receipt service.
+import { untilGone } from '../../core/showing';
 import { BACK_PRIORITY } from '../../core/back-button';
 import type { ControllerFactory, ServiceKey } from '../../shared/services';
 import type { BackButtonRegistry } from '../../core/back-button';
@@ -35,8 +36,8 @@ export class HistoryDetailsController implements Controller {
   readonly rideTime: string;
 
   private readonly rideId: string;
-  private removeBack: (() => void) | null = null;
-  private gone = false;
+  /** This showing: made on entry, aborted on leave. */
+  private shown = new AbortController();
 
   constructor(
     readonly history: HistoryDetailsService,
@@ -51,6 +52,8 @@ export class HistoryDetailsController implements Controller {
   }
 
   enter(): void {
+    this.shown = new AbortController();
+    const { signal } = this.shown;
     if (this.rideId !== '') {
       this.history.get(this.rideId).catch((answer: { status?: number } | null) => {
         this.console.log(`the receipt of ride ${this.rideId} failed: ${answer?.status || 'no answer'}`);
@@ -59,13 +62,15 @@ export class HistoryDetailsController implements Controller {
       this.goBack();
     }
     // Going back at once has already left the screen: nothing of it may stay registered.
-    if (!this.gone) this.removeBack = this.back.register(() => this.goBack(), BACK_PRIORITY);
+    if (!signal.aborted)
+      untilGone(
+        signal,
+        this.back.register(() => this.goBack(), BACK_PRIORITY),
+      );
   }
 
   leave(): void {
-    this.gone = true;
-    this.removeBack?.();
-    this.removeBack = null;
+    this.shown.abort();
     this.history.destroy();
   }
 

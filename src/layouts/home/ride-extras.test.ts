@@ -299,6 +299,20 @@ describe('sharing the ride', () => {
     ]);
   });
 
+  it('whose driver comes after the screen went, opens no sheet and says nothing', async () => {
+    const app = await shown('/home/onride', null);
+    const onRide = app.ctl();
+    onRide.shareRide();
+    await app.wait(0);
+    expect(onRide.extras.sharing).toBe(true);
+    await app.wait(15000);
+    await app.answerStatus('Rate');
+    expect(app.screen()).toBe('home.rate');
+    await app.answer(DRIVER_PATH, 200, DRIVER);
+    await app.wait(NOTE_MS);
+    expect([app.phone.shared, app.phone.copied, onRide.extras.note]).toEqual([[], [], '']);
+  });
+
   it('shares a driver name that looks like markup as the plain text it is', async () => {
     const app = await shown('/home/wait');
     await app.answer(DRIVER_PATH, 200, { ...DRIVER, fullName: '<img src=x onerror=alert(1)>' });

@@ -1,3 +1,4 @@
+import { untilGone } from '../../core/showing';
 import type { BackButtonRegistry } from '../../core/back-button';
 import { BACK_PRIORITY } from '../../core/back-button';
 import type { Controller, Router } from '../../core/router';
@@ -20,8 +21,8 @@ export class TrustedContactsController implements Controller {
   error = '';
   /** Set while the address book is open. */
   picking = false;
-  private gone = false;
-  private removeBack: (() => void) | null = null;
+  /** This showing: made on entry, aborted on leave; an address book answer after it changes nothing. */
+  private shown = new AbortController();
 
   constructor(
     private readonly contactsService: TrustedContactsService,
@@ -53,14 +54,15 @@ export class TrustedContactsController implements Controller {
   }
 
   enter(): void {
-    this.gone = false;
-    this.removeBack = this.back.register(() => this.goBack(), BACK_PRIORITY);
+    this.shown = new AbortController();
+    untilGone(
+      this.shown.signal,
+      this.back.register(() => this.goBack(), BACK_PRIORITY),
+    );
   }
 
   leave(): void {
-    this.gone = true;
-    this.removeBack?.();
-    this.removeBack = null;
+    this.shown.abort();
   }
 
   goBack(): void {
@@ -93,12 +95,12 @@ export class TrustedContactsController implements Controller {
     picker.pick().then(
       (entry) => {
         this.picking = false;
-        if (this.gone) return;
+        if (this.shown.signal.aborted) return;
         this.error = entry ? this.tryAdd(entry.name, entry.number) : '';
       },
       (error: unknown) => {
         this.picking = false;
-        if (!this.gone) this.error = t('contacts.pickFailed');
+        if (!this.shown.signal.aborted) this.error = t('contacts.pickFailed');
         this.log(`contact picker: ${String(error)}`);
       },
     );

@@ -104,6 +104,19 @@ describe('trusted contacts', () => {
     expect(app.ctl().contacts).toEqual([{ name: 'Asha Mum', number: '+919811100000' }]);
   });
 
+  it('adds nothing from an address book that answers after the screen has gone', async () => {
+    const app = await onContacts();
+    let answer!: (entry: { name: string; number: string } | null) => void;
+    app.phone.contactPicker = { pick: () => new Promise((resolve) => (answer = resolve)) };
+    const left = app.ctl();
+    left.pick();
+    left.goBack();
+    expect(app.screen()).toBe('about');
+    answer({ name: 'Asha Mum', number: '+91 98111 00000' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([left.contacts, left.error]).toEqual([[], '']);
+  });
+
   it('goes back to About with the bar’s arrow and the back button', async () => {
     const app = await onContacts();
     app.ctl().goBack();
