@@ -5,11 +5,11 @@ import { positionOf } from '../../core/position';
 import type { AppServices } from '../../shared/services';
 import type { LatLng, MapMarker, MapView } from '../../platform/ports';
 import type { ApiAnswer } from '../../shared/api.service';
-import { PICKUP_KEY } from '../../shared/constants';
 import { oneLine } from '../../shared/one-line';
 import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
 import { shareTime } from '../../shared/share-time';
+import { PICKUP, RIDE_DRIVER, type Pickup, type SharedDriver } from '../../shared/session-keys';
 import type { HomeController } from './home.controller';
 import { rideDrop } from './ride-drop';
 import { askSos, autoShare, contactNumbers, lastPosition, messageContacts, sosMessage } from './sos-contacts';
@@ -35,9 +35,6 @@ export const SOS_TEXT = en['ride.sosText'];
 export const COPIED_NOTE = en['ride.copied'];
 export const NO_SHARE_NOTE = en['ride.noShare'];
 
-/** Session key of the assigned driver, kept for sharing from the on-ride screen. */
-const DRIVER_KEY = 'rideDriver';
-
 /** What the page shows of the additions: plain data. */
 export interface RideExtrasView {
   /** "1.2 km · about 4 min away" on the wait screen while the driver's position is known, else empty. */
@@ -49,20 +46,6 @@ export interface RideExtrasView {
 }
 
 export const emptyExtras = (): RideExtrasView => ({ distance: '', note: '', sharing: false });
-
-/** The pickup as the booking screen stored it. */
-export interface Pickup extends LatLng {
-  address: string;
-}
-
-interface SharedDriver {
-  rideId: string;
-  fullName: string;
-  vehicleMake: string;
-  vehicleNumber: string;
-  /** The ride's live link, or empty where the backend gives none. */
-  trackingUrl: string;
-}
 
 export { positionOf } from '../../core/position';
 
@@ -110,14 +93,6 @@ export function shareText(
   ]
     .filter(Boolean)
     .join('\n');
-}
-
-function storedPickup(value: unknown): Pickup | null {
-  const position = positionOf(
-    typeof value === 'object' && value !== null ? { ...value, long: (value as { lng?: unknown }).lng } : null,
-  );
-  if (!position) return null;
-  return { lat: position.lat, lng: position.lng, address: text((value as { address?: unknown }).address) };
 }
 
 /** The driver's position in a status answer of this ride (`ride.driver`), where the backend sends one. */
@@ -187,7 +162,7 @@ export class RideExtras {
       vehicleNumber: text(record.vehicleNumber),
       trackingUrl: trackingLinkOf(record) ?? '',
     };
-    this.app.$SessionService.store(DRIVER_KEY, this.driver);
+    this.app.$SessionService.store(RIDE_DRIVER, this.driver);
     if (this.tracks) void this.shareByItself(this.driver);
     const position = positionOf(record);
     // Without a position there is nothing to follow: no further request.
@@ -259,7 +234,7 @@ export class RideExtras {
 
   /** The ride's link to the trusted contacts, once, when the rider asked for that. */
   private async shareByItself(driver: SharedDriver): Promise<void> {
-    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const pickup = this.app.$SessionService.get(PICKUP);
     const sent = await autoShare(
       this.app,
       driver.rideId,
@@ -284,7 +259,7 @@ export class RideExtras {
     this.publish({ sharing: true, note: '' });
     const driver = this.driver ?? (await this.rememberedDriver());
     if (this.gone) return;
-    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const pickup = this.app.$SessionService.get(PICKUP);
     const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
     const content = { title: t('ride.shareTitle'), text: shareText(driver, pickup, new Date(), drop) };
     const { phone, console } = this.app.platform;
@@ -320,15 +295,9 @@ export class RideExtras {
 
   /** The driver of this ride, as an earlier screen of it saw them, or asked for now. */
   private rememberedDriver(): Promise<SharedDriver | null> {
-    const stored = this.app.$SessionService.get(DRIVER_KEY) as Partial<SharedDriver> | null;
-    if (stored && typeof stored === 'object' && String(stored.rideId) === this.rideId)
-      return Promise.resolve({
-        rideId: this.rideId,
-        fullName: text(stored.fullName),
-        vehicleMake: text(stored.vehicleMake),
-        vehicleNumber: text(stored.vehicleNumber),
-        trackingUrl: trackingLinkOf(stored) ?? '',
-      });
+    const stored = this.app.$SessionService.get(RIDE_DRIVER);
+    if (stored && stored.rideId === this.rideId)
+      return Promise.resolve({ ...stored, trackingUrl: trackingLinkOf(stored) ?? '' });
     // The wait and arrive screens ask for the driver themselves: the first answer is all there is.
     if (this.rideId === null || this.tracks) return Promise.resolve(null);
     const rideId = this.rideId;
@@ -370,7 +339,7 @@ export class RideExtras {
     const first = this.position === null;
     this.position = position;
     this.eta = eta;
-    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const pickup = this.app.$SessionService.get(PICKUP);
     if (this.showsDistance && pickup)
       this.publish({ distance: distanceText(metresBetween(position, pickup), this.eta) });
     if (first) {
@@ -418,7 +387,7 @@ export class RideExtras {
   private fit(): void {
     const map = this.map;
     if (!map || !this.position || this.gone) return;
-    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const pickup = this.app.$SessionService.get(PICKUP);
     const points = pickup ? [this.position, { lat: pickup.lat, lng: pickup.lng }] : [this.position];
     // Clear of the SOS button at the top and of the driver's panel at the bottom.
     map.fitPoints(points, { top: 72, right: 40, bottom: this.panelHeight + 32, left: 40 }, TRACK_MAX_ZOOM);

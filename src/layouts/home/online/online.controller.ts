@@ -6,6 +6,7 @@ import type { Controller } from '../../../core/router';
 import type { MapView } from '../../../platform/ports';
 import { APP_VERSION } from '../../../shared/constants';
 import { COUPON_SERVICE, type CouponService } from '../../../shared/coupon.service';
+import { MAP_READY } from '../../../shared/session-keys';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices, ControllerFactory, ServiceKey } from '../../../shared/services';
 import type { HomeController } from '../home.controller';
@@ -95,7 +96,7 @@ export class OnlineController implements Controller {
     parts.drivers.start(this);
     parts.request.start(this);
     parts.drop.start(this);
-    const mapReadyAtStart = !!app.$SessionService.get('mapready');
+    const mapReadyAtStart = !!app.$SessionService.get(MAP_READY);
     // A map that was ready before this showing subscribed reports so to it as well, so the map-ready
     // procedure runs once the frame's map is there, whether it is new or has been ready for long.
     app.platform.events.onReady(() => {
