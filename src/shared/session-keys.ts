@@ -1,38 +1,10 @@
-// Every key the app keeps in $SessionService: its name, the type written under it and the type it reads
-// back as. The names and the stored texts are the store's behaviour (screens count on a phone number coming
-// back within double quotes, a ride id as text), so a key's reader takes the value as the storage gives it
-// back and only types it; what is written is encoded as it always was.
-import type { LatLng } from '../platform/ports';
-import { positionOf } from '../core/position';
-import { isRecord, numberOf } from '../core/wire';
-import { oneLine } from './one-line';
+// The keys the app keeps in $SessionService, each with the type written under it and the type it reads back
+// as; the ride's records (pickup, drop, driver) have theirs beside these, in session-ride-keys.ts, so that
+// the first screen does not carry their readers. The names and the stored texts are the store's behaviour
+// (screens count on a phone number coming back within double quotes, a ride id as text), so a reader takes
+// the value as the storage gives it back and only types it; what is written is encoded as it always was.
+import { numberOf } from '../core/wire';
 import { sessionKey } from './session.service';
-
-/** The pickup a ride was last requested for: its position and address. */
-export interface Pickup extends LatLng {
-  address: string;
-}
-
-/** The drop point the rider chose for the next ride, and kept for that ride. */
-export interface Drop extends LatLng {
-  address: string;
-  /** The backend's way to it from the pickup, when it sent one. */
-  route?: LatLng[];
-  /** Sent with a ride request: the booking's next showing after that ride starts without it. */
-  requested?: boolean;
-  /** Whose drop it is: a rider signed in later in the same launch does not see it. */
-  rider?: string;
-}
-
-/** The assigned driver, as shared from the ride's screens. */
-export interface SharedDriver {
-  rideId: string;
-  fullName: string;
-  vehicleMake: string;
-  vehicleNumber: string;
-  /** The ride's live link, or empty where the backend gives none; checked again before use. */
-  trackingUrl: string;
-}
 
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
@@ -51,40 +23,6 @@ function rideIdOf(value: unknown): string | null {
 function degrees(value: unknown): number | null {
   const number = numberOf(value);
   return Number.isFinite(number) ? number : null;
-}
-
-function storedPickup(value: unknown): Pickup | null {
-  if (!isRecord(value)) return null;
-  const position = positionOf({ ...value, long: value.lng });
-  return position && { lat: position.lat, lng: position.lng, address: oneLine(value.address) };
-}
-
-const isPoint = (p: unknown): p is LatLng =>
-  isRecord(p) && typeof p.lat === 'number' && typeof p.lng === 'number';
-
-function storedDrop(value: unknown): Drop | null {
-  if (!isRecord(value) || !isPoint(value) || !Number.isFinite(value.lat + value.lng)) return null;
-  const { address, route, requested, rider } = value;
-  const way = Array.isArray(route) ? route.filter(isPoint) : [];
-  return {
-    lat: value.lat,
-    lng: value.lng,
-    address: typeof address === 'string' ? address : '',
-    ...(way.length >= 2 ? { route: way } : {}),
-    ...(requested === true ? { requested: true } : {}),
-    ...(typeof rider === 'string' ? { rider } : {}),
-  };
-}
-
-function storedDriver(value: unknown): SharedDriver | null {
-  if (!isRecord(value)) return null;
-  return {
-    rideId: String(value.rideId),
-    fullName: oneLine(value.fullName),
-    vehicleMake: oneLine(value.vehicleMake),
-    vehicleNumber: oneLine(value.vehicleNumber),
-    trackingUrl: text(value.trackingUrl) ?? '',
-  };
 }
 
 /** The status of the last status answer; nothing when the answer carried none. */
@@ -107,15 +45,3 @@ export const CURRENT_LON = sessionKey<number>('currentLon', degrees);
 
 /** The booking map was ready once this launch. */
 export const MAP_READY = sessionKey<true>('mapready', (value) => (value ? true : null));
-
-/** The pickup a ride was last requested for. */
-export const PICKUP = sessionKey<Pickup>('pickup', storedPickup);
-
-/** The drop point of the next ride, kept for that ride. */
-export const DROP = sessionKey<Drop>('drop', storedDrop);
-
-/** The assigned driver, kept for sharing from the on-ride screen. */
-export const RIDE_DRIVER = sessionKey<SharedDriver>('rideDriver', storedDriver);
-
-/** The ride whose link went to the trusted contacts by itself, so that it goes once. */
-export const RIDE_AUTO_SHARED = sessionKey<string>('rideAutoShared', rideIdOf);

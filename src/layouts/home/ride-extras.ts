@@ -9,7 +9,7 @@ import { oneLine } from '../../shared/one-line';
 import { enMore as en } from '../../shared/i18n/en-more';
 import { t } from '../../shared/i18n/texts';
 import { shareTime } from '../../shared/share-time';
-import { PICKUP, RIDE_DRIVER, type Pickup, type SharedDriver } from '../../shared/session-keys';
+import { PICKUP, RIDE_DRIVER, type Pickup, type SharedDriver } from '../../shared/session-ride-keys';
 import type { HomeController } from './home.controller';
 import { rideDrop } from './ride-drop';
 import { askSos, autoShare, contactNumbers, lastPosition, messageContacts, sosMessage } from './sos-contacts';
