@@ -42,12 +42,13 @@ export function decode(text: string | null): unknown {
 /**
  * A key of the store with the type handed to `store` (`In`) and the type `get` gives back (`Out`): the
  * encoding gives a number back as its decimal text, so the two may differ. `read` turns what the storage
- * gives back into `Out`, or null when the key holds no such value. The app's keys are in session-keys.ts.
+ * gives back into `Out`, or null when the key holds no such value. The app's keys are in session-keys.ts
+ * and session-ride-keys.ts.
  */
 export interface SessionKey<In, Out = In> {
   readonly name: string;
   readonly read: (stored: unknown) => Out | null;
-  /** Type only: ties `store`'s value to the key (a function type, so a wider key is no narrower one). */
+  /** Type only: ties `store`'s value to the key, so that a key of one type is never taken for another's. */
   readonly written?: (value: In) => void;
 }
 
