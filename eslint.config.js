@@ -180,5 +180,25 @@ export default tseslint.config(
     'src/app/**/*.ts': ['layouts', 'ui', 'testing', 'platform/web', 'platform/capacitor', ...VIEW],
     'src/app/**/*.vue': ['layouts', 'testing', 'platform/capacitor', 'core', 'shared*i18n', ...ADAPTERS],
   }),
+  {
+    // A session key is made once, beside the others, with its type: a second key of the same name could
+    // give the stored value another type.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/shared/session-keys.ts', 'src/shared/session-ride-keys.ts', '**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: 'session[.]service$',
+              importNames: ['sessionKey'],
+              message: 'Session keys live in shared/session-keys.ts and session-ride-keys.ts: add one there.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -49,8 +49,10 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
   [/\/src\/shared\/(constants|formats|rides-ended)\.ts$/, 'shell'],
-  // The drop point as booking and the ride screens read it: with the piece both already need.
+  // The drop point and the pickup as booking and the ride screens read them (their session keys, and the
+  // one-line rule the pickup's address is read by): with the piece both already need.
   [/\/src\/layouts\/home\/ride-drop\.ts$/, 'shell'],
+  [/\/src\/shared\/(session-ride-keys|one-line)\.ts$/, 'shell'],
   [/\/src\/core\/position\.ts$/, 'shell'],
   [/\/package\.json$/, 'shell'],
 ];

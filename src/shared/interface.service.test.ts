@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tokenExpiringIn } from '../testing/fakes';
 import { launch } from '../testing/launch';
+import { RIDE_ID, STATUS } from './session-keys';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -44,17 +45,19 @@ describe('status refresh', () => {
     const t = signedIn();
     await refresh(t, stay, 200, answer);
     expect(t.screen()).toBe(screen);
-    expect(t.services.$SessionService.get('rideId')).toBe(rideId);
+    expect(t.services.$SessionService.get(RIDE_ID)).toBe(rideId);
     const status = typeof answer === 'object' ? ((answer as { status?: string }).status ?? null) : null;
-    expect(t.services.$SessionService.get('status')).toBe(status);
+    expect(t.services.$SessionService.get(STATUS)).toBe(status);
   });
 
   it('stores the ride id before the new screen starts', async () => {
     const t = signedIn();
     const seen: unknown[] = [];
-    t.services.router.onStart(() => seen.push(t.services.$SessionService.get('rideId')));
+    t.services.router.onStart(() => seen.push(t.services.$SessionService.get(RIDE_ID)));
     await refresh(t, null, 200, { status: 'Request', ride });
     expect(seen[0]).toBe('57');
+    // A numeric id is written as its decimal text, not as quoted JSON text.
+    expect(t.storage.perLaunch.getItem('rideId')).toBe('57');
   });
 
   it('the status of the screen shown leaves that screen as it is', async () => {
@@ -63,7 +66,7 @@ describe('status refresh', () => {
     const shown = t.controller();
     await refresh(t, null, 200, { status: 'Wait', ride: { id: 58 } });
     expect(t.controller()).toBe(shown);
-    expect(t.services.$SessionService.get('rideId')).toBe('58');
+    expect(t.services.$SessionService.get(RIDE_ID)).toBe('58');
   });
 
   it.each([
@@ -71,10 +74,10 @@ describe('status refresh', () => {
     [0, 'status refresh failed: no answer'],
   ])('a failure (%i) writes a line and leaves the screen and "status" alone', async (status, line) => {
     const t = signedIn();
-    t.services.$SessionService.store('status', 'Wait');
+    t.services.$SessionService.store(STATUS, 'Wait');
     await refresh(t, null, status, { status: 'Online' });
     expect(t.screen()).toBe('forgot');
-    expect(t.services.$SessionService.get('status')).toBe('Wait');
+    expect(t.services.$SessionService.get(STATUS)).toBe('Wait');
     expect(t.console.lines).toContain(line);
   });
 });

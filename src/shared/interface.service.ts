@@ -2,6 +2,7 @@
 import type { Router } from '../core/router';
 import type { Console } from '../platform/ports';
 import type { SessionService } from './session.service';
+import { RIDE_ID, STATUS } from './session-keys';
 import type { ApiService, ApiAnswer, StatusAnswer } from './api.service';
 import { isRecord } from '../core/wire';
 
@@ -42,7 +43,8 @@ export class InterfaceService {
     // Without the ride record the new screen would start with no ride id: stay where we are.
     if (!isRecord(ride)) return;
     // Stored before the switch, so the new screen finds it when it starts.
-    this.session.store('rideId', (ride as { id?: unknown }).id);
+    const id = ride.id;
+    this.session.store(RIDE_ID, typeof id === 'string' || typeof id === 'number' ? id : undefined);
     this.router.go(screen);
   }
 
@@ -70,8 +72,9 @@ export class InterfaceService {
         const data: unknown = answer.data;
         this.last = data;
         for (const listener of [...this.listeners]) listener(data);
-        this.session.store('status', isRecord(data) ? data.status : undefined);
-        const status = this.session.get('status');
+        const sent = isRecord(data) ? data.status : undefined;
+        this.session.store(STATUS, typeof sent === 'string' ? sent : undefined);
+        const status = this.session.get(STATUS);
         if (stay !== null && status === stay) return;
         this.Set(status, answer);
       },

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeStorage } from '../testing/fakes';
-import { numericReading, SessionService } from './session.service';
+import { numericReading, sessionKey, SessionService } from './session.service';
+
+/** A key that hands back whatever the storage gives: the encoding as it is. */
+const raw = (name: string) => sessionKey<unknown>(name, (stored) => stored);
 
 describe('session store', () => {
   it.each([
@@ -22,21 +25,21 @@ describe('session store', () => {
   ])('stores %s', (_name, value, written, read) => {
     const storage = new FakeStorage();
     const session = new SessionService(storage);
-    session.store('key', value);
+    session.store(raw('key'), value);
     expect(storage.perLaunch.getItem('key')).toBe(written);
-    expect(session.get('key')).toEqual(read);
+    expect(session.get(raw('key'))).toEqual(read);
   });
 
   it('reads the persistent text when the per-launch one is empty, the per-launch one otherwise', () => {
     const storage = new FakeStorage({ empty: '', both: 'launch' }, { empty: 'kept', both: 'persistent' });
     const session = new SessionService(storage);
-    expect(session.get('empty')).toBe('kept');
-    expect(session.get('both')).toBe('launch');
-    expect(session.get('never')).toBeNull();
+    expect(session.get(raw('empty'))).toBe('kept');
+    expect(session.get(raw('both'))).toBe('launch');
+    expect(session.get(raw('never'))).toBeNull();
   });
 
   it.each([['[object Object]'], ['null']])('reads %s as null whoever wrote it', (text) => {
-    expect(new SessionService(new FakeStorage({ k: text })).get('k')).toBeNull();
+    expect(new SessionService(new FakeStorage({ k: text })).get(raw('k'))).toBeNull();
   });
 
   it('hands values to the cookie store unchanged when there is no storage, deciding that once', () => {
@@ -44,20 +47,20 @@ describe('session store', () => {
     storage.supported = false;
     const session = new SessionService(storage);
     storage.supported = true;
-    session.store('phone', '9876543210');
-    session.persist('n', 57);
-    expect(session.get('phone')).toBe('9876543210');
-    expect(session.get('n')).toBe(57);
+    session.store(raw('phone'), '9876543210');
+    session.persist(raw('n'), 57);
+    expect(session.get(raw('phone'))).toBe('9876543210');
+    expect(session.get(raw('n'))).toBe(57);
     expect(storage.perLaunch.map.size).toBe(0);
-    session.destroy('n');
-    expect(session.get('n')).toBeUndefined();
+    session.destroy(raw('n'));
+    expect(session.get(raw('n'))).toBeUndefined();
   });
 
   it('destroys a key in both storages', () => {
     const storage = new FakeStorage({ k: 'a' }, { k: 'b' });
     const session = new SessionService(storage);
-    session.destroy('k');
-    expect(session.get('k')).toBeNull();
+    session.destroy(raw('k'));
+    expect(session.get(raw('k'))).toBeNull();
   });
 
   it.each([

@@ -39,6 +39,26 @@ export function decode(text: string | null): unknown {
   return text;
 }
 
+/**
+ * A key of the store with the type handed to `store` (`In`) and the type `get` gives back (`Out`): the
+ * encoding gives a number back as its decimal text, so the two may differ. `read` turns what the storage
+ * gives back into `Out`, or null when the key holds no such value. The app's keys are in session-keys.ts
+ * and session-ride-keys.ts.
+ */
+export interface SessionKey<In, Out = In> {
+  readonly name: string;
+  readonly read: (stored: unknown) => Out | null;
+  /** Type only: ties `store`'s value to the key, so that a key of one type is never taken for another's. */
+  readonly written?: (value: In) => void;
+}
+
+export function sessionKey<In, Out = In>(
+  name: string,
+  read: (stored: unknown) => Out | null,
+): SessionKey<In, Out> {
+  return { name, read };
+}
+
 export class SessionService {
   private readonly available: boolean;
 
@@ -47,27 +67,31 @@ export class SessionService {
   }
 
   /** Per-launch. */
-  store(key: string, value?: unknown): void {
-    if (!this.available) return this.storage.cookies.put(key, value);
-    this.storage.perLaunch.setItem(key, encode(value));
+  store<In>(key: SessionKey<In, unknown>, value: NoInfer<In>): void {
+    if (!this.available) return this.storage.cookies.put(key.name, value);
+    this.storage.perLaunch.setItem(key.name, encode(value));
   }
 
-  persist(key: string, value?: unknown): void {
-    if (!this.available) return this.storage.cookies.put(key, value);
-    this.storage.persistent.setItem(key, encode(value));
+  persist<In>(key: SessionKey<In, unknown>, value: NoInfer<In>): void {
+    if (!this.available) return this.storage.cookies.put(key.name, value);
+    this.storage.persistent.setItem(key.name, encode(value));
   }
 
   /** Per-launch first, then persistent. */
-  get(key: string): unknown {
-    if (!this.available) return this.storage.cookies.get(key);
-    const launch = this.storage.perLaunch.getItem(key);
-    if (launch) return decode(launch);
-    return decode(this.storage.persistent.getItem(key) || null);
+  get<Out>(key: SessionKey<never, Out>): Out | null {
+    return key.read(this.decoded(key.name));
   }
 
-  destroy(key: string): void {
-    if (!this.available) return this.storage.cookies.remove(key);
-    this.storage.persistent.removeItem(key);
-    this.storage.perLaunch.removeItem(key);
+  destroy(key: SessionKey<never, unknown>): void {
+    if (!this.available) return this.storage.cookies.remove(key.name);
+    this.storage.persistent.removeItem(key.name);
+    this.storage.perLaunch.removeItem(key.name);
+  }
+
+  private decoded(name: string): unknown {
+    if (!this.available) return this.storage.cookies.get(name);
+    const launch = this.storage.perLaunch.getItem(name);
+    if (launch) return decode(launch);
+    return decode(this.storage.persistent.getItem(name) || null);
   }
 }

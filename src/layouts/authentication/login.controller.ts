@@ -1,5 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
+import { REG_PHONE } from '../../shared/session-keys';
 import { signInRegistration } from './sign-in-registration';
 import type { SignInFailure } from '../../platform/ports';
 import { BACK_PRIORITY } from '../../core/back-button';
@@ -53,7 +54,7 @@ export class LoginController implements Controller {
   login(user: string | undefined, password: string | undefined): void {
     const { platform, router, auth, $SessionService } = this.app;
     // Written before any check: the verification screen sends its password to this user id.
-    $SessionService.store('regPhone', user);
+    $SessionService.store(REG_PHONE, user);
     platform.loading.show(t('login.loading'));
     if (!user?.trim() || !password?.trim()) {
       platform.loading.hide();

@@ -1,6 +1,7 @@
 import type { Controller } from '../../core/router';
 import { every } from '../../core/showing';
 import type { AppServices, ControllerFactory } from '../../shared/services';
+import { REG_PHONE } from '../../shared/session-keys';
 import { messageLanguage, refusalReason, withoutQuotes } from './account';
 import { t } from '../../shared/i18n/texts';
 
@@ -34,7 +35,7 @@ export class OTPController implements Controller {
     this.shown = new AbortController();
     this.canGoBack = this.app.router.canGoBack();
     // A phone number comes back from the session store within double quotes.
-    this.userId = withoutQuotes(this.app.$SessionService.get('regPhone')) ?? '';
+    this.userId = withoutQuotes(this.app.$SessionService.get(REG_PHONE)) ?? '';
     this.app.platform.loading.show(t('otp.waiting'));
     this.sendOtp();
   }

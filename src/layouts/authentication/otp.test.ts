@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launch, type Launched } from '../../testing/launch';
+import { REG_PHONE } from '../../shared/session-keys';
 import type { OTPController } from './otp.controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -11,7 +12,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 async function fromSignup(regPhone: string = '9876543210') {
   const app = launch();
   app.visit('#/signup');
-  app.services.$SessionService.store('regPhone', regPhone);
+  app.services.$SessionService.store(REG_PHONE, regPhone);
   app.services.router.go('otp');
   await settle();
   return Object.assign(app, { ctl: app.controller<OTPController>() });

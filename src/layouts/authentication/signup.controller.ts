@@ -1,5 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
+import { REG_PHONE } from '../../shared/session-keys';
 import { isWellFormedEmail, refusalReason } from './account';
 import { t, type TextKey } from '../../shared/i18n/texts';
 
@@ -122,7 +123,7 @@ export class SignupController implements Controller {
       (answer) => {
         platform.loading.hide();
         if (answer.status !== 200) return;
-        $SessionService.store('regPhone', phone);
+        $SessionService.store(REG_PHONE, phone);
         router.go('otp');
       },
       (failure: unknown) => {

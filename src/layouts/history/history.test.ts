@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS } from '../../platform/settings';
 import { tokenExpiringIn } from '../../testing/fakes';
 import { launchSignedIn } from '../../testing/launch';
+import { RIDE_ID } from '../../shared/session-keys';
 import { VUE_OBSERVER } from '../../testing/observer';
 import type { Trip } from '../../shared/ridehistory.service';
 import type { HistoryController } from './history.controller';
@@ -195,7 +196,7 @@ describe('the trip list', () => {
           .reply(status, data);
         await vi.advanceTimersByTimeAsync(0);
       };
-      app.services.$SessionService.store('rideId', 57);
+      app.services.$SessionService.store(RIDE_ID, 57);
       if (end === 'cancelled') {
         app.services.router.go('home.wait');
         app.controller<{ CancelRide(): void }>().CancelRide();

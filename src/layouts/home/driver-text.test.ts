@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onRideScreen, RIDE_ID } from '../../testing/rides';
+import { PICKUP as PICKUP_KEY } from '../../shared/session-ride-keys';
 import type { DriverController } from './progress';
 
 beforeEach(() => vi.useFakeTimers());
@@ -19,7 +20,7 @@ const PICKUP = { lat: 28.6315, lng: 77.2167, address: '15, Janpath\r\nTime: 2 am
 describe('the driver card and the shared ride take each backend value as one clean line', () => {
   it.each(['/home/wait', '/home/arrive'])('on %s', async (address) => {
     const app = await onRideScreen(address);
-    app.services.$SessionService.store('pickup', PICKUP);
+    app.services.$SessionService.store(PICKUP_KEY, PICKUP);
     if (address === '/home/arrive') app.popups.ok();
     await app.answer(`rides/${RIDE_ID}/driver`, 200, FORGED);
     const ctl = app.controller<DriverController>();

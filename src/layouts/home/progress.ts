@@ -13,20 +13,10 @@ import { rideDrop } from './ride-drop';
 import { ridePin } from './ride-pin';
 import { SOS_OFFER } from '../../shared/sos-offer';
 import { every, live } from '../../core/showing';
+import { RIDE_ID, STATUS } from '../../shared/session-keys';
 
 /** Every progress screen asks for the ride status this often, the first time this long after entry. */
 export const POLL_MS = 15000;
-
-/**
- * The ride id as the session gives it back: a non-empty text, or nothing. An id the backend sent as a
- * text of digits comes back within double quotes, which are not part of it.
- */
-export function storedRideId(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value !== 'string') return null;
-  const text = /^"[^"]*"$/.test(value) ? value.slice(1, -1) : value;
-  return text.trim() !== '' ? text : null;
-}
 
 /**
  * The ride id for a screen opened without one, as after a relaunch at its address: the backend says
@@ -42,9 +32,9 @@ export function findRide(
     (answer) => {
       if (signal.aborted) return null;
       const data = answer.data as StatusAnswer | null;
-      $SessionService.store('status', typeof data === 'object' ? data?.status : undefined);
-      $InterfaceService.Set($SessionService.get('status'), answer);
-      return signal.aborted ? null : storedRideId($SessionService.get('rideId'));
+      $SessionService.store(STATUS, typeof data === 'object' ? data?.status : undefined);
+      $InterfaceService.Set($SessionService.get(STATUS), answer);
+      return signal.aborted ? null : $SessionService.get(RIDE_ID);
     },
     (failure: ApiAnswer) => {
       platform.console.log(`ride lookup failed: ${failure.status || 'no answer'}`);
@@ -119,7 +109,7 @@ export abstract class ProgressController implements Controller {
     if (this.stay !== 'Request') this.removeSos = this.app.service(SOS_OFFER).offer(() => this.sos());
     const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
     if (drop?.address) this.dropLine = t('ride.drop', { address: drop.address });
-    this.rideId = storedRideId(this.app.$SessionService.get('rideId'));
+    this.rideId = this.app.$SessionService.get(RIDE_ID);
     if (this.rideId !== null) this.known(this.rideId);
     else this.findRide();
     every(this.shown.signal, POLL_MS, () => {

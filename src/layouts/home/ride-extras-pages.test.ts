@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { onRideScreen, RIDE_ID } from '../../testing/rides';
+import { PICKUP } from '../../shared/session-ride-keys';
 import type { HomeController } from './home.controller';
 import ArrivePage from './arrive/arrive.vue';
 import OnRidePage from './onride/onride.vue';
@@ -23,7 +24,7 @@ const DRIVER = {
 
 async function page(address: string, component: Component) {
   const app = await onRideScreen(address);
-  app.services.$SessionService.store('pickup', { lat: 28.6315, lng: 77.2167, address: 'Janpath' });
+  app.services.$SessionService.store(PICKUP, { lat: 28.6315, lng: 77.2167, address: 'Janpath' });
   app.controller<HomeController>('frame').attachMapArea({});
   if (address === '/home/arrive') app.popups.ok();
   const wrapper = mount(component, {

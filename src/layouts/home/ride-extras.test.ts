@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS } from '../../platform/settings';
+import { PICKUP as PICKUP_KEY, type Pickup } from '../../shared/session-ride-keys';
 import type { FakeMapView } from '../../testing/fakes';
 import { onRideScreen, RIDE_ID, type RideApp } from '../../testing/rides';
 import type { HomeController } from './home.controller';
@@ -44,11 +45,11 @@ interface Shown extends RideApp {
 /** A ride screen over the frame's map, with the pickup the booking screen stored for the ride. */
 async function shown(
   address: string,
-  pickup: object | null = PICKUP,
+  pickup: Pickup | null = PICKUP,
   rideId?: string | null,
 ): Promise<Shown> {
   const app = await onRideScreen(address, { rideId });
-  if (pickup) app.services.$SessionService.store('pickup', pickup);
+  if (pickup) app.services.$SessionService.store(PICKUP_KEY, pickup);
   app.controller<HomeController>('frame').attachMapArea({ id: 'map-area' });
   await app.wait(0);
   const map = app.maps.latest!;

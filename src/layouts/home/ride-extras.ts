@@ -6,7 +6,7 @@
 import { positionOf } from '../../core/position';
 import { after, live } from '../../core/showing';
 import type { LatLng } from '../../platform/ports';
-import { PICKUP_KEY } from '../../shared/constants';
+import { PICKUP } from '../../shared/session-ride-keys';
 import { enMore as en } from '../../shared/i18n/en-more';
 import type { AppServices } from '../../shared/services';
 import { DriverTracking } from './extras/driver-tracking';
@@ -14,7 +14,7 @@ import { RideDriver } from './extras/ride-driver';
 import { RideMarkers } from './extras/ride-markers';
 import { RideShare } from './extras/ride-share';
 import { RideSos } from './extras/ride-sos';
-import { distanceText, metresBetween, storedPickup } from './extras/ride-text';
+import { distanceText, metresBetween } from './extras/ride-text';
 import type { RideExtrasView } from './extras/view';
 import type { HomeController } from './home.controller';
 
@@ -112,7 +112,7 @@ export class RideExtras {
   }
 
   private moved(position: LatLng, eta: unknown, first: boolean): void {
-    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const pickup = this.app.$SessionService.get(PICKUP);
     if (this.showsDistance && pickup)
       this.show({ distance: distanceText(metresBetween(position, pickup), eta) });
     this.markers.driverAt(position, first);

@@ -4,6 +4,8 @@ import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { onRideScreen, RIDE_ID, type RideApp } from '../../testing/rides';
 import { CONTACTS_KEY } from '../../shared/trusted-contacts.service';
+import { CURRENT_LAT, CURRENT_LON } from '../../shared/session-keys';
+import { PICKUP as PICKUP_KEY } from '../../shared/session-ride-keys';
 import type { HomeController } from './home.controller';
 import ArrivePage from './arrive/arrive.vue';
 import WaitPage from './wait/wait.vue';
@@ -39,7 +41,7 @@ const CONTACTS = JSON.stringify({
 
 async function shown(address: string, persistent: Record<string, string> = {}): Promise<RideApp> {
   const app = await onRideScreen(address, { persistent });
-  app.services.$SessionService.store('pickup', PICKUP);
+  app.services.$SessionService.store(PICKUP_KEY, PICKUP);
   app.controller<HomeController>('frame').attachMapArea({});
   await app.wait(0);
   if (address === '/home/arrive') app.popups.ok();
@@ -154,8 +156,8 @@ describe('the live link', () => {
 describe('SOS with trusted contacts', () => {
   it('offers both actions; calling dials 112, alerting texts every contact the link and the position', async () => {
     const app = await shown('/home/wait', { [CONTACTS_KEY]: CONTACTS });
-    app.services.$SessionService.store('currentLat', 28.6315);
-    app.services.$SessionService.store('currentLon', 77.2167);
+    app.services.$SessionService.store(CURRENT_LAT, 28.6315);
+    app.services.$SessionService.store(CURRENT_LON, 77.2167);
     await app.answer(DRIVER_PATH, 200, { ...DRIVER, trackingUrl: LINK });
 
     ctl(app).sos();

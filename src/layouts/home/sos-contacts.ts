@@ -6,10 +6,9 @@ import type { LatLng, Phone } from '../../platform/ports';
 import type { AppServices } from '../../shared/services';
 import { t } from '../../shared/i18n/texts';
 import { TRUSTED_CONTACTS } from '../../shared/trusted-contacts.service';
-import { dialableNumber, storedRideId } from './progress';
-
-/** Session key: the ride whose link went to the contacts by itself, so that it goes once. */
-const AUTO_SHARED_KEY = 'rideAutoShared';
+import { dialableNumber } from './progress';
+import { CURRENT_LAT, CURRENT_LON } from '../../shared/session-keys';
+import { RIDE_AUTO_SHARED } from '../../shared/session-ride-keys';
 
 type SosServices = Pick<AppServices, 'platform' | 'service' | '$SessionService'>;
 
@@ -23,14 +22,9 @@ export function contactNumbers(app: Pick<AppServices, 'service'>): string[] {
 
 /** The rider's last known position, as the booking screen kept it. */
 export function lastPosition(app: Pick<AppServices, '$SessionService'>): LatLng | null {
-  // Nothing stored is no position, not 0°, 0°.
-  const degrees = (value: unknown) =>
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN;
-  const lat = degrees(app.$SessionService.get('currentLat'));
-  const lng = degrees(app.$SessionService.get('currentLon'));
-  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
-    ? { lat, lng }
-    : null;
+  const lat = app.$SessionService.get(CURRENT_LAT);
+  const lng = app.$SessionService.get(CURRENT_LON);
+  return lat !== null && lng !== null && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
 }
 
 export function sosMessage(link: string, position: LatLng | null): string {
@@ -114,8 +108,8 @@ export async function autoShare(
   const contacts = app.service(TRUSTED_CONTACTS);
   const numbers = contactNumbers(app);
   if (!link || !contacts.autoShare || !numbers.length) return null;
-  if (storedRideId(app.$SessionService.get(AUTO_SHARED_KEY)) === rideId) return null;
-  app.$SessionService.store(AUTO_SHARED_KEY, rideId);
+  if (app.$SessionService.get(RIDE_AUTO_SHARED) === rideId) return null;
+  app.$SessionService.store(RIDE_AUTO_SHARED, rideId);
   const { phone, console } = app.platform;
   return messageContacts(phone, numbers, text, (line) => console.log(line), true);
 }

@@ -1,10 +1,8 @@
 // The ride's driver as this showing knows them: from the screen's own driver details, from what an
 // earlier screen of the ride kept in the session, or asked for when neither has them.
 import type { AppServices } from '../../../shared/services';
+import { RIDE_DRIVER } from '../../../shared/session-ride-keys';
 import { sharedDriver, type SharedDriver } from './ride-text';
-
-/** Session key of the assigned driver, kept for sharing from the on-ride screen. */
-const DRIVER_KEY = 'rideDriver';
 
 export class RideDriver {
   rideId: string | null = null;
@@ -21,15 +19,16 @@ export class RideDriver {
   came(record: Record<string, unknown>): SharedDriver | null {
     if (this.rideId === null) return null;
     this.known = sharedDriver(this.rideId, record);
-    this.app.$SessionService.store(DRIVER_KEY, this.known);
+    this.app.$SessionService.store(RIDE_DRIVER, this.known);
     return this.known;
   }
 
   /** The driver of this ride, as an earlier screen of it saw them, or asked for now. */
   remembered(): Promise<SharedDriver | null> {
-    const stored = this.app.$SessionService.get(DRIVER_KEY) as Partial<SharedDriver> | null;
-    if (stored && typeof stored === 'object' && this.rideId !== null && String(stored.rideId) === this.rideId)
-      return Promise.resolve(sharedDriver(this.rideId, stored as Record<string, unknown>));
+    const stored = this.app.$SessionService.get(RIDE_DRIVER);
+    // Its live link is checked again before use.
+    if (stored && this.rideId !== null && stored.rideId === this.rideId)
+      return Promise.resolve(sharedDriver(this.rideId, { ...stored }));
     // The wait and arrive screens ask for the driver themselves: the first answer is all there is.
     if (this.rideId === null || this.asksItself) return Promise.resolve(null);
     const rideId = this.rideId;

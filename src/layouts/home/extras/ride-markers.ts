@@ -2,10 +2,10 @@
 // new driver marker is placed before the old one goes, so the driver never blinks out.
 import { live, untilGone } from '../../../core/showing';
 import type { LatLng, MapMarker, MapView } from '../../../platform/ports';
-import { PICKUP_KEY } from '../../../shared/constants';
+import { PICKUP } from '../../../shared/session-ride-keys';
 import type { AppServices } from '../../../shared/services';
 import type { HomeController } from '../home.controller';
-import { storedPickup, type Pickup } from './ride-text';
+import type { Pickup } from './ride-text';
 
 /** The fitted view zooms in no further than this, even when the driver is at the pickup point. */
 export const TRACK_MAX_ZOOM = 17;
@@ -37,7 +37,7 @@ export class RideMarkers {
       this.placeDriver();
       return;
     }
-    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const pickup = this.app.$SessionService.get(PICKUP);
     const stopWaiting = this.frame?.whenMap(
       live(this.signal, (map) => {
         this.map = map;
@@ -93,7 +93,7 @@ export class RideMarkers {
   private fit(): void {
     const map = this.map;
     if (!map || !this.position || this.signal.aborted) return;
-    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const pickup = this.app.$SessionService.get(PICKUP);
     const points = pickup ? [this.position, { lat: pickup.lat, lng: pickup.lng }] : [this.position];
     // Clear of the SOS button at the top and of the driver's panel at the bottom.
     map.fitPoints(points, { top: 72, right: 40, bottom: this.panelHeight + 32, left: 40 }, TRACK_MAX_ZOOM);

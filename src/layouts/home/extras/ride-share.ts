@@ -1,13 +1,13 @@
 // Sharing the ride: the share sheet with the ride's text, the clipboard where no sheet opens, and the live
 // link sent to the trusted contacts by itself once a driver is assigned, where the rider asked for that.
 import { whileShown } from '../../../core/showing';
-import { PICKUP_KEY } from '../../../shared/constants';
+import { PICKUP } from '../../../shared/session-ride-keys';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices } from '../../../shared/services';
 import { rideDrop } from '../ride-drop';
 import { autoShare } from '../sos-contacts';
 import type { RideDriver } from './ride-driver';
-import { shareText, storedPickup, type SharedDriver } from './ride-text';
+import { shareText, type SharedDriver } from './ride-text';
 import type { RideExtrasView } from './view';
 
 export type ShareServices = Pick<AppServices, 'platform' | 'service' | '$SessionService'>;
@@ -37,7 +37,7 @@ export class RideShare {
 
   /** The ride's link to the trusted contacts, once, when the rider asked for that. */
   async byItself(driver: SharedDriver): Promise<void> {
-    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const pickup = this.app.$SessionService.get(PICKUP);
     const sent = await autoShare(
       this.app,
       driver.rideId,
@@ -50,7 +50,7 @@ export class RideShare {
   private async shareNow(): Promise<void> {
     this.show({ sharing: true, note: '' });
     const driver = this.driver.known ?? (await whileShown(this.signal, this.driver.remembered()));
-    const pickup = storedPickup(this.app.$SessionService.get(PICKUP_KEY));
+    const pickup = this.app.$SessionService.get(PICKUP);
     const drop = rideDrop(this.app.$SessionService, this.app.platform.identity);
     const content = { title: t('ride.shareTitle'), text: shareText(driver, pickup, new Date(), drop) };
     const { phone, console } = this.app.platform;

@@ -1,28 +1,16 @@
 // What the ride extras say and read: the distance line, the shared text, and the pickup and driver as
 // this launch keeps them.
-import { positionOf } from '../../../core/position';
 import type { LatLng } from '../../../platform/ports';
 import { oneLine } from '../../../shared/one-line';
 import { t } from '../../../shared/i18n/texts';
 import { shareTime } from '../../../shared/share-time';
+import type { Pickup, SharedDriver } from '../../../shared/session-ride-keys';
 import { trackingLinkOf } from '../tracking-link';
+
+export type { Pickup, SharedDriver };
 
 /** A scooter's typical speed in city traffic, for the rough time from the straight-line distance. */
 export const SCOOTER_KMH = 20;
-
-/** The pickup as the booking screen stored it. */
-export interface Pickup extends LatLng {
-  address: string;
-}
-
-export interface SharedDriver {
-  rideId: string;
-  fullName: string;
-  vehicleMake: string;
-  vehicleNumber: string;
-  /** The ride's live link, or empty where the backend gives none. */
-  trackingUrl: string;
-}
 
 /** Every value that goes into the share text is one clean line. */
 const text = oneLine;
@@ -68,14 +56,6 @@ export function shareText(
   ]
     .filter(Boolean)
     .join('\n');
-}
-
-export function storedPickup(value: unknown): Pickup | null {
-  const position = positionOf(
-    typeof value === 'object' && value !== null ? { ...value, long: (value as { lng?: unknown }).lng } : null,
-  );
-  if (!position) return null;
-  return { lat: position.lat, lng: position.lng, address: text((value as { address?: unknown }).address) };
 }
 
 /** The driver of this ride as shared, from a driver details record or what an earlier screen kept. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS } from '../../../platform/settings';
 import type { HttpRequest, LatLng } from '../../../platform/ports';
 import { launchSignedIn } from '../../../testing/launch';
+import { DROP } from '../../../shared/session-ride-keys';
 import { VUE_OBSERVER } from '../../../testing/observer';
 import type { HomeController } from '../home.controller';
 import { FARE_TARIFF_TEXT } from '../home.controller';
@@ -133,7 +134,7 @@ describe('where to, and the fare before booking', () => {
     ]);
     expect(request.url.searchParams.get('toLocation')).toBe(INDIA_GATE.name);
     // The ride screens get the drop with the backend's way to it.
-    expect(app.services.$SessionService.get('drop')).toMatchObject({
+    expect(app.services.$SessionService.get(DROP)).toMatchObject({
       address: INDIA_GATE.name,
       route: [HERE, corner, INDIA_GATE.geometry.location],
       requested: true,
@@ -202,7 +203,7 @@ describe('where to, and the fare before booking', () => {
     const app = await panel('held', kept);
     expect(app.online().dropAddress).toBe(asked ? INDIA_GATE.name : '');
     expect(app.estimates()).toHaveLength(asked);
-    expect(app.services.$SessionService.get('drop')).toEqual(asked ? kept : null);
+    expect(app.services.$SessionService.get(DROP)).toEqual(asked ? kept : null);
   });
 
   it('a chosen place without a position is not a drop', async () => {

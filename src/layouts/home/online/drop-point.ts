@@ -2,12 +2,13 @@
 // the way to it, and the backend's fare estimate, asked once per change of pickup, drop or coupon (the
 // last one asked wins). A backend without the estimate shows none, and the panel stays as it was.
 import type { LatLng, MapMarker, MapView, PlaceResult } from '../../../platform/ports';
-import { DROP_KEY } from '../../../shared/constants';
 import type { CouponService } from '../../../shared/coupon.service';
 import { EstimateFare, readEstimate } from '../../../shared/estimate';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices } from '../../../shared/services';
-import { type Drop, riderOf, storedDrop } from '../ride-drop';
+import { STATUS } from '../../../shared/session-keys';
+import { DROP, type Drop } from '../../../shared/session-ride-keys';
+import { riderOf } from '../ride-drop';
 import { MAP_PADDING, PLACE_BOUNDS_RADIUS_M } from './pickup-pin';
 
 /** Where the map draws its target: this much below the middle of the screen, twice over. */
@@ -60,11 +61,11 @@ export class DropPoint {
     this.view = view;
     this.signal = signal;
     const session = this.app.$SessionService;
-    const kept = storedDrop(session.get(DROP_KEY));
+    const kept = session.get(DROP);
     // A drop sent with a ride that has ended belongs to that ride; another rider's is not this one's.
     const rider = riderOf(this.app.platform.identity);
-    if (kept && (kept.rider ?? '') !== rider) session.destroy(DROP_KEY);
-    else if (kept?.requested && session.get('status') === 'Online') session.destroy(DROP_KEY);
+    if (kept && (kept.rider ?? '') !== rider) session.destroy(DROP);
+    else if (kept?.requested && session.get(STATUS) === 'Online') session.destroy(DROP);
     else if (kept) this.drop = kept;
     this.show({ dropAddress: this.drop?.address ?? '', dropSearchText: this.drop?.address ?? '' });
   }
@@ -86,7 +87,7 @@ export class DropPoint {
 
   /** The request was sent with the drop: it is the ride's now. */
   requested(): void {
-    if (this.drop) this.app.$SessionService.store(DROP_KEY, { ...this.drop, requested: true });
+    if (this.drop) this.app.$SessionService.store(DROP, { ...this.drop, requested: true });
   }
 
   /** The page hands over the "Where to?" input. */
@@ -135,7 +136,7 @@ export class DropPoint {
   clear(): void {
     if (this.signal.aborted) return;
     this.drop = null;
-    this.app.$SessionService.destroy(DROP_KEY);
+    this.app.$SessionService.destroy(DROP);
     this.asked++;
     this.askedFor = '';
     this.marker?.remove();
@@ -177,7 +178,7 @@ export class DropPoint {
     }
     const address = (place.name ?? '').trim() || `${location.lat.toFixed(5)}, ${location.lng.toFixed(5)}`;
     this.drop = { lat: location.lat, lng: location.lng, address, rider: riderOf(this.app.platform.identity) };
-    this.app.$SessionService.store(DROP_KEY, this.drop);
+    this.app.$SessionService.store(DROP, this.drop);
     this.show({ dropAddress: address, dropSearchText: address, estimate: '' });
     const map = this.map;
     if (!map) return;
@@ -234,7 +235,7 @@ export class DropPoint {
           this.drawLine(estimate.route);
           // The ride screens draw the same way.
           this.drop = { ...this.drop, route: estimate.route };
-          this.app.$SessionService.store(DROP_KEY, this.drop);
+          this.app.$SessionService.store(DROP, this.drop);
         }
       },
       () => {},

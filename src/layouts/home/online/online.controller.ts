@@ -7,6 +7,7 @@ import { live, untilGone } from '../../../core/showing';
 import type { MapView } from '../../../platform/ports';
 import { APP_VERSION } from '../../../shared/constants';
 import { COUPON_SERVICE, type CouponService } from '../../../shared/coupon.service';
+import { MAP_READY } from '../../../shared/session-keys';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices, ControllerFactory, ServiceKey } from '../../../shared/services';
 import type { HomeController } from '../home.controller';
@@ -98,7 +99,7 @@ export class OnlineController implements Controller {
     parts.drivers.start(this, signal);
     parts.request.start(this, signal);
     parts.drop.start(this, signal);
-    const mapReadyAtStart = !!app.$SessionService.get('mapready');
+    const mapReadyAtStart = !!app.$SessionService.get(MAP_READY);
     // A map that was ready before this showing subscribed reports so to it as well, so the map-ready
     // procedure runs once the frame's map is there, whether it is new or has been ready for long.
     app.platform.events.onReady(

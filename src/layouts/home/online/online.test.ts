@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS } from '../../../platform/settings';
 import type { AddressParts, HttpRequest, LatLng } from '../../../platform/ports';
 import { launchSignedIn } from '../../../testing/launch';
+import { CURRENT_LAT, CURRENT_LON, MAP_READY, RIDE_ID } from '../../../shared/session-keys';
 import { VUE_OBSERVER } from '../../../testing/observer';
 import type { HomeController } from '../home.controller';
 import { FARE_TARIFF_TEXT } from '../home.controller';
@@ -93,7 +94,7 @@ async function booking(options: BookingOptions = {}) {
   const settle = () => vi.advanceTimersByTimeAsync(2000);
   /** Leaves for a ride screen as the status switch does: with the ride's id stored first. */
   const leaveForRide = () => {
-    app.services.$SessionService.store('rideId', 57);
+    app.services.$SessionService.store(RIDE_ID, 57);
     app.services.router.go('home.wait');
   };
   return { ...app, backend, frame, map, online, requests, query, settle, leaveForRide };
@@ -107,7 +108,7 @@ describe('the map side of the booking screen', () => {
     expect(app.map.clickable).toBe(true);
     expect(app.map.myLocation).toBe(true);
     expect(app.map.padding).toEqual({ top: 156, right: 0, bottom: 0, left: 0 });
-    expect(app.services.$SessionService.get('mapready')).toBeTruthy();
+    expect(app.services.$SessionService.get(MAP_READY)).toBeTruthy();
     expect(app.geolocation.asked.map((a) => a.options)).toEqual([
       { maximumAge: 0, timeout: 10000, enableHighAccuracy: false },
     ]);
@@ -115,8 +116,8 @@ describe('the map side of the booking screen', () => {
     app.geolocation.asked[0]!.answer.resolve(HERE);
     await tick();
     expect(app.map.camera).toEqual({ target: HERE, zoom: 17 });
-    expect(Number(app.services.$SessionService.get('currentLat'))).toBe(HERE.lat);
-    expect(Number(app.services.$SessionService.get('currentLon'))).toBe(HERE.lng);
+    expect(app.services.$SessionService.get(CURRENT_LAT)).toBe(HERE.lat);
+    expect(app.services.$SessionService.get(CURRENT_LON)).toBe(HERE.lng);
     expect(app.online().pickupLocation).toBe('Moving to PIN');
     expect(app.placeSearch.bound?.options).toMatchObject({
       types: ['geocode'],
@@ -228,7 +229,7 @@ describe('the map side of the booking screen', () => {
     expect(app.geocoder.asked.map((a) => a.position).slice(geocodings)).toEqual([{ lat: 28.61, lng: 77.2 }]);
     expect(app.requests('customers/nearbydrivers')).toHaveLength(searches + 1);
     // The pin's position is kept for the rest of the launch before the address comes.
-    expect(app.services.$SessionService.get('currentLat')).toBe('28.61');
+    expect(app.storage.perLaunch.getItem('currentLat')).toBe('28.61');
   });
 
   it.each([
@@ -530,7 +531,7 @@ describe('the request panel', () => {
     app.requests('customers/status')[2]!.reply(200, { status: 'Request', ride: { id: 57 } });
     await tick();
     expect(app.screen()).toBe('home.request');
-    expect(app.services.$SessionService.get('rideId')).toBe('57');
+    expect(app.services.$SessionService.get(RIDE_ID)).toBe('57');
   });
 
   it('a double tap on "Request Ride" sends one request', async () => {
@@ -789,7 +790,7 @@ describe('entering the booking screen', () => {
       backend: { 'customers/status': { status: 200, data: { status: 'Wait', ride: { id: 9 } } } },
     });
     expect(app.screen()).toBe('home.wait');
-    expect(app.services.$SessionService.get('rideId')).toBe('9');
+    expect(app.services.$SessionService.get(RIDE_ID)).toBe('9');
     expect(app.requests('customers/status')).toHaveLength(1);
   });
 });

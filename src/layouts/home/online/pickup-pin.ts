@@ -5,6 +5,7 @@ import type { LatLng, MapView, PlaceResult } from '../../../platform/ports';
 import { t } from '../../../shared/i18n/texts';
 import { addressOf, LOCATION_SERVICE } from '../../../shared/location.service';
 import type { AppServices } from '../../../shared/services';
+import { CURRENT_LAT, CURRENT_LON, MAP_READY } from '../../../shared/session-keys';
 import { alertOverMap } from '../map-popups';
 
 export const DEFAULT_CENTRE: LatLng = { lat: 28.616827, lng: 77.206075 };
@@ -66,8 +67,8 @@ export class PickupPin {
   /** The position this launch last stored, if any. */
   private storedPosition(): LatLng | null {
     const session = this.app.$SessionService;
-    const lat = storedNumber(session.get('currentLat'));
-    const lng = storedNumber(session.get('currentLon'));
+    const lat = session.get(CURRENT_LAT);
+    const lng = session.get(CURRENT_LON);
     return lat !== null && lng !== null ? { lat, lng } : null;
   }
 
@@ -105,7 +106,7 @@ export class PickupPin {
     map.setZoom(READY_ZOOM);
     map.setCenter(DEFAULT_CENTRE);
     map.setClickable(true);
-    session.store('mapready', true);
+    session.store(MAP_READY, true);
     map.setMyLocationEnabled(true);
     map.setPadding(MAP_PADDING);
     const stored = this.storedPosition();
@@ -119,8 +120,8 @@ export class PickupPin {
       .then(
         (position) => {
           if (this.gone) return;
-          session.store('currentLat', position.lat);
-          session.store('currentLon', position.lng);
+          session.store(CURRENT_LAT, position.lat);
+          session.store(CURRENT_LON, position.lng);
           this.initialise(position.lat, position.lng, PLACE_ZOOM);
         },
         () => {
@@ -238,8 +239,8 @@ export class PickupPin {
     if (this.gone || !map) return;
     const { target } = map.getCameraPosition();
     const { $SessionService: session, platform } = this.app;
-    session.store('currentLat', target.lat);
-    session.store('currentLon', target.lng);
+    session.store(CURRENT_LAT, target.lat);
+    session.store(CURRENT_LON, target.lng);
     platform.geocoder.reverse(target).then(
       (results) => {
         if (this.gone) return;
@@ -272,11 +273,4 @@ export class PickupPin {
   private show(news: Partial<PinView>): void {
     if (this.view) Object.assign(this.view, news);
   }
-}
-
-/** A stored coordinate: the session store gives numbers back as their decimal text. */
-function storedNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
 }

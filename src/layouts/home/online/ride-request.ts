@@ -2,11 +2,11 @@
 // "Request Ride", which looks the pin's address up and sends the request once.
 import type { LatLng, MapView } from '../../../platform/ports';
 import type { ApiAnswer } from '../../../shared/api.service';
-import { PICKUP_KEY } from '../../../shared/constants';
 import type { CouponService } from '../../../shared/coupon.service';
 import { t, type TextKey } from '../../../shared/i18n/texts';
 import { addressOf } from '../../../shared/location.service';
 import type { AppServices } from '../../../shared/services';
+import { PICKUP } from '../../../shared/session-ride-keys';
 import { alertOverMap, overMap } from '../map-popups';
 
 /** What the panel shows and keeps. */
@@ -113,7 +113,7 @@ export class RideRequest {
           if (answer.status === 200) {
             if (to) this.drop?.requested();
             // The ride screens show and share the pickup; the backend's records do not carry it.
-            $SessionService.store(PICKUP_KEY, { lat: target.lat, lng: target.lng, address: address ?? '' });
+            $SessionService.store(PICKUP, { lat: target.lat, lng: target.lng, address: address ?? '' });
             this.app.refreshStatus('Online');
           }
           platform.loading.hide();

@@ -3,7 +3,8 @@ import type { Controller } from '../../../core/router';
 import type { ApiAnswer } from '../../../shared/api.service';
 import { firstCapital, fixedDecimals, plainNumber } from '../../../shared/formats';
 import { rideEnded } from '../../../shared/rides-ended';
-import { findRide, storedRideId } from '../progress';
+import { findRide } from '../progress';
+import { RIDE_ID } from '../../../shared/session-keys';
 import { isRecord, numberOf } from '../../../core/wire';
 import { t } from '../../../shared/i18n/texts';
 
@@ -62,7 +63,7 @@ export class RateController implements Controller {
     this.shown = new AbortController();
     const { $SessionService } = this.app;
     this.cover();
-    const rideId = storedRideId($SessionService.get('rideId'));
+    const rideId = $SessionService.get(RIDE_ID);
     this.isComment = false;
     this.rating = 0;
     this.review = '';
@@ -130,7 +131,7 @@ export class RateController implements Controller {
       return;
     }
     // Known from the session once a refresh has stored it, should the lookup on entry have failed.
-    const rideId = this.rideId || (storedRideId(this.app.$SessionService.get('rideId')) ?? '');
+    const rideId = this.rideId || (this.app.$SessionService.get(RIDE_ID) ?? '');
     this.cover();
     $ApiService.FinishRating(rideId, rating, review ?? '', 'Online').then(
       () => {
