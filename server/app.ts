@@ -19,6 +19,7 @@ import { riderRoutes } from './api/rider.js';
 import { defaultOptions, type ServerOptions } from './config.js';
 import { ConnectionGuard } from './connections.js';
 import { Limits, type Context } from './context.js';
+import { customerById } from './db/customers.js';
 import { openDatabase, type Db } from './db/database.js';
 import { Gazetteer, loadGazetteer } from './geo/gazetteer.js';
 import { geoRoutes } from './geo/routes.js';
@@ -118,9 +119,7 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
         .code(status)
         .headers(err.headers)
         .send({ message: err.message, ...(err.reason ? { reason: err.reason } : {}) });
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: err instanceof HttpError ? err.message : shortMessage(err) });
-    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: shortMessage(err) });
     console.error(`internal error: ${err.message}`);
     return reply.code(500).send({ message: 'Something went wrong. Please try again.' });
   });
@@ -307,9 +306,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       seeded,
       demoPasswordDisabled: publishedDemo !== null,
       issueIdToken: async (customerId, ttlSeconds) => {
-        const row = db
-          .prepare('SELECT id, first_name, last_name, email, phone FROM customers WHERE id = ?')
-          .get(customerId) as Parameters<TokenService['issueIdToken']>[0] | undefined;
+        const row = customerById(db, customerId);
         if (!row) throw new Error(`no customer ${customerId}`);
         return tokens.issueIdToken(row, ttlSeconds);
       },

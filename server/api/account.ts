@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountKey, addressKey, endSessions, findCustomer, type Context } from '../context.js';
-import { NEXT_CUSTOMER_ID } from '../account/deletion.js';
+import { accountKey, addressKey, endSessions, type Context } from '../context.js';
+import { confirmPhone, createCustomer, findCustomer, resetPassword } from '../db/customers.js';
 import { isUniqueViolation } from '../db/database.js';
 import { hashPassword } from '../identity/passwords.js';
 import { HttpError, badRequest } from '../lib/http-error.js';
@@ -54,11 +54,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       throw new HttpError(409, 'Phone number already exists.');
     const hash = await limits.hashing.run(() => hashPassword(password), addressKey(req));
     try {
-      db.prepare(
-        // Never the id of a deleted account, whose ID tokens may not have run out yet.
-        `INSERT INTO customers (id, first_name, last_name, email, phone, password_hash, phone_verified, created_at)
-         VALUES (${NEXT_CUSTOMER_ID}, ?, ?, ?, ?, ?, 0, ?)`,
-      ).run(firstName, lastName, email, phone, hash, new Date().toISOString());
+      createCustomer(db, { firstName, lastName, email, phone, passwordHash: hash });
     } catch (e) {
       // Two sign-ups for the same address at once: the unique index decides.
       if (isUniqueViolation(e)) throw new HttpError(409, 'Account exists.');
@@ -95,7 +91,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const customer = await lookup(req, { kind: 'phone', value: phone });
     const check = customer ? otp.check(customer.id, 'signup', code, true) : 'no account';
     if (!customer || check !== 'ok') throw refusedCode(check);
-    db.prepare('UPDATE customers SET phone_verified = 1 WHERE id = ?').run(customer.id);
+    confirmPhone(db, customer.id);
     return { message: 'Phone number confirmed.' };
   });
 
@@ -123,10 +119,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = await limits.hashing.run(() => hashPassword(password), addressKey(req));
     if (otp.check(customer.id, 'reset', code, true) !== 'ok') throw badRequest(WRONG_CODE);
     // The code reached the phone, so the phone is confirmed too; old sessions end with the old password.
-    db.prepare('UPDATE customers SET password_hash = ?, phone_verified = 1 WHERE id = ?').run(
-      hash,
-      customer.id,
-    );
+    resetPassword(db, customer.id, hash);
     ctx.tokens.revokeAllFor(customer.id);
     endSessions(ctx, customer.id);
     // The reset proved the phone: sign-in locks on the account (anyone's guesses) end with the old password.

@@ -5,7 +5,8 @@ import { badRequest } from '../lib/http-error.js';
 import * as p from '../lib/params.js';
 import { MAX_RIDE_KM, routeBetween } from '../geo/route.js';
 import { estimateRide } from '../simulator/drop.js';
-import { findUsableCoupon, type DropPoint, type RideSimulator } from '../simulator/rides.js';
+import { findUsableCoupon } from '../db/coupons.js';
+import type { DropPoint, RideSimulator } from '../simulator/rides.js';
 import type { Database } from '../db/database.js';
 
 const has = (query: unknown, name: string) =>

@@ -6,7 +6,9 @@ import { toIst } from '../lib/time.js';
 import { couponChecks } from './coupon-limit.js';
 import { dropOfRequest, estimateRoute } from './drop.js';
 import { RiderBudget } from './rider-budget.js';
-import { findUsableCoupon, nearbyDrivers, type RideRow } from '../simulator/rides.js';
+import { findUsableCoupon } from '../db/coupons.js';
+import { finishedRidesOf, type RideRow } from '../db/rides.js';
+import { nearbyDrivers } from '../simulator/rides.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -146,28 +148,7 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
 
     scope.get('/api/history/customer', async (req) => {
       const page = p.int(req.query, 'page', 1, 100_000);
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.ended_at, r.total_fare, r.payment_mode, r.from_location, r.to_location, d.image,
-                  d.vehicle_make,
-                  d.first_name, d.last_name
-           FROM rides r JOIN drivers d ON d.id = r.driver_id
-           WHERE r.customer_id = ? AND r.status = 'Done'
-           ORDER BY r.ended_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(req.customerId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
-        id: number;
-        ended_at: string;
-        total_fare: number;
-        payment_mode: string;
-        from_location: string;
-        to_location: string | null;
-        image: string;
-        vehicle_make: string;
-        first_name: string;
-        last_name: string;
-      }[];
-      return rows.map((r) => ({
+      return finishedRidesOf(db, req.customerId, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((r) => ({
         rideId: r.id,
         endTime: toIst(r.ended_at),
         driverImage: r.image || null,

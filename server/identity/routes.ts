@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { customerById, endSession, type Context } from '../context.js';
+import { endSession, type Context } from '../context.js';
+import { customerById } from '../db/customers.js';
 import { randomToken } from '../lib/crypto.js';
 import { checkCredentials, WRONG_CREDENTIALS } from './credentials.js';
 import { subjectOf } from './tokens.js';
