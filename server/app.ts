@@ -28,6 +28,7 @@ import { identityRoutes } from './identity/routes.js';
 import { loadOrCreateKeys, TokenService } from './identity/tokens.js';
 import { imageRoutes } from './img/routes.js';
 import { HttpError } from './lib/http-error.js';
+import { AJV_OPTIONS, schemaErrorFormatter } from './lib/schema.js';
 import { consoleSms, Outbox, OtpService } from './otp/otp.js';
 import { PushHub } from './push/hub.js';
 import { pushRoutes } from './push/routes.js';
@@ -67,6 +68,9 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
     // network; the checks run often, so a silent connection goes soon after its time is up.
     http: { headersTimeout: opts.headersTimeoutMs, connectionsCheckingInterval: opts.timeoutCheckMs },
     requestTimeout: opts.requestTimeoutMs,
+    // Route schemas answer a bad request as the app has always been answered (see lib/schema.ts).
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
     keepAliveTimeout: opts.keepAliveTimeoutMs,
     // A malformed address goes to a route of its own, so it gets every header other answers get.
     rewriteUrl: (req) => (decodablePath(req.url ?? '/') ? (req.url ?? '/') : BAD_ADDRESS),
