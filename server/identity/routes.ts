@@ -25,7 +25,7 @@ function member(r: Refusal, max: number, steps: Record<string, unknown>[] = [], 
     field: r.field,
     ...(required ? { required: r } : {}),
     type: step({ type: 'string' }, r),
-    steps: [step({ minLength: 1 }, r), step({ maxLength: max }, r), ...steps.map((s) => step(s, r))],
+    steps: [step({ minLength: 1 }, r), step({ maxUnits: max }, r), ...steps.map((s) => step(s, r))],
   };
 }
 

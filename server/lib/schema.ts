@@ -67,7 +67,9 @@ export function items(rules: Rule[]): Step[] {
 
 /** The schema of an object whose fields are checked in the order of `rules`; `root` refuses a non-object. */
 export function fields(rules: Rule[], root?: Refusal, more: Step[] = []): Record<string, unknown> {
-  return { type: 'object', ...(root ? { refusal: root } : {}), allOf: [...items(rules), ...more] };
+  // Not an object at all: as if its first member were missing, unless said otherwise.
+  const notObject = root ?? rules[0]?.required;
+  return { type: 'object', ...(notObject ? { refusal: notObject } : {}), allOf: [...items(rules), ...more] };
 }
 
 /** Fastify's answer to a schema that failed: the refusal of the step that did. */
@@ -112,6 +114,21 @@ const schemaKeywords: AjvPlugin = (ajv) => {
     validate: ([min, max]: [number, number], data: string) => Number(data) >= min && Number(data) <= max,
     errors: false,
   });
+  // Lengths in UTF-16 units, as JavaScript and the app count them; JSON Schema's own count code points.
+  ajv.addKeyword({
+    keyword: 'minUnits',
+    type: 'string',
+    schemaType: 'number',
+    validate: (min: number, data: string) => data.length >= min,
+    errors: false,
+  });
+  ajv.addKeyword({
+    keyword: 'maxUnits',
+    type: 'string',
+    schemaType: 'number',
+    validate: (max: number, data: string) => data.length <= max,
+    errors: false,
+  });
   for (const [name, test] of Object.entries(FORMATS)) ajv.addFormat(name, test);
   return ajv;
 };
@@ -123,8 +140,6 @@ export const AJV_OPTIONS: AjvOptions = {
     coerceTypes: false,
     // The failed step, whose refusal answers.
     verbose: true,
-    // Lengths in UTF-16 units, as JavaScript counts them.
-    unicode: false,
   },
   plugins: [schemaKeywords],
 };
@@ -174,7 +189,7 @@ export function param(
         type: step({ type: 'string' }, bad('must be given once')(field)),
         steps: [
           ...(optional || opts.allowEmpty ? [] : [step({ minLength: 1 }, missing)]),
-          step({ maxLength: max }, bad('is too long')(field)),
+          step({ maxUnits: max }, bad('is too long')(field)),
           ...(optional && more.length ? [{ if: { minLength: 1 }, then: { allOf: more } }] : more),
         ],
       };
@@ -214,7 +229,7 @@ const PASSWORD_CHECKS: Check[] = [
   matching({ format: 'visible' }, 'The password cannot be blank.'),
   matching({ format: 'well-formed' }, 'The password is not valid text.'),
   {
-    schema: { minLength: MIN_PASSWORD },
+    schema: { minUnits: MIN_PASSWORD },
     says: (field) => ({
       field,
       status: 400,
@@ -258,7 +273,7 @@ export function bodyText(field: string, max: number): Rule {
     type: step({ type: 'string' }, missing),
     steps: [
       step({ format: 'not-blank' }, missing),
-      step({ maxLength: max }, fieldRefusal(field, `Field "${field}" is too long.`)),
+      step({ maxUnits: max }, fieldRefusal(field, `Field "${field}" is too long.`)),
     ],
   };
 }
@@ -292,7 +307,7 @@ export function passwordField(field: string): Rule {
     steps: [
       step({ minLength: 1 }, missing),
       ...PASSWORD_CHECKS.map((c) => step(c.schema, c.says(field))),
-      step({ maxLength: MAX_PASSWORD }, fieldRefusal(field, 'The password is too long.')),
+      step({ maxUnits: MAX_PASSWORD }, fieldRefusal(field, 'The password is too long.')),
     ],
   };
 }
