@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
+import { findUsableCoupon } from '../db/coupons.js';
+import { finishedRidesOf, type RideRow } from '../db/rides.js';
 import { HttpError } from '../lib/http-error.js';
 import { latitude, longitude, matching, param, query, rideParams, whole } from '../lib/schema.js';
 import { toIst } from '../lib/time.js';
 import { couponChecks } from './coupon-limit.js';
 import { dropOfRequest, estimateRoute, withDrop, type DropQuery } from './drop.js';
 import { RiderBudget } from './rider-budget.js';
-import { findUsableCoupon } from '../db/coupons.js';
-import { finishedRidesOf, type RideRow } from '../db/rides.js';
 import { nearbyDrivers } from '../simulator/rides.js';
 
 declare module 'fastify' {

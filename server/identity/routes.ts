@@ -51,7 +51,8 @@ function bodies(clientId: string) {
       // A user name of spaces alone is none.
       member(refusal('username', 400, 'invalid_request', ENTER), 254, [{ pattern: '\\S' }]),
       member(refusal('password', 400, 'invalid_request', ENTER), 128),
-      member(refusal('state', 400, 'invalid_request', 'ignored'), 256, [], false),
+      // Never answered: a state of our own is given instead.
+      member(refusal('state', 400, 'invalid_request', 'The state cannot be echoed.'), 256, [], false),
     ],
     unknownClient,
   );

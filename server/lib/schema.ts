@@ -33,8 +33,8 @@ export interface Refusal {
 type Step = Record<string, unknown> & { refusal?: Refusal };
 
 /**
- * A field's checks: whether it must be there, what it must be (a string unless said), then its steps. The
- * type is checked first, on the field's own schema, so that every step knows what it looks at.
+ * A field's checks: whether it must be there, that it is text (checked first, on the field's own schema, so
+ * that every step knows what it looks at), then its steps.
  */
 export interface Rule {
   field: string;
@@ -81,7 +81,7 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dat
   return new HttpError(400, `The request's ${dataVar} is not valid.`);
 }
 
-// Formats the steps name; each tests a string that is known to be one.
+// The formats the steps name; each tests a value already known to be a string.
 const FORMATS: Record<string, (s: string) => boolean> = {
   decimal: (s) => decimal(s) !== null,
   whole: (s) => /^\d+$/.test(s),
