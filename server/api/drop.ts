@@ -5,7 +5,17 @@ import type { Database } from '../db/database.js';
 import { MAX_RIDE_KM, routeBetween } from '../geo/route.js';
 import { distanceKm } from '../lib/geo-math.js';
 import { badRequest } from '../lib/http-error.js';
-import { fields, items, latitude, longitude, param, query, queryRules, type Param } from '../lib/schema.js';
+import {
+  fields,
+  items,
+  latitude,
+  longitude,
+  param,
+  query,
+  queryRules,
+  refuseUnlessFor,
+  type Param,
+} from '../lib/schema.js';
 import { estimateRide } from '../simulator/drop.js';
 import type { DropPoint, RideSimulator } from '../simulator/rides.js';
 
@@ -65,11 +75,15 @@ export function estimateRoute(
       couponCode: param(40, { optional: true }),
     }),
   };
-  scope.get<{ Querystring: EstimateQuery }>('/api/rides/estimate', { schema }, async (req) => {
+  // The distance is checked before the coupon code.
+  const route = { schema, attachValidation: true };
+  scope.get<{ Querystring: EstimateQuery }>('/api/rides/estimate', route, async (req) => {
+    refuseUnlessFor(req, ['couponCode']);
     const q = req.query;
     const from = { lat: Number(q.fromLat), lon: Number(q.fromLon) };
     const to = { lat: Number(q.toLat), lon: Number(q.toLon) };
     tooFar(from, to);
+    refuseUnlessFor(req);
     const code = q.couponCode ?? '';
     const coupon = code ? findUsableCoupon(db, code) : null;
     // The fare tells whether a code works: a code that does not costs a guess of the coupon budget, as

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { latitude, longitude, matching, param, query, whole } from '../lib/schema.js';
+import { latitude, longitude, matching, param, query, refuseUnlessFor, whole } from '../lib/schema.js';
 import { decimal } from '../lib/text.js';
 import { addressOf, boundingBox, displayName, type Place } from './gazetteer.js';
 
@@ -60,7 +60,10 @@ export function geoRoutes(app: FastifyInstance, ctx: Context): void {
     return place ? describe(place, fmt) : { error: 'Unable to geocode' };
   });
 
-  app.get<Search>('/geo/search', { schema: SEARCH }, async (req) => {
+  // A search outside India answers nothing before the rest of its parameters are looked at.
+  const LATER = ['limit', 'viewbox', 'bounded'];
+  app.get<Search>('/geo/search', { schema: SEARCH, attachValidation: true }, async (req) => {
+    refuseUnlessFor(req, LATER);
     const { q, countrycodes: codes, limit: limitText, viewbox: boxText } = req.query;
     const fmt = req.query.format || 'jsonv2';
     if (
@@ -72,6 +75,7 @@ export function geoRoutes(app: FastifyInstance, ctx: Context): void {
         .includes('in')
     )
       return [];
+    refuseUnlessFor(req);
     const limit = limitText ? Number(limitText) : 10;
     const viewbox = boxText
       ? (boxText.split(',').map(decimal) as [number, number, number, number])

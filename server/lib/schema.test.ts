@@ -50,6 +50,12 @@ describe('requests the route schemas refuse', () => {
       `/api/rides/estimate?fromLat=28.6&fromLon=77.2&toLat=28.6&toLon=77.2&couponCode=${encodeURIComponent('😀'.repeat(21))}`,
       says('couponCode', 'is too long'),
     ],
+    // The handler's own checks that come before some of the schema's.
+    [
+      'a drop too far and a code too long',
+      `/api/rides/estimate?fromLat=28.6&fromLon=77.2&toLat=18.6&toLon=72.2&couponCode=${'x'.repeat(41)}`,
+      { message: 'The drop point is more than 50 km away.' },
+    ],
   ])('%s', async (_what, url, body) => {
     const res = await s.call('GET', url, { token });
     expect([res.status, res.body]).toEqual([400, body]);
@@ -118,6 +124,12 @@ describe('requests the route schemas refuse', () => {
   ])('sign-up: %s', async (_what, body, answer) => {
     const res = await s.call('POST', '/api/newcustomer/create', { body });
     expect([res.status, res.body]).toEqual([400, answer]);
+  });
+
+  it('answers a search outside India before its other parameters are read', async () => {
+    const res = await s.call('GET', '/geo/search?q=x&countrycodes=fr&limit=x');
+    expect([res.status, res.body]).toEqual([200, []]);
+    expect((await s.call('GET', '/geo/search?q=x&countrycodes=in&limit=x')).status).toBe(400);
   });
 
   it.each([

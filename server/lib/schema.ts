@@ -3,7 +3,7 @@
 // A request's fields are checked one after another, and each field's checks one after another, in the
 // order they are written: every check is a step of an `allOf` and carries its own refusal, the status and
 // words the app has always been given for that fault. The first step that fails answers.
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { HttpError } from './http-error.js';
 import {
@@ -79,6 +79,16 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], dat
     if (refusal) return new SchemaRefusal(refusal);
   }
   return new HttpError(400, `The request's ${dataVar} is not valid.`);
+}
+
+/**
+ * For a route with `attachValidation`, whose handler makes checks of its own before some of the schema's:
+ * throws the schema's refusal now, unless it is for one of the fields in `later`. Called again without
+ * them once the handler's own checks are made.
+ */
+export function refuseUnlessFor(req: FastifyRequest, later: readonly string[] = []): void {
+  const e = req.validationError;
+  if (e && !(e instanceof SchemaRefusal && later.includes(e.field))) throw e;
 }
 
 // The formats the steps name; each tests a value already known to be a string.
