@@ -19,6 +19,7 @@ import { riderRoutes } from './api/rider.js';
 import { defaultOptions, type ServerOptions } from './config.js';
 import { ConnectionGuard } from './connections.js';
 import { Limits, type Context } from './context.js';
+import { customerById } from './db/customers.js';
 import { openDatabase, type Db } from './db/database.js';
 import { Gazetteer, loadGazetteer } from './geo/gazetteer.js';
 import { geoRoutes } from './geo/routes.js';
@@ -27,6 +28,7 @@ import { identityRoutes } from './identity/routes.js';
 import { loadOrCreateKeys, TokenService } from './identity/tokens.js';
 import { imageRoutes } from './img/routes.js';
 import { HttpError } from './lib/http-error.js';
+import { AJV_OPTIONS, schemaErrorFormatter } from './lib/schema.js';
 import { consoleSms, Outbox, OtpService } from './otp/otp.js';
 import { PushHub } from './push/hub.js';
 import { pushRoutes } from './push/routes.js';
@@ -66,6 +68,9 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
     // network; the checks run often, so a silent connection goes soon after its time is up.
     http: { headersTimeout: opts.headersTimeoutMs, connectionsCheckingInterval: opts.timeoutCheckMs },
     requestTimeout: opts.requestTimeoutMs,
+    // Route schemas answer a bad request as the app has always been answered (see lib/schema.ts).
+    ajv: AJV_OPTIONS,
+    schemaErrorFormatter,
     keepAliveTimeout: opts.keepAliveTimeoutMs,
     // A malformed address goes to a route of its own, so it gets every header other answers get.
     rewriteUrl: (req) => (decodablePath(req.url ?? '/') ? (req.url ?? '/') : BAD_ADDRESS),
@@ -118,9 +123,7 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
         .code(status)
         .headers(err.headers)
         .send({ message: err.message, ...(err.reason ? { reason: err.reason } : {}) });
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ message: err instanceof HttpError ? err.message : shortMessage(err) });
-    }
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: shortMessage(err) });
     console.error(`internal error: ${err.message}`);
     return reply.code(500).send({ message: 'Something went wrong. Please try again.' });
   });
@@ -307,9 +310,7 @@ export async function startServer(overrides: Partial<ServerOptions> = {}): Promi
       seeded,
       demoPasswordDisabled: publishedDemo !== null,
       issueIdToken: async (customerId, ttlSeconds) => {
-        const row = db
-          .prepare('SELECT id, first_name, last_name, email, phone FROM customers WHERE id = ?')
-          .get(customerId) as Parameters<TokenService['issueIdToken']>[0] | undefined;
+        const row = customerById(db, customerId);
         if (!row) throw new Error(`no customer ${customerId}`);
         return tokens.issueIdToken(row, ttlSeconds);
       },

@@ -11,17 +11,6 @@ import type { PushHub } from './push/hub.js';
 import type { RideSimulator } from './simulator/rides.js';
 import type { Tracking } from './tracking/tracking.js';
 
-export interface CustomerRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  phone: string;
-  password_hash: string;
-  phone_verified: number;
-  current_ride_id: number | null;
-}
-
 export interface Context {
   opts: ServerOptions;
   db: Db;
@@ -127,19 +116,4 @@ export function endSession(ctx: Context, refreshToken: string): void {
   const customerId = ctx.tokens.customerOfRefreshToken(refreshToken);
   ctx.tokens.revokeRefreshToken(refreshToken);
   if (customerId !== null) ctx.hub.dropSession(customerId, sessionOf(refreshToken));
-}
-
-export function findCustomer(
-  db: Db,
-  by: { kind: 'email' | 'phone'; value: string },
-): CustomerRow | undefined {
-  const sql =
-    by.kind === 'email'
-      ? 'SELECT * FROM customers WHERE email = ?'
-      : 'SELECT * FROM customers WHERE phone = ?';
-  return db.prepare(sql).get(by.value) as CustomerRow | undefined;
-}
-
-export function customerById(db: Db, id: number): CustomerRow | undefined {
-  return db.prepare('SELECT * FROM customers WHERE id = ?').get(id) as CustomerRow | undefined;
 }

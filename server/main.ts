@@ -1,14 +1,13 @@
 import { startServer } from './app.js';
 import { optionsFromEnv } from './config.js';
+import { findCustomer } from './db/customers.js';
 import { DEMO_RIDER } from './db/seed.js';
 import { verifyPassword } from './identity/passwords.js';
 
 const options = optionsFromEnv();
 const server = await startServer(options);
 
-const demo = server.db
-  .prepare('SELECT password_hash FROM customers WHERE email = ?')
-  .get(DEMO_RIDER.email) as { password_hash: string } | undefined;
+const demo = findCustomer(server.db, { kind: 'email', value: DEMO_RIDER.email });
 console.log(
   `Tavrel local service on ${server.url}/ (${options.devMode ? 'development' : 'production'} mode, Node ${process.version})`,
 );

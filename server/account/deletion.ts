@@ -1,6 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accountKey, customerById, type Context, type CustomerRow } from '../context.js';
-import type { Db } from '../db/database.js';
+import { accountKey, type Context } from '../context.js';
+import { customerById, removeCustomer, type CustomerRow } from '../db/customers.js';
+import { immediateTransaction, type Db } from '../db/database.js';
+import { deviceHashesOf, removeDeviceTokensOf } from '../db/device-tokens.js';
+import { removeOtpsOf } from '../db/otps.js';
+import { countOpenSessions, removeRefreshTokensOf } from '../db/refresh-tokens.js';
+import { countRidesOf, hasRideUnderWay, removeRidesOf } from '../db/rides.js';
 import { checkCredentials } from '../identity/credentials.js';
 import { randomToken, sha256 } from '../lib/crypto.js';
 import { HttpError } from '../lib/http-error.js';
@@ -21,7 +26,6 @@ const RIDE_UNDER_WAY = 'A ride is under way.';
 
 const TICKET_MS = 10 * 60 * 1000;
 const MAX_TICKETS = 10_000;
-const UNDER_WAY = "('Request', 'Wait', 'Arrive', 'Onride')";
 
 /**
  * Signed-in deletion pages hand the browser a ticket instead of a cookie: a random value, kept here only as
@@ -62,70 +66,32 @@ class Tickets {
   }
 }
 
-function inTransaction<T>(db: Db, work: () => T): T {
-  db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = work();
-    db.exec('COMMIT');
-    return result;
-  } catch (e) {
-    db.exec('ROLLBACK');
-    throw e;
-  }
-}
-
-/** The id for a new account: past every id in use and every id an account ever had. */
-export const NEXT_CUSTOMER_ID = `(SELECT MAX(
-  (SELECT COALESCE(MAX(id), 0) FROM customers),
-  (SELECT COALESCE(MAX(last_id), 0) FROM id_high_water WHERE name = 'customers')) + 1)`;
-
-const count = (db: Db, sql: string, id: number) => (db.prepare(sql).get(id) as { n: number }).n;
-
 function summary(db: Db, c: CustomerRow): AccountSummary {
   return {
     name: `${c.first_name} ${c.last_name}`,
     email: c.email,
     phone: c.phone,
-    rides: count(db, 'SELECT COUNT(*) AS n FROM rides WHERE customer_id = ?', c.id),
+    rides: countRidesOf(db, c.id),
   };
 }
-
-const rideUnderWay = (db: Db, id: number) =>
-  count(db, `SELECT COUNT(*) AS n FROM rides WHERE customer_id = ? AND status IN ${UNDER_WAY}`, id) > 0;
 
 /**
  * Deletes the account and everything tied to it at once; a ride under way refuses it (409). Answers what was
  * deleted and the device links, whose sockets the caller closes.
  */
 export function deleteAccount(db: Db, customerId: number): { deleted: Deleted; linked: Set<string> } | null {
-  return inTransaction(db, () => {
+  return immediateTransaction(db, () => {
     const customer = customerById(db, customerId);
     if (!customer) return null;
-    if (rideUnderWay(db, customerId)) throw new HttpError(409, RIDE_UNDER_WAY);
-    const linked = new Set(
-      (
-        db.prepare('SELECT token_hash FROM device_tokens WHERE customer_id = ?').all(customerId) as {
-          token_hash: string;
-        }[]
-      ).map((r) => r.token_hash),
-    );
-    const sessions = count(
-      db,
-      'SELECT COUNT(*) AS n FROM refresh_tokens WHERE customer_id = ? AND revoked_at IS NULL',
-      customerId,
-    );
-    const remove = (table: string) =>
-      Number(db.prepare(`DELETE FROM ${table} WHERE customer_id = ?`).run(customerId).changes);
-    remove('otps');
-    remove('refresh_tokens');
-    const devices = remove('device_tokens');
-    const rides = remove('rides');
-    db.prepare('DELETE FROM customers WHERE id = ?').run(customerId);
-    // The highest id ever given is kept (a number, nothing of the rider), so a new account never gets this one.
-    db.prepare(
-      `INSERT INTO id_high_water (name, last_id) VALUES ('customers', ?)
-       ON CONFLICT (name) DO UPDATE SET last_id = MAX(last_id, excluded.last_id)`,
-    ).run(customerId);
+    if (hasRideUnderWay(db, customerId)) throw new HttpError(409, RIDE_UNDER_WAY);
+    const linked = new Set(deviceHashesOf(db, customerId));
+    const sessions = countOpenSessions(db, customerId);
+    removeOtpsOf(db, customerId);
+    removeRefreshTokensOf(db, customerId);
+    const devices = removeDeviceTokensOf(db, customerId);
+    const rides = removeRidesOf(db, customerId);
+    // The highest id ever given is kept, so a new account never gets this one.
+    removeCustomer(db, customerId);
     return { deleted: { email: customer.email, rides, devices, sessions }, linked };
   });
 }
@@ -238,7 +204,7 @@ export function deletionRoutes(app: FastifyInstance, ctx: Context): void {
         reply,
         200,
         confirmForm(w, lang, summary(ctx.db, customer), ticket, {
-          rideUnderWay: rideUnderWay(ctx.db, customer.id),
+          rideUnderWay: hasRideUnderWay(ctx.db, customer.id),
         }),
       );
     });

@@ -1,14 +1,58 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { accountKey, addressKey, endSessions, findCustomer, type Context } from '../context.js';
-import { NEXT_CUSTOMER_ID } from '../account/deletion.js';
+import { accountKey, addressKey, endSessions, type Context } from '../context.js';
+import { confirmPhone, createCustomer, findCustomer, resetPassword } from '../db/customers.js';
 import { isUniqueViolation } from '../db/database.js';
 import { hashPassword } from '../identity/passwords.js';
 import { HttpError, badRequest } from '../lib/http-error.js';
-import * as p from '../lib/params.js';
+import {
+  bodyCheck,
+  bodyText,
+  email,
+  fields,
+  newPassword,
+  otp as otpCode,
+  passwordField,
+  personName,
+  phone,
+  query,
+  userId,
+} from '../lib/schema.js';
+import { nameOf, phoneDigits, userIdOf, type UserId } from '../lib/text.js';
 import { messageLanguage, type OtpCheck } from '../otp/otp.js';
 
 const WRONG_CODE = 'The code is wrong or has expired.';
 const EXPIRED_CODE = 'The code has expired. Ask for a new one.';
+
+type Query<T extends string> = { Querystring: Record<T, string> };
+
+// Each member in turn; the e-mail address and the phone number are read only once the password is.
+const SIGNUP = {
+  body: fields([
+    personName('firstName'),
+    personName('lastName'),
+    bodyText('email', 254),
+    bodyText('phone', 20),
+    passwordField('password'),
+    bodyCheck(
+      'email',
+      { format: 'email-address' },
+      {
+        status: 400,
+        message: 'Field "email" must be an e-mail address.',
+      },
+    ),
+    bodyCheck(
+      'phone',
+      { format: 'phone-number' },
+      {
+        status: 400,
+        message: 'Field "phone" must be a 10-digit phone number.',
+        reason: 'phone-invalid',
+      },
+    ),
+  ]),
+};
+type Signup = { Body: Record<'firstName' | 'lastName' | 'email' | 'phone' | 'password', string> };
 
 /** A refused code: an expired one says so, so that the rider asks for a new one rather than retyping. */
 function refusedCode(check: OtpCheck | 'no account'): HttpError {
@@ -21,44 +65,32 @@ function refusedCode(check: OtpCheck | 'no account'): HttpError {
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, limits, otp } = ctx;
 
-  const lookup = async (req: FastifyRequest, userId: { kind: 'email' | 'phone'; value: string }) => {
-    const customer = findCustomer(db, userId);
-    await limits.user(req, customer?.id, userId.value);
+  const lookup = async (req: FastifyRequest, id: UserId) => {
+    const customer = findCustomer(db, id);
+    await limits.user(req, customer?.id, id.value);
     return customer;
   };
-  const accountFor = async (req: FastifyRequest, userId: { kind: 'email' | 'phone'; value: string }) => {
-    const customer = await lookup(req, userId);
+  const accountFor = async (req: FastifyRequest, id: UserId) => {
+    const customer = await lookup(req, id);
     if (!customer) throw new HttpError(404, 'No account with this e-mail address or phone number.');
     return customer;
   };
 
-  app.post('/api/newcustomer/create', { onRequest: limits.byAddress }, async (req) => {
-    const body = (req.body ?? {}) as Record<string, unknown>;
-    const text = (name: string, max: number) => {
-      const v = body[name];
-      if (typeof v !== 'string' || v.trim() === '') throw badRequest(`Missing field "${name}".`);
-      if (v.length > max) throw badRequest(`Field "${name}" is too long.`);
-      return v.trim();
-    };
-    const firstName = p.personName(body.firstName, 'firstName');
-    const lastName = p.personName(body.lastName, 'lastName');
-    const email = text('email', 254).toLowerCase();
-    const phone = p.phoneDigits(text('phone', 20));
-    const password = p.checkPassword(body.password);
-    if (!p.isEmail(email)) throw badRequest('Field "email" must be an e-mail address.');
-    if (phone === null)
-      throw new HttpError(400, 'Field "phone" must be a 10-digit phone number.', {}, 'phone-invalid');
+  const signup = { onRequest: limits.byAddress, schema: SIGNUP };
+  app.post<Signup>('/api/newcustomer/create', signup, async (req) => {
+    const { body } = req;
+    const firstName = nameOf(body.firstName);
+    const lastName = nameOf(body.lastName);
+    const email = body.email.trim().toLowerCase();
+    const phone = phoneDigits(body.phone)!;
+    const password = body.password;
     if (findCustomer(db, { kind: 'email', value: email }))
       throw new HttpError(409, 'Email address already exists.');
     if (findCustomer(db, { kind: 'phone', value: phone }))
       throw new HttpError(409, 'Phone number already exists.');
     const hash = await limits.hashing.run(() => hashPassword(password), addressKey(req));
     try {
-      db.prepare(
-        // Never the id of a deleted account, whose ID tokens may not have run out yet.
-        `INSERT INTO customers (id, first_name, last_name, email, phone, password_hash, phone_verified, created_at)
-         VALUES (${NEXT_CUSTOMER_ID}, ?, ?, ?, ?, ?, 0, ?)`,
-      ).run(firstName, lastName, email, phone, hash, new Date().toISOString());
+      createCustomer(db, { firstName, lastName, email, phone, passwordHash: hash });
     } catch (e) {
       // Two sign-ups for the same address at once: the unique index decides.
       if (isUniqueViolation(e)) throw new HttpError(409, 'Account exists.');
@@ -67,66 +99,68 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { message: 'Account created.' };
   });
 
-  app.post('/api/newcustomer/emailcheck', { onRequest: limits.byAddress }, async (req) => {
-    const email = p.email(req.query, 'email');
-    if (findCustomer(db, { kind: 'email', value: email }))
-      throw new HttpError(409, 'Email address already exists.');
+  const emailCheck = { onRequest: limits.byAddress, schema: { querystring: query({ email }) } };
+  app.post<Query<'email'>>('/api/newcustomer/emailcheck', emailCheck, async (req) => {
+    const value = req.query.email.trim().toLowerCase();
+    if (findCustomer(db, { kind: 'email', value })) throw new HttpError(409, 'Email address already exists.');
     return { available: true };
   });
 
-  app.post('/api/newcustomer/phonecheck', { onRequest: limits.byAddress }, async (req) => {
-    const phone = p.phone(req.query, 'phone');
-    if (findCustomer(db, { kind: 'phone', value: phone }))
+  const phoneCheck = { onRequest: limits.byAddress, schema: { querystring: query({ phone }) } };
+  app.post<Query<'phone'>>('/api/newcustomer/phonecheck', phoneCheck, async (req) => {
+    if (findCustomer(db, { kind: 'phone', value: phoneDigits(req.query.phone)! }))
       throw new HttpError(409, 'Phone number already exists.');
     return { available: true };
   });
 
-  app.post('/api/newcustomer/sendotp', { onRequest: limits.byAddress }, async (req, reply) => {
-    const customer = await accountFor(req, p.userId(req.query, 'userid'));
+  const sendOtp = { onRequest: limits.byAddress, schema: { querystring: query({ userid: userId }) } };
+  app.post<Query<'userid'>>('/api/newcustomer/sendotp', sendOtp, async (req, reply) => {
+    const customer = await accountFor(req, userIdOf(req.query.userid)!);
     if (customer.phone_verified) throw new HttpError(409, 'The phone number is already confirmed.');
     otp.issue(customer.id, customer.phone, 'signup', messageLanguage(req.headers['accept-language']));
     // A JSON text: the app strips the quotes and shows the number.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(customer.phone));
   });
 
-  app.post('/api/newcustomer/verify', { onRequest: limits.byAddress }, async (req) => {
-    const phone = p.phone(req.query, 'phone');
-    const code = p.otp(req.query, 'otp');
-    const customer = await lookup(req, { kind: 'phone', value: phone });
+  const verify = { onRequest: limits.byAddress, schema: { querystring: query({ phone, otp: otpCode }) } };
+  app.post<Query<'phone' | 'otp'>>('/api/newcustomer/verify', verify, async (req) => {
+    const code = req.query.otp.trim();
+    const customer = await lookup(req, { kind: 'phone', value: phoneDigits(req.query.phone)! });
     const check = customer ? otp.check(customer.id, 'signup', code, true) : 'no account';
     if (!customer || check !== 'ok') throw refusedCode(check);
-    db.prepare('UPDATE customers SET phone_verified = 1 WHERE id = ?').run(customer.id);
+    confirmPhone(db, customer.id);
     return { message: 'Phone number confirmed.' };
   });
 
-  app.post('/api/password/forgot', { onRequest: limits.byAddress }, async (req) => {
-    const customer = await accountFor(req, p.userId(req.query, 'userId'));
+  const forgot = { onRequest: limits.byAddress, schema: { querystring: query({ userId }) } };
+  app.post<Query<'userId'>>('/api/password/forgot', forgot, async (req) => {
+    const customer = await accountFor(req, userIdOf(req.query.userId)!);
     otp.issue(customer.id, customer.phone, 'reset', messageLanguage(req.headers['accept-language']));
     return { message: 'A code has been sent to the registered phone number.' };
   });
 
-  app.post('/api/password/verify', { onRequest: limits.byAddress }, async (req) => {
-    const userId = p.userId(req.query, 'userId');
-    const code = p.otp(req.query, 'otp');
-    const customer = await lookup(req, userId);
+  const codeCheck = { onRequest: limits.byAddress, schema: { querystring: query({ userId, otp: otpCode }) } };
+  app.post<Query<'userId' | 'otp'>>('/api/password/verify', codeCheck, async (req) => {
+    const code = req.query.otp.trim();
+    const customer = await lookup(req, userIdOf(req.query.userId)!);
     if (!customer || otp.check(customer.id, 'reset', code, false) !== 'ok') throw badRequest(WRONG_CODE);
     return { message: 'The code is right.' };
   });
 
-  app.post('/api/password/change', { onRequest: limits.byAddress }, async (req) => {
-    const userId = p.userId(req.query, 'userId');
-    const code = p.otp(req.query, 'otp');
-    const password = p.checkPassword(p.str(req.query, 'password', { max: p.MAX_PASSWORD }));
-    const customer = await lookup(req, userId);
+  const change = {
+    onRequest: limits.byAddress,
+    schema: { querystring: query({ userId, otp: otpCode, password: newPassword }) },
+  };
+  app.post<Query<'userId' | 'otp' | 'password'>>('/api/password/change', change, async (req) => {
+    const code = req.query.otp.trim();
+    const password = req.query.password;
+    const customer = await lookup(req, userIdOf(req.query.userId)!);
     if (!customer || otp.check(customer.id, 'reset', code, false) !== 'ok') throw badRequest(WRONG_CODE);
     // The code is used up only once the new password is ready: a busy answer (503) leaves it usable.
     const hash = await limits.hashing.run(() => hashPassword(password), addressKey(req));
     if (otp.check(customer.id, 'reset', code, true) !== 'ok') throw badRequest(WRONG_CODE);
     // The code reached the phone, so the phone is confirmed too; old sessions end with the old password.
-    db.prepare('UPDATE customers SET password_hash = ?, phone_verified = 1 WHERE id = ?').run(
-      hash,
-      customer.id,
-    );
+    resetPassword(db, customer.id, hash);
     ctx.tokens.revokeAllFor(customer.id);
     endSessions(ctx, customer.id);
     // The reset proved the phone: sign-in locks on the account (anyone's guesses) end with the old password.

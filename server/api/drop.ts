@@ -1,29 +1,59 @@
 // The drop point: the fare estimate before booking, and the drop fields a ride request may carry.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { findUsableCoupon } from '../db/coupons.js';
+import type { Database } from '../db/database.js';
+import { MAX_RIDE_KM, routeBetween } from '../geo/route.js';
 import { distanceKm } from '../lib/geo-math.js';
 import { badRequest } from '../lib/http-error.js';
-import * as p from '../lib/params.js';
-import { MAX_RIDE_KM, routeBetween } from '../geo/route.js';
+import {
+  fields,
+  items,
+  latitude,
+  longitude,
+  param,
+  query,
+  queryRules,
+  refuseUnlessFor,
+  type Param,
+} from '../lib/schema.js';
 import { estimateRide } from '../simulator/drop.js';
-import { findUsableCoupon, type DropPoint, type RideSimulator } from '../simulator/rides.js';
-import type { Database } from '../db/database.js';
+import type { DropPoint, RideSimulator } from '../simulator/rides.js';
 
-const has = (query: unknown, name: string) =>
-  typeof query === 'object' && query !== null && (query as Record<string, unknown>)[name] !== undefined;
+const DROP = { toLat: latitude, toLon: longitude, toLocation: param(300, { allowEmpty: true }) };
 
-/** The drop of a request: "toLat", "toLon" and "toLocation" together, or none of them. */
-export function dropOfRequest(query: unknown, from: { lat: number; lon: number }): DropPoint | null {
-  if (!has(query, 'toLat') && !has(query, 'toLon') && !has(query, 'toLocation')) return null;
-  const lat = p.num(query, 'toLat', -90, 90);
-  const lon = p.num(query, 'toLon', -180, 180);
-  const location = p.str(query, 'toLocation', { max: 300, allowEmpty: true });
-  tooFar(from, { lat, lon });
-  return { lat, lon, location };
+export interface DropQuery {
+  toLat?: string;
+  toLon?: string;
+  toLocation?: string;
+}
+
+/** A query of `params` that may carry a drop: "toLat", "toLon" and "toLocation" together, or none of them. */
+export function withDrop(params: Record<string, Param>): Record<string, unknown> {
+  const named = Object.keys(DROP).map((name) => ({ required: [name] }));
+  return fields(queryRules(params), undefined, [
+    { if: { anyOf: named }, then: { allOf: items(queryRules(DROP)) } },
+  ]);
+}
+
+/** The drop of a request, its fields checked by `withDrop`. */
+export function dropOfRequest(q: DropQuery, from: { lat: number; lon: number }): DropPoint | null {
+  if (q.toLat === undefined) return null;
+  const drop = { lat: Number(q.toLat), lon: Number(q.toLon), location: q.toLocation ?? '' };
+  tooFar(from, drop);
+  return drop;
 }
 
 function tooFar(from: { lat: number; lon: number }, to: { lat: number; lon: number }): void {
   if (distanceKm(from.lat, from.lon, to.lat, to.lon) > MAX_RIDE_KM)
     throw badRequest(`The drop point is more than ${MAX_RIDE_KM} km away.`);
+}
+
+interface EstimateQuery {
+  fromLat: string;
+  fromLon: string;
+  toLat: string;
+  toLon: string;
+  couponCode?: string;
 }
 
 /**
@@ -36,11 +66,25 @@ export function estimateRoute(
   rides: RideSimulator,
   couponCheck: (req: FastifyRequest) => Promise<void>,
 ): void {
-  scope.get('/api/rides/estimate', async (req) => {
-    const from = { lat: p.num(req.query, 'fromLat', -90, 90), lon: p.num(req.query, 'fromLon', -180, 180) };
-    const to = { lat: p.num(req.query, 'toLat', -90, 90), lon: p.num(req.query, 'toLon', -180, 180) };
+  const schema = {
+    querystring: query({
+      fromLat: latitude,
+      fromLon: longitude,
+      toLat: latitude,
+      toLon: longitude,
+      couponCode: param(40, { optional: true }),
+    }),
+  };
+  // The distance is checked before the coupon code.
+  const route = { schema, attachValidation: true };
+  scope.get<{ Querystring: EstimateQuery }>('/api/rides/estimate', route, async (req) => {
+    refuseUnlessFor(req, ['couponCode']);
+    const q = req.query;
+    const from = { lat: Number(q.fromLat), lon: Number(q.fromLon) };
+    const to = { lat: Number(q.toLat), lon: Number(q.toLon) };
     tooFar(from, to);
-    const code = p.str(req.query, 'couponCode', { max: 40, optional: true });
+    refuseUnlessFor(req);
+    const code = q.couponCode ?? '';
     const coupon = code ? findUsableCoupon(db, code) : null;
     // The fare tells whether a code works: a code that does not costs a guess of the coupon budget, as
     // validating it would. The rider's applied coupon, asked with every move of the pin, costs nothing.

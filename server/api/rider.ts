@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import { HttpError, badRequest } from '../lib/http-error.js';
-import * as p from '../lib/params.js';
+import { findUsableCoupon } from '../db/coupons.js';
+import { finishedRidesOf, type RideRow } from '../db/rides.js';
+import { HttpError } from '../lib/http-error.js';
+import { latitude, longitude, matching, param, query, rideParams, whole } from '../lib/schema.js';
 import { toIst } from '../lib/time.js';
 import { couponChecks } from './coupon-limit.js';
-import { dropOfRequest, estimateRoute } from './drop.js';
+import { dropOfRequest, estimateRoute, withDrop, type DropQuery } from './drop.js';
 import { RiderBudget } from './rider-budget.js';
-import { findUsableCoupon, nearbyDrivers, type RideRow } from '../simulator/rides.js';
+import { nearbyDrivers } from '../simulator/rides.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,6 +17,11 @@ declare module 'fastify' {
 }
 
 const PAGE_SIZE = 10;
+
+type Query<T extends string> = { Querystring: Record<T, string> };
+type Optional<T extends string> = Partial<Record<T, string>>;
+type OfRide = { Params: { rideId: string } };
+const ofRide = { params: rideParams };
 const sendText = (reply: FastifyReply, text: string) => reply.type('text/plain; charset=utf-8').send(text);
 
 /** The endpoints of a signed-in rider: every one needs a valid ID token as a bearer token. */
@@ -56,9 +63,10 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
       };
     });
 
-    scope.get('/api/customers/nearbydrivers', async (req) => {
-      const lat = p.num(req.query, 'lat', -90, 90);
-      const lon = p.num(req.query, 'lon', -180, 180);
+    const nearby = { querystring: query({ lat: latitude, lon: longitude }) };
+    scope.get<Query<'lat' | 'lon'>>('/api/customers/nearbydrivers', { schema: nearby }, async (req) => {
+      const lat = Number(req.query.lat);
+      const lon = Number(req.query.lon);
       return nearbyDrivers(db, lat, lon, opts.nearbyRadiusKm).map(({ d, km }) => ({
         id: d.id,
         lat: d.lat,
@@ -67,29 +75,49 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
       }));
     });
 
-    scope.post('/api/customers/devicetoken', async (req) => {
-      const token = p.str(req.query, 'token', { max: 512 });
-      if (!/^[A-Za-z0-9_:.-]{16,512}$/.test(token))
-        throw badRequest('Parameter "token" is not a device token.');
-      ctx.hub.linkDevice(token, req.customerId);
+    const device = {
+      querystring: query({
+        token: param(512, {}, [
+          matching({ pattern: '^[A-Za-z0-9_:.-]{16,512}$' }, 'Parameter "token" is not a device token.'),
+        ]),
+      }),
+    };
+    scope.post<Query<'token'>>('/api/customers/devicetoken', { schema: device }, async (req) => {
+      ctx.hub.linkDevice(req.query.token, req.customerId);
       return { message: 'Device token saved.' };
     });
 
     scope.get('/api/customers/appversion', async (_req, reply) => sendText(reply, opts.appVersion));
 
-    scope.post('/api/customers/couponvalidate', async (req, reply) => {
-      const code = p.str(req.query, 'couponCode', { max: 40 });
-      await couponCheck(req);
-      return sendText(reply, findUsableCoupon(db, code) ? 'true' : 'false');
-    });
+    const coupon = { querystring: query({ couponCode: param(40) }) };
+    scope.post<Query<'couponCode'>>(
+      '/api/customers/couponvalidate',
+      { schema: coupon },
+      async (req, reply) => {
+        await couponCheck(req);
+        return sendText(reply, findUsableCoupon(db, req.query.couponCode) ? 'true' : 'false');
+      },
+    );
 
-    scope.post('/api/rides/request', async (req) => {
-      const lat = p.num(req.query, 'fromLat', -90, 90);
-      const lon = p.num(req.query, 'fromLon', -180, 180);
-      // A geocoder result with no address parts gives the app an empty pickup text, still a request.
-      const location = p.str(req.query, 'fromLocation', { max: 300, allowEmpty: true });
-      const coupon = p.str(req.query, 'couponCode', { max: 40, optional: true });
-      const drop = dropOfRequest(req.query, { lat, lon });
+    const request = {
+      querystring: withDrop({
+        fromLat: latitude,
+        fromLon: longitude,
+        // A geocoder result with no address parts gives the app an empty pickup text, still a request.
+        fromLocation: param(300, { allowEmpty: true }),
+        couponCode: param(40, { optional: true }),
+      }),
+    };
+    type RequestQuery = Record<'fromLat' | 'fromLon' | 'fromLocation', string> &
+      Optional<'couponCode'> &
+      DropQuery;
+    scope.post<{ Querystring: RequestQuery }>('/api/rides/request', { schema: request }, async (req) => {
+      const q = req.query;
+      const lat = Number(q.fromLat);
+      const lon = Number(q.fromLon);
+      const location = q.fromLocation;
+      const coupon = q.couponCode ?? '';
+      const drop = dropOfRequest(q, { lat, lon });
       if (coupon) await couponCheck(req);
       const ride = rides.request(req.customerId, lat, lon, location, coupon, drop);
       return { ride: { id: ride.id, status: ride.status } };
@@ -97,13 +125,13 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
 
     estimateRoute(scope, db, rides, couponCheck);
 
-    scope.post('/api/rides/:rideId/cancel', async (req) => {
-      rides.cancel(req.customerId, p.rideId(req.params));
+    scope.post<OfRide>('/api/rides/:rideId/cancel', { schema: ofRide }, async (req) => {
+      rides.cancel(req.customerId, Number(req.params.rideId));
       return { status: 'Online' };
     });
 
-    scope.get('/api/rides/:rideId/driver', async (req) => {
-      const ride = rides.ownRide(req.customerId, p.rideId(req.params));
+    scope.get<OfRide>('/api/rides/:rideId/driver', { schema: ofRide }, async (req) => {
+      const ride = rides.ownRide(req.customerId, Number(req.params.rideId));
       // The driver's phone and position only while the ride is under way.
       if (ride.status !== 'Wait' && ride.status !== 'Arrive' && ride.status !== 'Onride') {
         throw new HttpError(409, 'No driver is assigned to this ride.');
@@ -126,48 +154,34 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
       };
     });
 
-    scope.post('/api/rides/:rideId/finishratingcustomer', async (req) => {
-      const id = p.rideId(req.params);
-      const rating = p.int(req.query, 'rating', 1, 5);
-      const review = p.str(req.query, 'review', { max: 1000, optional: true });
-      if (p.str(req.query, 'status', { max: 20 }) !== 'Online')
-        throw badRequest('Parameter "status" must be "Online".');
-      rides.rate(req.customerId, id, rating, review.trim());
+    const rating = {
+      params: rideParams,
+      querystring: query({
+        rating: whole(1, 5),
+        review: param(1000, { optional: true }),
+        status: param(20, {}, [matching({ const: 'Online' }, 'Parameter "status" must be "Online".')]),
+      }),
+    };
+    type Rating = OfRide & { Querystring: Record<'rating' | 'status', string> & Optional<'review'> };
+    scope.post<Rating>('/api/rides/:rideId/finishratingcustomer', { schema: rating }, async (req) => {
+      const id = Number(req.params.rideId);
+      const review = req.query.review ?? '';
+      rides.rate(req.customerId, id, Number(req.query.rating), review.trim());
       return { status: 'Online' };
     });
 
-    scope.get('/api/rides/:rideId/customerfinishdetails', async (req) => {
-      const ride = rides.ownRide(req.customerId, p.rideId(req.params));
+    scope.get<OfRide>('/api/rides/:rideId/customerfinishdetails', { schema: ofRide }, async (req) => {
+      const ride = rides.ownRide(req.customerId, Number(req.params.rideId));
       if (ride.status !== 'Rate' && ride.status !== 'Done')
         throw new HttpError(409, 'The ride has not ended yet.');
       const d = rides.driverOf(ride);
       return { firstName: d.first_name, lastName: d.last_name, grandTotal: ride.total_fare, rideId: ride.id };
     });
 
-    scope.get('/api/history/customer', async (req) => {
-      const page = p.int(req.query, 'page', 1, 100_000);
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.ended_at, r.total_fare, r.payment_mode, r.from_location, r.to_location, d.image,
-                  d.vehicle_make,
-                  d.first_name, d.last_name
-           FROM rides r JOIN drivers d ON d.id = r.driver_id
-           WHERE r.customer_id = ? AND r.status = 'Done'
-           ORDER BY r.ended_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(req.customerId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
-        id: number;
-        ended_at: string;
-        total_fare: number;
-        payment_mode: string;
-        from_location: string;
-        to_location: string | null;
-        image: string;
-        vehicle_make: string;
-        first_name: string;
-        last_name: string;
-      }[];
-      return rows.map((r) => ({
+    const history = { querystring: query({ page: whole(1, 100_000) }) };
+    scope.get<Query<'page'>>('/api/history/customer', { schema: history }, async (req) => {
+      const page = Number(req.query.page);
+      return finishedRidesOf(db, req.customerId, PAGE_SIZE, (page - 1) * PAGE_SIZE).map((r) => ({
         rideId: r.id,
         endTime: toIst(r.ended_at),
         driverImage: r.image || null,
@@ -180,8 +194,8 @@ export function riderRoutes(app: FastifyInstance, ctx: Context): void {
       }));
     });
 
-    scope.get('/api/history/customer/:rideId', async (req) => {
-      const ride: RideRow = rides.ownRide(req.customerId, p.rideId(req.params));
+    scope.get<OfRide>('/api/history/customer/:rideId', { schema: ofRide }, async (req) => {
+      const ride: RideRow = rides.ownRide(req.customerId, Number(req.params.rideId));
       if (ride.status !== 'Done') throw new HttpError(409, 'The ride has not finished yet.');
       const d = rides.driverOf(ride);
       return {

@@ -37,6 +37,22 @@ export class Database extends DatabaseSync {
 
 export type Db = Database;
 
+/**
+ * Runs `work` in a transaction that takes the write lock at once, so what it reads cannot change before it
+ * writes.
+ */
+export function immediateTransaction<T>(db: Database, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (e) {
+    db.exec('ROLLBACK');
+    throw e;
+  }
+}
+
 /** SQLite's own code for a UNIQUE constraint that a write broke. */
 const SQLITE_CONSTRAINT_UNIQUE = 2067;
 

@@ -1,16 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import { badRequest } from '../lib/http-error.js';
-import * as p from '../lib/params.js';
+import { latitude, longitude, matching, param, query, refuseUnlessFor, whole } from '../lib/schema.js';
+import { decimal } from '../lib/text.js';
 import { addressOf, boundingBox, displayName, type Place } from './gazetteer.js';
 
 const LICENCE = 'Tavrel local gazetteer';
 
-function format(query: unknown): 'json' | 'jsonv2' {
-  const f = p.str(query, 'format', { optional: true, max: 10 }) || 'jsonv2';
-  if (f !== 'json' && f !== 'jsonv2') throw badRequest('Only format=json and format=jsonv2 are served.');
-  return f;
-}
+const format = param(10, { optional: true }, [
+  matching({ enum: ['json', 'jsonv2'] }, 'Only format=json and format=jsonv2 are served.'),
+]);
+type Format = 'json' | 'jsonv2' | '' | undefined;
+
+const REVERSE = { querystring: query({ lat: latitude, lon: longitude, format }) };
+type Reverse = { Querystring: { lat: string; lon: string; format?: Format } };
+
+const SEARCH = {
+  querystring: query({
+    q: param(200),
+    format,
+    countrycodes: param(100, { optional: true }),
+    limit: whole(1, 50, { optional: true, max: 4 }),
+    viewbox: param(120, { optional: true }, [
+      matching({ format: 'viewbox' }, 'Parameter "viewbox" must be four numbers: lon1,lat1,lon2,lat2.'),
+    ]),
+    bounded: param(2, { optional: true }),
+  }),
+};
+type Search = {
+  Querystring: { q: string; format?: Format } & Partial<
+    Record<'countrycodes' | 'limit' | 'viewbox' | 'bounded', string>
+  >;
+};
 
 function describe(place: Place, fmt: 'json' | 'jsonv2') {
   const kind =
@@ -33,19 +53,19 @@ function describe(place: Place, fmt: 'json' | 'jsonv2') {
 
 /** A Nominatim-compatible geocoder over the shipped gazetteer. */
 export function geoRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/geo/reverse', async (req) => {
-    const lat = p.num(req.query, 'lat', -90, 90);
-    const lon = p.num(req.query, 'lon', -180, 180);
-    const fmt = format(req.query);
-    const place = ctx.gazetteer.nearest(lat, lon);
+  app.get<Reverse>('/geo/reverse', { schema: REVERSE }, async (req) => {
+    const fmt = req.query.format || 'jsonv2';
+    const place = ctx.gazetteer.nearest(Number(req.query.lat), Number(req.query.lon));
     // Nominatim answers 200 with an error record when nothing is near.
     return place ? describe(place, fmt) : { error: 'Unable to geocode' };
   });
 
-  app.get('/geo/search', async (req) => {
-    const q = p.str(req.query, 'q', { max: 200 });
-    const fmt = format(req.query);
-    const codes = p.str(req.query, 'countrycodes', { optional: true, max: 100 });
+  // A search outside India answers nothing before the rest of its parameters are looked at.
+  const LATER = ['limit', 'viewbox', 'bounded'];
+  app.get<Search>('/geo/search', { schema: SEARCH, attachValidation: true }, async (req) => {
+    refuseUnlessFor(req, LATER);
+    const { q, countrycodes: codes, limit: limitText, viewbox: boxText } = req.query;
+    const fmt = req.query.format || 'jsonv2';
     if (
       codes &&
       !codes
@@ -55,18 +75,12 @@ export function geoRoutes(app: FastifyInstance, ctx: Context): void {
         .includes('in')
     )
       return [];
-    const limitText = p.str(req.query, 'limit', { optional: true, max: 4 });
-    const limit = limitText ? p.int(req.query, 'limit', 1, 50) : 10;
-    const boxText = p.str(req.query, 'viewbox', { optional: true, max: 120 });
-    let viewbox: [number, number, number, number] | undefined;
-    if (boxText) {
-      const parts = boxText.split(',').map(p.decimal);
-      if (parts.length !== 4 || parts.some((n) => n === null)) {
-        throw badRequest('Parameter "viewbox" must be four numbers: lon1,lat1,lon2,lat2.');
-      }
-      viewbox = parts as [number, number, number, number];
-    }
-    const bounded = p.str(req.query, 'bounded', { optional: true, max: 2 }) === '1';
+    refuseUnlessFor(req);
+    const limit = limitText ? Number(limitText) : 10;
+    const viewbox = boxText
+      ? (boxText.split(',').map(decimal) as [number, number, number, number])
+      : undefined;
+    const bounded = req.query.bounded === '1';
     return ctx.gazetteer.search(q, { viewbox, bounded, limit }).map((place) => describe(place, fmt));
   });
 }

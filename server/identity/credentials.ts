@@ -1,14 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import {
-  accountKey,
-  addressKey,
-  customerById,
-  findCustomer,
-  type Context,
-  type CustomerRow,
-} from '../context.js';
+import { accountKey, addressKey, type Context } from '../context.js';
+import { customerById, findCustomer, type CustomerRow } from '../db/customers.js';
 import { HttpError } from '../lib/http-error.js';
-import { isEmail, phoneDigits } from '../lib/params.js';
+import { isEmail, phoneDigits } from '../lib/text.js';
 import { dummyVerify, verifyPassword } from './passwords.js';
 
 export type CredentialCheck =

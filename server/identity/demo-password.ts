@@ -1,4 +1,5 @@
 import { DEFAULT_DEMO_PASSWORD } from '../config.js';
+import { findCustomer, setPasswordHash } from '../db/customers.js';
 import type { Db } from '../db/database.js';
 import { DEMO_RIDER } from '../db/seed.js';
 import { UNUSABLE_PASSWORD_HASH, verifyPassword } from './passwords.js';
@@ -8,13 +9,12 @@ import { UNUSABLE_PASSWORD_HASH, verifyPassword } from './passwords.js';
  * accept; null otherwise.
  */
 export async function demoRiderWithPublishedPassword(db: Db): Promise<number | null> {
-  const demo = db.prepare('SELECT id, password_hash FROM customers WHERE email = ?').get(DEMO_RIDER.email) as
-    { id: number; password_hash: string } | undefined;
+  const demo = findCustomer(db, { kind: 'email', value: DEMO_RIDER.email });
   if (!demo) return null;
   return (await verifyPassword(DEFAULT_DEMO_PASSWORD, demo.password_hash)) ? demo.id : null;
 }
 
 /** Turns the demo rider's password off: no password matches it until a reset sets a new one. */
 export function disablePassword(db: Db, customerId: number): void {
-  db.prepare('UPDATE customers SET password_hash = ? WHERE id = ?').run(UNUSABLE_PASSWORD_HASH, customerId);
+  setPasswordHash(db, customerId, UNUSABLE_PASSWORD_HASH);
 }

@@ -1,6 +1,14 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { tokensValidAfter, voidTokensBefore } from '../db/customers.js';
 import type { Database } from '../db/database.js';
+import {
+  addRefreshToken,
+  customerOfRefreshToken,
+  openSessionWithPrefix,
+  revokeRefreshToken,
+  revokeRefreshTokensOf,
+} from '../db/refresh-tokens.js';
 import {
   calculateJwkThumbprint,
   exportJWK,
@@ -144,29 +152,10 @@ export class TokenService {
     // A token of a session: valid while that session is (signed out, a password change, an account
     // deleted end it). One without, from an earlier release or a sign-in without offline access: valid
     // unless issued before the account's sessions were last all ended (or for an account that is gone).
-    if (session !== null) return this.sessionOpen(customerId, session) ? { customerId, session } : null;
-    const validAfter = this.validAfter(customerId);
+    if (session !== null)
+      return openSessionWithPrefix(this.db, customerId, session) ? { customerId, session } : null;
+    const validAfter = tokensValidAfter(this.db, customerId);
     return validAfter !== undefined && claims.iat >= validAfter ? { customerId, session } : null;
-  }
-
-  private sessionOpen(customerId: number, session: string): boolean {
-    // The hashes are base64url: every one that starts with the prefix lies below prefix + "{".
-    return (
-      this.db
-        .prepare(
-          `SELECT 1 FROM refresh_tokens WHERE token_hash >= ? AND token_hash < ? AND customer_id = ?
-           AND revoked_at IS NULL LIMIT 1`,
-        )
-        .get(session, `${session}{`, customerId) !== undefined
-    );
-  }
-
-  /** Seconds since the epoch before which the account's ID tokens are void; undefined for no account. */
-  private validAfter(customerId: number): number | undefined {
-    const row = this.db
-      .prepare('SELECT tokens_valid_after AS t FROM customers WHERE id = ?')
-      .get(customerId) as { t: number } | undefined;
-    return row?.t;
   }
 
   /**
@@ -174,9 +163,7 @@ export class TokenService {
    * again. Tokens of a session end with it (`revokeAllFor`), so nothing here runs ahead of the clock.
    */
   endSessions(customerId: number): void {
-    this.db
-      .prepare('UPDATE customers SET tokens_valid_after = MAX(tokens_valid_after, ?) WHERE id = ?')
-      .run(Math.floor(Date.now() / 1000) + 1, customerId);
+    voidTokensBefore(this.db, customerId, Math.floor(Date.now() / 1000) + 1);
   }
 
   private async verifiedClaims(token: string): Promise<Claims | null> {
@@ -228,28 +215,19 @@ export class TokenService {
 
   createRefreshToken(customerId: number): string {
     const token = randomToken(32);
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, customer_id, created_at) VALUES (?, ?, ?)')
-      .run(sha256(token), customerId, new Date().toISOString());
+    addRefreshToken(this.db, sha256(token), customerId);
     return token;
   }
 
   customerOfRefreshToken(token: string): number | null {
-    const row = this.db
-      .prepare('SELECT customer_id FROM refresh_tokens WHERE token_hash = ? AND revoked_at IS NULL')
-      .get(sha256(token)) as { customer_id: number } | undefined;
-    return row?.customer_id ?? null;
+    return customerOfRefreshToken(this.db, sha256(token));
   }
 
   revokeRefreshToken(token: string): void {
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL')
-      .run(new Date().toISOString(), sha256(token));
+    revokeRefreshToken(this.db, sha256(token));
   }
 
   revokeAllFor(customerId: number): void {
-    this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE customer_id = ? AND revoked_at IS NULL')
-      .run(new Date().toISOString(), customerId);
+    revokeRefreshTokensOf(this.db, customerId);
   }
 }

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/database.js';
+import { countWrongTry, otpOf, putOtp, removeOtp } from '../db/otps.js';
 import { randomDigits, sha256 } from '../lib/crypto.js';
 
 export type OtpPurpose = 'signup' | 'reset';
@@ -76,25 +77,13 @@ export class OtpService {
   issue(customerId: number, phone: string, purpose: OtpPurpose, language: MessageLanguage = 'en'): void {
     const code = randomDigits(6);
     const now = this.now();
-    this.db
-      .prepare(
-        `INSERT INTO otps (customer_id, purpose, code_hash, expires_at, wrong_tries) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (customer_id, purpose) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at,
-           wrong_tries = CASE WHEN wrong_until > ? THEN wrong_tries ELSE 0 END`,
-      )
-      .run(customerId, purpose, this.hash(customerId, purpose, code), now + OTP_TTL_MS, now);
+    putOtp(this.db, customerId, purpose, this.hash(customerId, purpose, code), now + OTP_TTL_MS, now);
     this.outbox.send(phone, code, MESSAGES[language](code, purpose));
   }
 
   /** Checks a code; `consume` removes it on success. Wrong tries count and end the code at the limit. */
   check(customerId: number, purpose: OtpPurpose, code: string, consume: boolean): OtpCheck {
-    const row = this.db
-      .prepare(
-        'SELECT code_hash, expires_at, wrong_tries, wrong_until FROM otps WHERE customer_id = ? AND purpose = ?',
-      )
-      .get(customerId, purpose) as
-      { code_hash: string; expires_at: number; wrong_tries: number; wrong_until: number } | undefined;
+    const row = otpOf(this.db, customerId, purpose);
     const now = this.now();
     if (!row) return 'none';
     if (row.expires_at <= now) return 'expired';
@@ -102,19 +91,10 @@ export class OtpService {
     const given = Buffer.from(this.hash(customerId, purpose, code));
     const stored = Buffer.from(row.code_hash);
     if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-      // The window starts with the first wrong try and is not stretched by later ones.
-      this.db
-        .prepare(
-          `UPDATE otps SET
-             wrong_tries = CASE WHEN wrong_until > ? THEN wrong_tries + 1 ELSE 1 END,
-             wrong_until = CASE WHEN wrong_until > ? THEN wrong_until ELSE ? END
-           WHERE customer_id = ? AND purpose = ?`,
-        )
-        .run(now, now, now + OTP_WRONG_WINDOW_MS, customerId, purpose);
+      countWrongTry(this.db, customerId, purpose, now, OTP_WRONG_WINDOW_MS);
       return 'wrong';
     }
-    if (consume)
-      this.db.prepare('DELETE FROM otps WHERE customer_id = ? AND purpose = ?').run(customerId, purpose);
+    if (consume) removeOtp(this.db, customerId, purpose);
     return 'ok';
   }
 

@@ -1,4 +1,11 @@
 import type { Database } from '../db/database.js';
+import {
+  deviceHashesOf,
+  linkDeviceToken,
+  removeDeviceTokensOf,
+  unlinkDevice,
+  unlinkDeviceFromOthers,
+} from '../db/device-tokens.js';
 import type { RawData, WebSocket } from 'ws';
 import { randomToken, sha256 } from '../lib/crypto.js';
 
@@ -319,12 +326,7 @@ export class PushHub {
   /** Links a device token to a rider, so the device gets the rider's notifications. */
   linkDevice(deviceToken: string, customerId: number): void {
     const hash = sha256(deviceToken);
-    this.db
-      .prepare(
-        `INSERT INTO device_tokens (token_hash, customer_id, linked_at) VALUES (?, ?, ?)
-         ON CONFLICT (token_hash) DO UPDATE SET customer_id = excluded.customer_id, linked_at = excluded.linked_at`,
-      )
-      .run(hash, customerId, new Date().toISOString());
+    linkDeviceToken(this.db, hash, customerId);
     const client = this.byDeviceHash.get(hash);
     if (client) {
       client.linkedTo = customerId;
@@ -346,14 +348,8 @@ export class PushHub {
 
   /** The rider's sessions have ended: its devices are unlinked and its sockets closed. */
   dropRider(customerId: number): void {
-    const linked = new Set(
-      (
-        this.db.prepare('SELECT token_hash FROM device_tokens WHERE customer_id = ?').all(customerId) as {
-          token_hash: string;
-        }[]
-      ).map((r) => r.token_hash),
-    );
-    this.db.prepare('DELETE FROM device_tokens WHERE customer_id = ?').run(customerId);
+    const linked = new Set(deviceHashesOf(this.db, customerId));
+    removeDeviceTokensOf(this.db, customerId);
     this.closeRider(customerId, linked);
   }
 
@@ -361,7 +357,7 @@ export class PushHub {
   dropSession(customerId: number, session: string): void {
     for (const c of this.clients)
       if (c.session === session && (c.customerId === customerId || c.linkedTo === customerId)) {
-        this.db.prepare('DELETE FROM device_tokens WHERE token_hash = ?').run(c.deviceTokenHash);
+        unlinkDevice(this.db, c.deviceTokenHash);
         c.customerId = null;
         c.linkedTo = null;
         c.session = null;
@@ -381,12 +377,8 @@ export class PushHub {
 
   /** Drops the device's links to anyone but `keep` (no one when null). */
   private unlinkOthers(client: Client, keep: number | null) {
-    if (keep === null)
-      this.db.prepare('DELETE FROM device_tokens WHERE token_hash = ?').run(client.deviceTokenHash);
-    else
-      this.db
-        .prepare('DELETE FROM device_tokens WHERE token_hash = ? AND customer_id <> ?')
-        .run(client.deviceTokenHash, keep);
+    if (keep === null) unlinkDevice(this.db, client.deviceTokenHash);
+    else unlinkDeviceFromOthers(this.db, client.deviceTokenHash, keep);
     if (client.linkedTo !== keep) client.linkedTo = null;
   }
 
@@ -400,11 +392,8 @@ export class PushHub {
     const targets = new Set<Client>();
     const now = Date.now() / 1000;
     for (const c of this.clients) if (c.customerId === customerId && c.riderUntil > now) targets.add(c);
-    const linked = this.db
-      .prepare('SELECT token_hash FROM device_tokens WHERE customer_id = ?')
-      .all(customerId) as { token_hash: string }[];
-    for (const { token_hash } of linked) {
-      const c = this.byDeviceHash.get(token_hash);
+    for (const hash of deviceHashesOf(this.db, customerId)) {
+      const c = this.byDeviceHash.get(hash);
       if (c) targets.add(c);
     }
     for (const c of targets) if (c.socket.readyState === c.socket.OPEN) c.socket.send(msg);

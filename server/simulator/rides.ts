@@ -1,11 +1,34 @@
+import {
+  countCouponUse,
+  couponByCode,
+  findUsableCoupon,
+  giveCouponUseBack,
+  holdCouponUse,
+} from '../db/coupons.js';
+import { currentRideId, setCurrentRide } from '../db/customers.js';
 import type { Database } from '../db/database.js';
+import { driverById, freeDriversIn, setDriverBusy, type DriverRow } from '../db/drivers.js';
+import {
+  addRide,
+  cancelRide,
+  endRide,
+  rateRide,
+  rideById,
+  rideIdsUnderWay,
+  setRideStatus,
+  startRiding,
+  startWaiting,
+  type RideRow,
+  type RideStatus,
+} from '../db/rides.js';
 import { boxAround, distanceKm } from '../lib/geo-math.js';
 import { HttpError } from '../lib/http-error.js';
 import { CITY_KMH as DROP_KMH, positionOnRoute, rideMs, riddenKm, rideRoute } from './drop.js';
 import type { RideSecrets } from '../tracking/secrets.js';
-import { computeFare, type Coupon } from './fare.js';
+import { computeFare } from './fare.js';
 
-export type RideStatus = 'Request' | 'Wait' | 'Arrive' | 'Onride' | 'Rate' | 'Done' | 'Cancelled';
+export type { DriverRow } from '../db/drivers.js';
+export type { RideRow, RideStatus } from '../db/rides.js';
 
 const NEXT: Partial<Record<RideStatus, RideStatus>> = {
   Request: 'Wait',
@@ -17,38 +40,6 @@ const CANCELLABLE: RideStatus[] = ['Request', 'Wait', 'Arrive'];
 /** A scooter in city traffic, when rides move only by hand and no speed is set. */
 const CITY_KMH = 20;
 
-export interface RideRow {
-  id: number;
-  customer_id: number;
-  driver_id: number;
-  status: RideStatus;
-  from_lat: number;
-  from_lon: number;
-  from_location: string;
-  coupon_code: string | null;
-  coupon_reserved: number;
-  payment_mode: string;
-  requested_at: string;
-  ended_at: string | null;
-  distance_km: number | null;
-  ride_minutes: number | null;
-  base_fare: number | null;
-  charge_per_km: number | null;
-  charge_per_minute: number | null;
-  sub_total: number | null;
-  discount: number | null;
-  total_fare: number | null;
-  rating: number | null;
-  review: string | null;
-  wait_started_at: number | null;
-  /** The ride's PIN and live link derive from it; null for rides from before them. */
-  secret_salt: string | null;
-  to_lat: number | null;
-  to_lon: number | null;
-  to_location: string | null;
-  onride_started_at: number | null;
-}
-
 /** Where the rider wants to go, when they said. */
 export interface DropPoint {
   lat: number;
@@ -56,43 +47,12 @@ export interface DropPoint {
   location: string;
 }
 
-// A type, not an interface, so that a row from node:sqlite converts to it.
-export type DriverRow = {
-  id: number;
-  first_name: string;
-  last_name: string;
-  rating: number;
-  image: string;
-  vehicle_make: string;
-  vehicle_number: string;
-  phone: string;
-  lat: number;
-  lon: number;
-};
-
 export type Notify = (customerId: number, title: string, text: string, status: string) => void;
-
-/** A coupon that can be used now, matched without regard to case (the app sends it title-cased). */
-export function findUsableCoupon(db: Database, code: string): Coupon | null {
-  const row = db
-    .prepare(
-      `SELECT code, kind, amount, max_discount FROM coupons
-       WHERE code = ? COLLATE NOCASE AND expires_at > ? AND uses < max_uses`,
-    )
-    .get(code.trim(), new Date().toISOString()) as Coupon | undefined;
-  return row ?? null;
-}
 
 /** Free drivers within the radius, nearest first. */
 export function nearbyDrivers(db: Database, lat: number, lon: number, radiusKm: number, limit = 20) {
   const { dLat, dLon } = boxAround(lat, radiusKm);
-  const rows = db
-    .prepare(
-      `SELECT id, first_name, last_name, rating, image, vehicle_make, vehicle_number, phone, lat, lon FROM drivers
-       WHERE busy = 0 AND lat BETWEEN ? AND ? AND lon BETWEEN ? AND ?`,
-    )
-    .all(lat - dLat, lat + dLat, lon - dLon, lon + dLon) as DriverRow[];
-  return rows
+  return freeDriversIn(db, { minLat: lat - dLat, maxLat: lat + dLat, minLon: lon - dLon, maxLon: lon + dLon })
     .map((d) => ({ d, km: distanceKm(lat, lon, d.lat, d.lon) }))
     .filter((x) => x.km <= radiusKm)
     .sort((a, b) => a.km - b.km)
@@ -118,10 +78,7 @@ export class RideSimulator {
 
   /** Picks up the rides that were under way when the service last stopped. */
   resume(): void {
-    const rows = this.db
-      .prepare("SELECT id FROM rides WHERE status IN ('Request', 'Wait', 'Arrive', 'Onride')")
-      .all() as { id: number }[];
-    for (const { id } of rows) this.schedule(id);
+    for (const id of rideIdsUnderWay(this.db)) this.schedule(id);
   }
 
   stop(): void {
@@ -130,7 +87,7 @@ export class RideSimulator {
   }
 
   ride(id: number): RideRow | undefined {
-    return this.db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
+    return rideById(this.db, id);
   }
 
   /** The rider's own ride; 404 alike when there is none and when it is someone else's, so ids tell nothing. */
@@ -141,9 +98,8 @@ export class RideSimulator {
   }
 
   currentRide(customerId: number): RideRow | undefined {
-    const row = this.db.prepare('SELECT current_ride_id FROM customers WHERE id = ?').get(customerId) as
-      { current_ride_id: number | null } | undefined;
-    return row?.current_ride_id ? this.ride(row.current_ride_id) : undefined;
+    const id = currentRideId(this.db, customerId);
+    return id ? this.ride(id) : undefined;
   }
 
   request(
@@ -165,35 +121,18 @@ export class RideSimulator {
       }
       if (!nearest) throw new HttpError(409, 'No driver is near the pickup point.');
       // The ride holds one use of its coupon from now on, so requests at once cannot pass the limit.
-      if (code !== null) {
-        const held = this.db
-          .prepare('UPDATE coupons SET uses = uses + 1 WHERE code = ? AND uses < max_uses AND expires_at > ?')
-          .run(code, new Date().toISOString());
-        if (held.changes !== 1) throw new HttpError(400, 'The coupon is not valid.');
-      }
-      this.db.prepare('UPDATE drivers SET busy = 1 WHERE id = ?').run(nearest.d.id);
-      const { lastInsertRowid } = this.db
-        .prepare(
-          `INSERT INTO rides (customer_id, driver_id, status, from_lat, from_lon, from_location, coupon_code,
-             coupon_reserved, requested_at, to_lat, to_lon, to_location)
-           VALUES (?, ?, 'Request', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          customerId,
-          nearest.d.id,
-          lat,
-          lon,
-          location,
-          code,
-          code === null ? 0 : 1,
-          new Date().toISOString(),
-          drop?.lat ?? null,
-          drop?.lon ?? null,
-          drop?.location ?? null,
-        );
-      const rideId = Number(lastInsertRowid);
+      if (code !== null && !holdCouponUse(this.db, code))
+        throw new HttpError(400, 'The coupon is not valid.');
+      setDriverBusy(this.db, nearest.d.id, true);
+      const rideId = addRide(this.db, {
+        customerId,
+        driverId: nearest.d.id,
+        from: { lat, lon, location },
+        to: drop,
+        couponCode: code,
+      });
       this.secrets?.assign(rideId);
-      this.db.prepare('UPDATE customers SET current_ride_id = ? WHERE id = ?').run(rideId, customerId);
+      setCurrentRide(this.db, customerId, rideId);
       return rideId;
     })();
     this.announce(id, 'Request');
@@ -215,15 +154,9 @@ export class RideSimulator {
     this.clearTimer(rideId);
     this.db.transaction(() => {
       if (next === 'Rate') this.finish(ride);
-      else if (next === 'Wait')
-        this.db
-          .prepare('UPDATE rides SET status = ?, wait_started_at = ? WHERE id = ?')
-          .run(next, this.now(), rideId);
-      else if (next === 'Onride')
-        this.db
-          .prepare('UPDATE rides SET status = ?, onride_started_at = ? WHERE id = ?')
-          .run(next, this.now(), rideId);
-      else this.db.prepare('UPDATE rides SET status = ? WHERE id = ?').run(next, rideId);
+      else if (next === 'Wait') startWaiting(this.db, rideId, this.now());
+      else if (next === 'Onride') startRiding(this.db, rideId, this.now());
+      else setRideStatus(this.db, rideId, next);
     })();
     this.announce(rideId, next);
     this.schedule(rideId);
@@ -236,16 +169,11 @@ export class RideSimulator {
       throw new HttpError(409, `A ride in "${ride.status}" cannot be cancelled.`);
     this.clearTimer(rideId);
     this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE rides SET status = 'Cancelled', ended_at = ? WHERE id = ?")
-        .run(new Date().toISOString(), rideId);
-      this.db.prepare('UPDATE drivers SET busy = 0 WHERE id = ?').run(ride.driver_id);
-      this.db.prepare('UPDATE customers SET current_ride_id = NULL WHERE id = ?').run(customerId);
+      cancelRide(this.db, rideId);
+      setDriverBusy(this.db, ride.driver_id, false);
+      setCurrentRide(this.db, customerId, null);
       // A cancelled ride gives its coupon's use back.
-      if (ride.coupon_code && ride.coupon_reserved)
-        this.db
-          .prepare('UPDATE coupons SET uses = uses - 1 WHERE code = ? AND uses > 0')
-          .run(ride.coupon_code);
+      if (ride.coupon_code && ride.coupon_reserved) giveCouponUseBack(this.db, ride.coupon_code);
     })();
     this.notify(customerId, 'Ride cancelled', 'Your ride has been cancelled.', 'Online');
   }
@@ -256,10 +184,8 @@ export class RideSimulator {
     if (ride.status === 'Done') return;
     if (ride.status !== 'Rate') throw new HttpError(409, 'The ride has not ended yet.');
     this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE rides SET status = 'Done', rating = ?, review = ? WHERE id = ?")
-        .run(rating, review, rideId);
-      this.db.prepare('UPDATE customers SET current_ride_id = NULL WHERE id = ?').run(customerId);
+      rateRide(this.db, rideId, rating, review);
+      setCurrentRide(this.db, customerId, null);
     })();
     this.notify(customerId, 'Thank you for riding with Tavrel', 'Your rating has been saved.', 'Online');
   }
@@ -298,7 +224,7 @@ export class RideSimulator {
   }
 
   driverOf(ride: RideRow): DriverRow {
-    return this.db.prepare('SELECT * FROM drivers WHERE id = ?').get(ride.driver_id) as DriverRow;
+    return driverById(this.db, ride.driver_id);
   }
 
   private finish(ride: RideRow) {
@@ -311,33 +237,11 @@ export class RideSimulator {
       km = riddenKm(route, ride, this.rideKmh(), this.now());
       minutes = Math.max(0, this.now() - (ride.onride_started_at ?? this.now())) / 60_000;
     }
-    const coupon = ride.coupon_code
-      ? ((this.db
-          .prepare('SELECT code, kind, amount, max_discount FROM coupons WHERE code = ?')
-          .get(ride.coupon_code) as Coupon | undefined) ?? null)
-      : null;
-    const fare = computeFare(km, minutes, coupon);
-    this.db
-      .prepare(
-        `UPDATE rides SET status = 'Rate', ended_at = ?, distance_km = ?, ride_minutes = ?, base_fare = ?,
-           charge_per_km = ?, charge_per_minute = ?, sub_total = ?, discount = ?, total_fare = ? WHERE id = ?`,
-      )
-      .run(
-        new Date().toISOString(),
-        fare.distanceKm,
-        fare.rideMinutes,
-        fare.baseFare,
-        fare.chargePerKm,
-        fare.chargePerMinute,
-        fare.subTotal,
-        fare.discount,
-        fare.totalFare,
-        ride.id,
-      );
+    const coupon = ride.coupon_code ? couponByCode(this.db, ride.coupon_code) : null;
+    endRide(this.db, ride.id, computeFare(km, minutes, coupon));
     // Rides requested before uses were held at the request count theirs when they end.
-    if (coupon && !ride.coupon_reserved)
-      this.db.prepare('UPDATE coupons SET uses = uses + 1 WHERE code = ?').run(coupon.code);
-    this.db.prepare('UPDATE drivers SET busy = 0 WHERE id = ?').run(ride.driver_id);
+    if (coupon && !ride.coupon_reserved) countCouponUse(this.db, coupon.code);
+    setDriverBusy(this.db, ride.driver_id, false);
   }
 
   private announce(rideId: number, status: RideStatus) {

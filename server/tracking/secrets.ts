@@ -5,6 +5,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Database } from '../db/database.js';
+import { rideByTrackHash, setRideSecrets } from '../db/rides.js';
 import { sha256 } from '../lib/crypto.js';
 
 const KEY_FILE = 'ride-secrets-key';
@@ -36,9 +37,7 @@ export class RideSecrets {
   assign(rideId: number): void {
     const salt = randomBytes(16).toString('base64url');
     const token = this.derive('track', rideId, salt).subarray(0, TOKEN_BYTES).toString('base64url');
-    this.db
-      .prepare('UPDATE rides SET secret_salt = ?, track_hash = ? WHERE id = ?')
-      .run(salt, sha256(token), rideId);
+    setRideSecrets(this.db, rideId, salt, sha256(token));
   }
 
   /** Four digits; null for a ride from before PINs, which starts without one. */
@@ -61,9 +60,7 @@ export class RideSecrets {
   /** The ride a link's token belongs to, or null; the caller answers every null alike. */
   rideIdOf(token: string): number | null {
     if (!TOKEN_SHAPE.test(token)) return null;
-    const row = this.db
-      .prepare('SELECT id, secret_salt FROM rides WHERE track_hash = ?')
-      .get(sha256(token)) as SaltedRide | undefined;
+    const row = rideByTrackHash(this.db, sha256(token));
     const expected = row ? this.tokenOf(row) : null;
     return row && expected !== null && equal(expected, token) ? row.id : null;
   }

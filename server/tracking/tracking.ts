@@ -3,6 +3,7 @@
 // lasts and for 30 minutes after it ended or was cancelled; every link that shows nothing answers the same.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { addressKey, type Context } from '../context.js';
+import { customerById } from '../db/customers.js';
 import { distanceKm } from '../lib/geo-math.js';
 import type { RideRow } from '../simulator/rides.js';
 import {
@@ -105,8 +106,7 @@ export class Tracking {
 
   pageOf(ride: RideRow): string {
     const { db, rides } = this.ctx;
-    const rider = db.prepare('SELECT first_name FROM customers WHERE id = ?').get(ride.customer_id) as
-      { first_name: string } | undefined;
+    const rider = customerById(db, ride.customer_id);
     const live = LIVE.has(ride.status);
     const assigned = ride.status !== 'Request';
     const driver = assigned ? rides.driverOf(ride) : undefined;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startServer } from './app.js';
+import { startServer } from '../app.js';
 import {
   ACCOUNT_SOCKETS_ATTACK,
   ANONYMOUS_ATTACK,
@@ -20,10 +20,11 @@ import {
   startAttack,
   type AttackKind,
   type AttackPlan,
-} from './bench-attack.js';
-import { runCapacity } from './bench-capacity.js';
-import { printTrackingFlood, startTrackingFlood, TRACKING_ATTACK } from './bench-tracking.js';
-import { UNUSABLE_PASSWORD_HASH } from './identity/passwords.js';
+} from './attack.js';
+import { runCapacity } from './capacity.js';
+import { printTrackingFlood, startTrackingFlood, TRACKING_ATTACK } from './tracking.js';
+import { addBenchRiders } from '../db/customers.js';
+import { UNUSABLE_PASSWORD_HASH } from '../identity/passwords.js';
 
 interface Plan {
   url: string;
@@ -185,36 +186,24 @@ async function main() {
   const server = await startServer({ port: 0, dataDir, distDir: dataDir, logRequests: false, rideStepMs: 0 });
   try {
     // Riders go straight into the database: scrypt for thousands of sign-ups would only time the set-up.
-    const insert = server.db.prepare(
-      `INSERT INTO customers (first_name, last_name, email, phone, password_hash, phone_verified, created_at)
-       VALUES ('Bench', ?, ?, ?, ?, 1, ?)`,
+    const ids = addBenchRiders(
+      server.db,
+      Array.from({ length: riders }, (_, i) => ({
+        lastName: `Rider ${i}`,
+        email: `bench-${i}@bench.test`,
+        phone: String(6000000000 + i),
+      })),
+      UNUSABLE_PASSWORD_HASH,
     );
-    const ids = server.db.transaction(() =>
-      Array.from({ length: riders }, (_, i) =>
-        Number(
-          insert.run(
-            `Rider ${i}`,
-            `bench-${i}@bench.test`,
-            String(6000000000 + i),
-            UNUSABLE_PASSWORD_HASH,
-            new Date().toISOString(),
-          ).lastInsertRowid,
-        ),
-      ),
-    )();
     const tokens = await Promise.all(
       ids.map((id) => server.issueIdToken(id, seconds * attacks.length + 600)),
     );
     // The attacker's own account, with a ride whose driver it asks for.
-    const attackerId = Number(
-      insert.run(
-        'Attacker',
-        'attacker@bench.test',
-        '5999999999',
-        UNUSABLE_PASSWORD_HASH,
-        new Date().toISOString(),
-      ).lastInsertRowid,
-    );
+    const attackerId = addBenchRiders(
+      server.db,
+      [{ lastName: 'Attacker', email: 'attacker@bench.test', phone: '5999999999' }],
+      UNUSABLE_PASSWORD_HASH,
+    )[0]!;
     const accountToken = await server.issueIdToken(attackerId, seconds * attacks.length + 600);
     const rideId = await requestRide(server.url, accountToken);
     server.advance(rideId);

@@ -10,8 +10,10 @@ import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
-import { startServer } from './app.js';
-import { hashPassword } from './identity/passwords.js';
+import { startServer } from '../app.js';
+import { addBenchRiders } from '../db/customers.js';
+import { addBenchDrivers } from '../db/drivers.js';
+import { hashPassword } from '../identity/passwords.js';
 
 const CENTRE = { lat: 28.616827, lon: 77.206075 };
 const TIMEOUT_MS = 2000;
@@ -239,35 +241,26 @@ async function preparePlan(
   dist: string | null,
 ): Promise<WorkerPlan> {
   const { db } = server;
-  const now = new Date().toISOString();
-  const hash = await hashPassword(PASSWORD);
-  const insert = db.prepare(
-    `INSERT INTO customers (first_name, last_name, email, phone, password_hash, phone_verified, created_at)
-     VALUES ('Bench', ?, ?, ?, ?, 1, ?)`,
+  const ids = addBenchRiders(
+    db,
+    Array.from({ length: riders }, (_, i) => ({
+      lastName: `Rider ${i}`,
+      email: `capacity-${i}@bench.test`,
+      phone: String(6100000000 + i),
+    })),
+    await hashPassword(PASSWORD),
   );
-  const ids = db.transaction(() =>
-    Array.from({ length: riders }, (_, i) =>
-      Number(
-        insert.run(`Rider ${i}`, `capacity-${i}@bench.test`, String(6100000000 + i), hash, now)
-          .lastInsertRowid,
-      ),
-    ),
-  )();
   // Enough free drivers near the centre that ride writes are answered, not refused for want of one; not so
   // many that every nearby search answers a long list.
-  const driver = db.prepare(
-    `INSERT INTO drivers (first_name, last_name, rating, image, vehicle_make, vehicle_number, phone, city, lat, lon)
-     VALUES ('Bench', ?, 4.5, 'null.png', 'Scooter', ?, '9000000000', 'Delhi', ?, ?)`,
+  addBenchDrivers(
+    db,
+    Array.from({ length: BENCH_DRIVERS }, (_, i) => ({
+      lastName: `Driver ${i}`,
+      vehicleNumber: `DL ${i}`,
+      lat: CENTRE.lat + (Math.random() - 0.5) * 0.01,
+      lon: CENTRE.lon + (Math.random() - 0.5) * 0.01,
+    })),
   );
-  db.transaction(() => {
-    for (let i = 0; i < BENCH_DRIVERS; i++)
-      driver.run(
-        `Driver ${i}`,
-        `DL ${i}`,
-        CENTRE.lat + (Math.random() - 0.5) * 0.01,
-        CENTRE.lon + (Math.random() - 0.5) * 0.01,
-      );
-  })();
   const tokens = await Promise.all(ids.map((id) => server.issueIdToken(id, 3600)));
   const files = dist
     ? [

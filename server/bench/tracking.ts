@@ -5,7 +5,7 @@ import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
-import { loopback } from './bench-attack.js';
+import { loopback } from './attack.js';
 
 export const TRACKING_ATTACK = { addresses: 100, perAddress: 4 };
 

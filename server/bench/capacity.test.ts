@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CapacityStep, medianStep } from './bench-capacity.js';
+import { type CapacityStep, medianStep } from './capacity.js';
 
 const run = (p99: number, errors = 0, signinP99 = 100): CapacityStep => ({
   rate: 1000,
