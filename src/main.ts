@@ -13,7 +13,6 @@ import type { Platform } from './platform/ports';
 import { storedToken } from './platform/stored-token';
 import { createHashAddressBar } from './platform/web/lifecycle';
 import { createWebPlatform } from './platform/web/platform';
-import { lazyApi } from './shared/api.lazy';
 import { untilLoaded } from './core/once';
 import { t, texts } from './shared/i18n/texts';
 import { manifestAddress } from './manifest';
@@ -236,11 +235,6 @@ async function main(): Promise<void> {
       },
       ready: (page) => fetchedControllers[page],
     },
-    createApi: (http, base, diagnostics) =>
-      lazyApi(
-        () => import('./shared/api.service').then((m) => new m.ApiService(http, base, diagnostics)),
-        (line) => diagnostics.log(line),
-      ),
     observe: (value) => reactive(value) as typeof value,
     raw: markRaw,
   });

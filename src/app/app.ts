@@ -8,15 +8,15 @@ import {
 import { EventBus } from '../core/events';
 import { Router } from '../core/router';
 import type { HttpClient, HttpResponse, Platform, PopupOptions } from '../platform/ports';
-import type { ApiService } from '../shared/api.service';
+import { API_SERVICE } from '../shared/api.lazy';
 import { texts } from '../shared/i18n/texts';
-import { InterfaceService } from '../shared/interface.service';
-import { SessionService } from '../shared/session.service';
+import { INTERFACE_SERVICE } from '../shared/interface.service';
+import { SESSION_SERVICE } from '../shared/session.service';
 import { SessionAuth } from './auth';
 import { MenuController } from './menu.controller';
 import { PUSH_SETUP_DELAY_MS, pushSetup } from './push';
 import { LOGIN_STATE, SCREENS } from './screens';
-import type { AppServices, ControllerFactory, ServiceKey } from '../shared/services';
+import type { AppServices, ControllerFactory, ServiceKey, ServiceReplacement } from '../shared/services';
 import type { Settings } from '../platform/settings';
 import { onceRetrying } from '../core/once';
 
@@ -32,8 +32,8 @@ export interface AppOptions {
   platform: Platform;
   settings: Settings;
   controllers: ControllerSource;
-  /** Builds the backend client; the browser fetches its code on first use. */
-  createApi(http: Platform['http'], base: string, console: Platform['console']): ApiService;
+  /** Services built otherwise than by their keys (a test's stand-in), by key. */
+  services?: readonly ServiceReplacement[];
   /** Vue's `reactive` in the browser; the identity in tests. */
   observe?<T extends object>(value: T): T;
   /** Vue's `markRaw` in the browser; the identity in tests. */
@@ -123,15 +123,15 @@ export class TavrelApp {
     });
 
     let rulesInstalled = false;
-    const session = raw(new SessionService(platform.storage));
-    const api = raw(options.createApi(platform.http, settings.apiBase, platform.console));
-    // A session is known by its refresh token: sign-out removes it, a new sign-in brings another.
-    const iface = raw(
-      new InterfaceService(router, session, api, platform.console, () =>
-        platform.credentials.get('refreshToken'),
-      ),
-    );
+    const replaced = new Map(options.services);
     const built = new Map<ServiceKey<unknown>, { owner: string | undefined; service: unknown }>();
+    const service = <T>(key: ServiceKey<T>): T => {
+      const owner = key.owner?.(services);
+      let entry = built.get(key);
+      if (!entry || entry.owner !== owner)
+        built.set(key, (entry = { owner, service: (replaced.get(key) ?? key.create)(services) }));
+      return entry.service as T;
+    };
     // Held raw: controllers keep it in a field, and the page observer must not wrap what it reaches.
     const services: AppServices = raw({
       platform,
@@ -139,21 +139,21 @@ export class TavrelApp {
       router,
       back,
       events,
-      $SessionService: session,
-      $ApiService: api,
-      $InterfaceService: iface,
+      get $SessionService() {
+        return service(SESSION_SERVICE);
+      },
+      get $ApiService() {
+        return service(API_SERVICE);
+      },
+      get $InterfaceService() {
+        return service(INTERFACE_SERVICE);
+      },
       texts: raw(texts),
       auth,
-      service: <T>(key: ServiceKey<T>): T => {
-        const owner = key.owner?.(services);
-        let entry = built.get(key);
-        if (!entry || entry.owner !== owner)
-          built.set(key, (entry = { owner, service: key.create(services) }));
-        return entry.service as T;
-      },
+      service,
       raw,
       observe,
-      refreshStatus: (stay) => iface.refresh(stay),
+      refreshStatus: (stay) => service(INTERFACE_SERVICE).refresh(stay),
       installNavigationRules: () => {
         if (rulesInstalled) return;
         rulesInstalled = true;

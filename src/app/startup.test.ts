@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALL_CONTROLLERS } from '../testing/controllers';
 import { tokenExpiringIn } from '../testing/fakes';
-import { createFakes, launch } from '../testing/launch';
-import { ApiService } from '../shared/api.service';
+import { createFakes, launch, WARM_API } from '../testing/launch';
 import { TEST_SETTINGS } from '../platform/settings';
 import type { ControllerFactory } from '../shared/services';
 import { TavrelApp } from './app';
@@ -254,7 +253,7 @@ describe('controllers', () => {
         },
         ready: (page) => ahead[page],
       },
-      createApi: (http, base, console) => new ApiService(http, base, console),
+      services: [WARM_API],
     });
     app.start();
     fakes.events.ready();

@@ -11,8 +11,8 @@ import { TEST_SETTINGS } from '../platform/settings';
 import type { SignInResult } from '../platform/ports';
 import { WebHttpClient } from '../platform/web/http';
 import { WebIdentityClient } from '../platform/web/identity';
-import { createFakes, type Fakes } from '../testing/launch';
-import { type ApiAnswer, ApiService, type StatusAnswer } from './api.service';
+import { createFakes, type Fakes, WARM_API } from '../testing/launch';
+import type { ApiAnswer, StatusAnswer } from './api.service';
 import { EstimateFare, readEstimate } from './estimate';
 import { DEMO } from '../../e2e/demo';
 
@@ -54,7 +54,7 @@ function rider() {
     platform: { ...fakes, http: new WebHttpClient(), identity: new WebIdentityClient() },
     settings: { ...TEST_SETTINGS, apiBase: `${server.url}/api/`, identityDomain: `${server.url}/identity/` },
     controllers: { factories: ALL_CONTROLLERS },
-    createApi: (http, base, console) => new ApiService(http, base, console),
+    services: [WARM_API],
   });
   app.start();
   const services: AppServices = app.services;
