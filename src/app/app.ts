@@ -20,12 +20,12 @@ import type { AppServices, ControllerFactory, ServiceKey, ServiceReplacement } f
 import type { Settings } from '../platform/settings';
 import { onceRetrying } from '../core/once';
 
-/** Controllers by their screen's page ("layouts/home/home"): those at hand, and how to fetch the others. */
+/** Controllers by their screen's page ("layouts/home/home"), as the screens' code holds them. */
 export interface ControllerSource {
-  factories: Record<string, ControllerFactory>;
-  load?(page: string): Promise<ControllerFactory>;
-  /** A controller whose code has come already (fetched ahead): its screen opens without a wait. */
-  ready?(page: string): ControllerFactory | undefined;
+  /** A controller whose code has come (with the first screen, or fetched ahead): no wait for it. */
+  controller(page: string): ControllerFactory | undefined;
+  /** Fetches the controllers of these pages; rejects if one cannot be had. */
+  loadControllers(pages: string[]): Promise<void>;
 }
 
 export interface AppOptions {
@@ -56,16 +56,9 @@ export class TavrelApp {
   /** Resolves once the texts of the launch's language are at hand (at once for English). */
   readonly textsReady: Promise<void>;
   private started = false;
-  private readonly factories: Record<string, ControllerFactory>;
-  private readonly loadMore: ControllerSource['load'];
-  private readonly readyController: ControllerSource['ready'];
-  private readonly loaders = new Map<string, () => Promise<void>>();
 
   constructor(options: AppOptions) {
-    const { settings } = options;
-    this.factories = { ...options.controllers.factories };
-    this.loadMore = options.controllers.load;
-    this.readyController = options.controllers.ready;
+    const { settings, controllers } = options;
     const observe = options.observe ?? (<T>(v: T) => v);
     const raw = options.raw ?? (<T>(v: T) => v);
     const back = raw(new BackButtonRegistry());
@@ -90,8 +83,6 @@ export class TavrelApp {
     this.textsReady = texts.start(platform.storage.persistent, platform.phone.languages(), observe);
 
     const events = raw(new EventBus());
-    // Controllers are built later, once the services below exist.
-    const lazy: { services?: AppServices } = {};
     // The screens and the fallback.
     const router = raw(
       new Router({
@@ -101,17 +92,18 @@ export class TavrelApp {
         observe,
         raw,
         prepare: (screens) => {
-          const missing = screens.filter((s) => !this.factory(s.page));
+          const missing = screens.filter((s) => !controllers.controller(s.page));
           const waits: Promise<void>[] = [];
-          if (missing.length) waits.push(this.loadControllers(missing.map((s) => s.page)));
+          if (missing.length) waits.push(controllers.loadControllers(missing.map((s) => s.page)));
           // The first screen's texts come with it; any other waits for the rest of them.
           if (!texts.complete && screens.some((s) => s.name !== LOGIN_STATE)) waits.push(texts.more());
           return waits.length ? Promise.all(waits).then(() => {}) : null;
         },
         build: (context) => {
-          const factory = this.factory(context.screen.page);
+          const factory = controllers.controller(context.screen.page);
           if (!factory) throw new Error(`no controller ${context.screen.controller}`);
-          return observe(factory(lazy.services!, context));
+          // Built once the services below exist.
+          return observe(factory(services, context));
         },
       }),
     );
@@ -160,38 +152,8 @@ export class TavrelApp {
         installNavigationRules(services);
       },
     });
-    lazy.services = services;
     this.services = services;
     this.menu = observe(new MenuController(services));
-  }
-
-  /** Fetches controllers not at hand yet (all of them by default); a failed fetch is tried again next time. */
-  /** The controller of a page, if its code is at hand. */
-  private factory(page: string): ControllerFactory | undefined {
-    const factory = this.factories[page] ?? this.readyController?.(page);
-    if (factory) this.factories[page] = factory;
-    return factory;
-  }
-
-  loadControllers(pages: string[] = SCREENS.map((s) => s.page)): Promise<void> {
-    const load = this.loadMore;
-    const wanted = pages.filter((page) => !this.factory(page));
-    if (!wanted.length) return Promise.resolve();
-    if (!load) return Promise.reject(new Error(`no controller for ${wanted.join(', ')}`));
-    return Promise.all(
-      wanted.map((page) => {
-        let loader = this.loaders.get(page);
-        if (!loader) {
-          loader = onceRetrying(
-            () => load(page).then((factory) => void (this.factories[page] = factory)),
-            (error) =>
-              this.services.platform.console.log(`could not load the screen ${page}: ${String(error)}`),
-          );
-          this.loaders.set(page, loader);
-        }
-        return loader();
-      }),
-    ).then(() => {});
   }
 
   /** Builds the shell and enters the first screen; ready steps follow when the platform reports ready. */

@@ -4,6 +4,9 @@ import { ApiService } from '../shared/api.service';
 // The app fetches this on its first backend request; here it is at hand, as in a warm app.
 import '../app/session-http';
 import { ALL_CONTROLLERS } from './controllers';
+import { type ScreenCode, type ScreenModules, screenCode as codeOf } from '../app/screen-code';
+import { SCREENS } from '../app/screens';
+import { ScreenTable } from '../core/screens';
 import { API_SERVICE } from '../shared/api.lazy';
 import type { AppServices, ServiceKey, ServiceReplacement } from '../shared/services';
 import { TEST_SETTINGS, type Settings } from '../platform/settings';
@@ -107,6 +110,18 @@ export function createFakes(options: LaunchOptions = {}): Fakes {
   };
 }
 
+/** The screens' code, every controller at hand unless the test says otherwise. */
+export function screenCode(
+  modules: Partial<ScreenModules<unknown>> = {},
+  log: (line: string) => void = () => {},
+): ScreenCode {
+  return codeOf(
+    new ScreenTable(SCREENS),
+    { pages: {}, ...modules, controllers: { ...(modules.controllers ?? ALL_CONTROLLERS) } },
+    log,
+  );
+}
+
 /** A stand-in for a key's service, checked against the key's type. */
 export const replacing = <T>(key: ServiceKey<T>, create: (app: AppServices) => T): ServiceReplacement => [
   key,
@@ -124,7 +139,7 @@ export function launch(options: LaunchOptions = {}, fakes: Fakes = createFakes(o
   const app = new TavrelApp({
     platform,
     settings: { ...TEST_SETTINGS, ...options.settings },
-    controllers: { factories: ALL_CONTROLLERS },
+    controllers: screenCode(),
     services: [WARM_API, ...(options.services ?? [])],
     observe: options.observe,
     raw: options.raw,
