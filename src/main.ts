@@ -1,9 +1,8 @@
 import './ui/theme.css';
 import { type Component, createApp, markRaw, reactive, shallowReactive, watch } from 'vue';
-// Before the shell's view: the first screen's styles come first, as the pages' own.
-import { screenModules } from './pages';
 import App from './App.vue';
 import { TavrelApp } from './app/app';
+import { screenModules } from './pages';
 import { type LaunchCode, launchPlan } from './app/launch-plan';
 import { slowConnection } from './app/prefetch';
 import { screenCode } from './app/screen-code';
