@@ -15,8 +15,7 @@ import { createHashAddressBar } from './platform/web/lifecycle';
 import { createWebPlatform } from './platform/web/platform';
 import { t, texts } from './shared/i18n/texts';
 import { manifestAddress } from './manifest';
-
-const LAUNCH_IMAGE_LIMIT_MS = 5000;
+import { LAUNCH_IMAGE_LIMIT_MS } from './shared/launch-image';
 
 const log = (line: string) => console.log(line);
 

@@ -11,6 +11,7 @@ import type { HttpClient, HttpResponse, Platform, PopupOptions } from '../platfo
 import { API_SERVICE } from '../shared/api.lazy';
 import { texts } from '../shared/i18n/texts';
 import { INTERFACE_SERVICE } from '../shared/interface.service';
+import { BOOKING_SCREEN, SPLASH_SCREEN } from '../shared/launch-image';
 import { SESSION_SERVICE } from '../shared/session.service';
 import { SessionAuth } from './auth';
 import { MenuController } from './menu.controller';
@@ -45,9 +46,6 @@ export interface ShellConfig {
   spinner: string;
   swipeBack: boolean;
 }
-
-/** The booking screen hides the launch image itself, once its map is under way. */
-const BOOKING_STATE = 'home.online';
 
 export class TavrelApp {
   readonly services: AppServices;
@@ -172,10 +170,9 @@ export class TavrelApp {
     // The login rule holds from the first entry, not only from ready: a screen whose code is at hand
     // before the platform reports ready is refused all the same.
     router.requireLogin(() => platform.identity.isAuthenticated(), LOGIN_STATE);
-    // The splash screen and booking hide the launch image on their own schedules; any other screen
-    // (a reopen mid-ride lands on a ride screen) must not wait under it for the fallback limit.
+    // Any screen but those with a schedule of their own must not wait under the launch image for its limit.
     router.onStart((_from, to) => {
-      if (to.name !== LOGIN_STATE && to.name !== BOOKING_STATE)
+      if (to.name !== SPLASH_SCREEN && to.name !== BOOKING_SCREEN)
         platform.events.onReady(() => platform.phone.hideSplash());
     });
     router.start();
