@@ -13,7 +13,11 @@ export const SIGNED_IN_STATE = 'home.online';
 /** The popups and the drawer wait for the code of a screen the rider asked for, but not longer than this. */
 export const SHELL_WAIT_LIMIT_MS = 3000;
 
-/** Code and pictures as the browser fetches them; each settles once it has come. */
+/**
+ * Code and pictures as the browser fetches them; each settles once it has come. The sign-in call, the
+ * location clients and the map are looked up at each fetch: the page points them at the platform's own
+ * loaders once it is there.
+ */
 export interface LaunchCode<Shell> {
   /** The sign-in call. */
   identity(): Promise<unknown>;
