@@ -14,7 +14,7 @@ const SCREENS: [RegExp, string][] = [
   // The booking screen with the location clients it calls as it opens.
   [/\/src\/layouts\/home\/online\//, 'booking'],
   [/\/src\/platform\/web\/location\.ts$/, 'booking'],
-  [/\/src\/shared\/(coupon|location)\.service\.ts$/, 'booking'],
+  [/\/src\/shared\/((coupon|location)\.service|version-check)\.ts$/, 'booking'],
   // The drop point's estimate comes with the booking screen, never with the first screen.
   [/\/src\/shared\/estimate\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],

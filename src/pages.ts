@@ -1,37 +1,34 @@
-// Page components by the page names of the screen table. The splash page comes with the first screen;
-// every other page is fetched when it is first shown, or earlier when it is likely to be shown next.
-import { type Component, shallowReactive } from 'vue';
+// The screens' code as the bundler splits it, by the page names of the screen table. The splash screen's
+// page and controller come with the first screen; every other page and controller is fetched when it is
+// first needed, or earlier when it is likely to be needed next (src/app/screen-code.ts keeps them).
+import type { Component } from 'vue';
 import SplashPage from './layouts/authentication/splash.vue';
-import { onceRetrying } from './core/once';
+import { create as createSplash } from './layouts/authentication/splash.controller';
+import type { ScreenModules } from './app/screen-code';
+import type { ControllerFactory } from './shared/services';
 
-type PageModule = { default: Component };
+const SPLASH = 'layouts/authentication/splash';
+const PAGES = import.meta.glob<{ default: Component }>([
+  './layouts/**/*.vue',
+  '!./layouts/authentication/splash.vue',
+]);
+const CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
+  './layouts/**/*.controller.ts',
+  '!./layouts/authentication/splash.controller.ts',
+]);
 
-const LAZY = import.meta.glob<PageModule>(['./layouts/**/*.vue', '!./layouts/authentication/splash.vue']);
-const loaded = shallowReactive<Record<string, Component>>({ 'layouts/authentication/splash': SplashPage });
-const loaders = new Map<string, () => Promise<void>>();
-
-/** Fetches a page once; a failed fetch is logged and tried again when the page is next asked for. */
-function load(page: string): Promise<void> {
-  let loader = loaders.get(page);
-  if (!loader) {
-    const module = LAZY[`./${page}.vue`];
-    loader = onceRetrying(
-      () => (module ? module().then((m) => void (loaded[page] = m.default)) : Promise.resolve()),
-      (error) => console.log(`could not load the page ${page}: ${String(error)}`),
-    );
-    loaders.set(page, loader);
-  }
-  return loader().catch(() => {});
-}
-
-/** The page component, once loaded; asking starts the fetch. */
-export function pageComponent(page: string): Component | undefined {
-  const component = loaded[page];
-  if (!component) void load(page);
-  return component;
-}
-
-/** Fetches a page ahead of its first showing; settles either way (a failure is tried again later). */
-export function loadPage(page: string): Promise<void> {
-  return loaded[page] ? Promise.resolve() : load(page);
+/** The screens' modules; `observe` gives the page record the view redraws from. */
+export function screenModules(observe: <T extends object>(value: T) => T): ScreenModules<Component> {
+  return {
+    pages: observe({ [SPLASH]: SplashPage }),
+    controllers: { [SPLASH]: createSplash },
+    page: (page) => {
+      const module = PAGES[`./${page}.vue`];
+      return module && (() => module().then((m) => m.default));
+    },
+    controller: (page) => {
+      const module = CONTROLLERS[`./${page}.controller.ts`];
+      return module && (() => module().then((m) => m.create));
+    },
+  };
 }

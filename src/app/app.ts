@@ -8,32 +8,33 @@ import {
 import { EventBus } from '../core/events';
 import { Router } from '../core/router';
 import type { HttpClient, HttpResponse, Platform, PopupOptions } from '../platform/ports';
-import type { ApiService } from '../shared/api.service';
+import { API_SERVICE } from '../shared/api.lazy';
 import { texts } from '../shared/i18n/texts';
-import { InterfaceService } from '../shared/interface.service';
-import { SessionService } from '../shared/session.service';
+import { INTERFACE_SERVICE } from '../shared/interface.service';
+import { BOOKING_SCREEN, SPLASH_SCREEN } from '../shared/launch-image';
+import { SESSION_SERVICE } from '../shared/session.service';
 import { SessionAuth } from './auth';
 import { MenuController } from './menu.controller';
 import { PUSH_SETUP_DELAY_MS, pushSetup } from './push';
 import { LOGIN_STATE, SCREENS } from './screens';
-import type { AppServices, ControllerFactory, ServiceKey } from '../shared/services';
+import type { AppServices, ControllerFactory, ServiceKey, ServiceReplacement } from '../shared/services';
 import type { Settings } from '../platform/settings';
 import { onceRetrying } from '../core/once';
 
-/** Controllers by their screen's page ("layouts/home/home"): those at hand, and how to fetch the others. */
+/** Controllers by their screen's page ("layouts/home/home"), as the screens' code holds them. */
 export interface ControllerSource {
-  factories: Record<string, ControllerFactory>;
-  load?(page: string): Promise<ControllerFactory>;
-  /** A controller whose code has come already (fetched ahead): its screen opens without a wait. */
-  ready?(page: string): ControllerFactory | undefined;
+  /** A controller whose code has come (with the first screen, or fetched ahead): no wait for it. */
+  controller(page: string): ControllerFactory | undefined;
+  /** Fetches the controllers of these pages; rejects if one cannot be had. */
+  loadControllers(pages: string[]): Promise<void>;
 }
 
 export interface AppOptions {
   platform: Platform;
   settings: Settings;
   controllers: ControllerSource;
-  /** Builds the backend client; the browser fetches its code on first use. */
-  createApi(http: Platform['http'], base: string, console: Platform['console']): ApiService;
+  /** Services built otherwise than by their keys (a test's stand-in), by key. */
+  services?: readonly ServiceReplacement[];
   /** Vue's `reactive` in the browser; the identity in tests. */
   observe?<T extends object>(value: T): T;
   /** Vue's `markRaw` in the browser; the identity in tests. */
@@ -46,9 +47,6 @@ export interface ShellConfig {
   swipeBack: boolean;
 }
 
-/** The booking screen hides the launch image itself, once its map is under way. */
-const BOOKING_STATE = 'home.online';
-
 export class TavrelApp {
   readonly services: AppServices;
   readonly menu: MenuController;
@@ -56,16 +54,9 @@ export class TavrelApp {
   /** Resolves once the texts of the launch's language are at hand (at once for English). */
   readonly textsReady: Promise<void>;
   private started = false;
-  private readonly factories: Record<string, ControllerFactory>;
-  private readonly loadMore: ControllerSource['load'];
-  private readonly readyController: ControllerSource['ready'];
-  private readonly loaders = new Map<string, () => Promise<void>>();
 
   constructor(options: AppOptions) {
-    const { settings } = options;
-    this.factories = { ...options.controllers.factories };
-    this.loadMore = options.controllers.load;
-    this.readyController = options.controllers.ready;
+    const { settings, controllers } = options;
     const observe = options.observe ?? (<T>(v: T) => v);
     const raw = options.raw ?? (<T>(v: T) => v);
     const back = raw(new BackButtonRegistry());
@@ -90,8 +81,6 @@ export class TavrelApp {
     this.textsReady = texts.start(platform.storage.persistent, platform.phone.languages(), observe);
 
     const events = raw(new EventBus());
-    // Controllers are built later, once the services below exist.
-    const lazy: { services?: AppServices } = {};
     // The screens and the fallback.
     const router = raw(
       new Router({
@@ -101,17 +90,18 @@ export class TavrelApp {
         observe,
         raw,
         prepare: (screens) => {
-          const missing = screens.filter((s) => !this.factory(s.page));
+          const missing = screens.filter((s) => !controllers.controller(s.page));
           const waits: Promise<void>[] = [];
-          if (missing.length) waits.push(this.loadControllers(missing.map((s) => s.page)));
+          if (missing.length) waits.push(controllers.loadControllers(missing.map((s) => s.page)));
           // The first screen's texts come with it; any other waits for the rest of them.
           if (!texts.complete && screens.some((s) => s.name !== LOGIN_STATE)) waits.push(texts.more());
           return waits.length ? Promise.all(waits).then(() => {}) : null;
         },
         build: (context) => {
-          const factory = this.factory(context.screen.page);
+          const factory = controllers.controller(context.screen.page);
           if (!factory) throw new Error(`no controller ${context.screen.controller}`);
-          return observe(factory(lazy.services!, context));
+          // Built once the services below exist.
+          return observe(factory(services, context));
         },
       }),
     );
@@ -123,15 +113,15 @@ export class TavrelApp {
     });
 
     let rulesInstalled = false;
-    const session = raw(new SessionService(platform.storage));
-    const api = raw(options.createApi(platform.http, settings.apiBase, platform.console));
-    // A session is known by its refresh token: sign-out removes it, a new sign-in brings another.
-    const iface = raw(
-      new InterfaceService(router, session, api, platform.console, () =>
-        platform.credentials.get('refreshToken'),
-      ),
-    );
+    const replaced = new Map(options.services);
     const built = new Map<ServiceKey<unknown>, { owner: string | undefined; service: unknown }>();
+    const service = <T>(key: ServiceKey<T>): T => {
+      const owner = key.owner?.(services);
+      let entry = built.get(key);
+      if (!entry || entry.owner !== owner)
+        built.set(key, (entry = { owner, service: (replaced.get(key) ?? key.create)(services) }));
+      return entry.service as T;
+    };
     // Held raw: controllers keep it in a field, and the page observer must not wrap what it reaches.
     const services: AppServices = raw({
       platform,
@@ -139,59 +129,29 @@ export class TavrelApp {
       router,
       back,
       events,
-      $SessionService: session,
-      $ApiService: api,
-      $InterfaceService: iface,
+      get $SessionService() {
+        return service(SESSION_SERVICE);
+      },
+      get $ApiService() {
+        return service(API_SERVICE);
+      },
+      get $InterfaceService() {
+        return service(INTERFACE_SERVICE);
+      },
       texts: raw(texts),
       auth,
-      service: <T>(key: ServiceKey<T>): T => {
-        const owner = key.owner?.(services);
-        let entry = built.get(key);
-        if (!entry || entry.owner !== owner)
-          built.set(key, (entry = { owner, service: key.create(services) }));
-        return entry.service as T;
-      },
+      service,
       raw,
       observe,
-      refreshStatus: (stay) => iface.refresh(stay),
+      refreshStatus: (stay) => service(INTERFACE_SERVICE).refresh(stay),
       installNavigationRules: () => {
         if (rulesInstalled) return;
         rulesInstalled = true;
         installNavigationRules(services);
       },
     });
-    lazy.services = services;
     this.services = services;
     this.menu = observe(new MenuController(services));
-  }
-
-  /** Fetches controllers not at hand yet (all of them by default); a failed fetch is tried again next time. */
-  /** The controller of a page, if its code is at hand. */
-  private factory(page: string): ControllerFactory | undefined {
-    const factory = this.factories[page] ?? this.readyController?.(page);
-    if (factory) this.factories[page] = factory;
-    return factory;
-  }
-
-  loadControllers(pages: string[] = SCREENS.map((s) => s.page)): Promise<void> {
-    const load = this.loadMore;
-    const wanted = pages.filter((page) => !this.factory(page));
-    if (!wanted.length) return Promise.resolve();
-    if (!load) return Promise.reject(new Error(`no controller for ${wanted.join(', ')}`));
-    return Promise.all(
-      wanted.map((page) => {
-        let loader = this.loaders.get(page);
-        if (!loader) {
-          loader = onceRetrying(
-            () => load(page).then((factory) => void (this.factories[page] = factory)),
-            (error) =>
-              this.services.platform.console.log(`could not load the screen ${page}: ${String(error)}`),
-          );
-          this.loaders.set(page, loader);
-        }
-        return loader();
-      }),
-    ).then(() => {});
   }
 
   /** Builds the shell and enters the first screen; ready steps follow when the platform reports ready. */
@@ -210,10 +170,9 @@ export class TavrelApp {
     // The login rule holds from the first entry, not only from ready: a screen whose code is at hand
     // before the platform reports ready is refused all the same.
     router.requireLogin(() => platform.identity.isAuthenticated(), LOGIN_STATE);
-    // The splash screen and booking hide the launch image on their own schedules; any other screen
-    // (a reopen mid-ride lands on a ride screen) must not wait under it for the fallback limit.
+    // Any screen but those with a schedule of their own must not wait under the launch image for its limit.
     router.onStart((_from, to) => {
-      if (to.name !== LOGIN_STATE && to.name !== BOOKING_STATE)
+      if (to.name !== SPLASH_SCREEN && to.name !== BOOKING_SCREEN)
         platform.events.onReady(() => platform.phone.hideSplash());
     });
     router.start();

@@ -50,7 +50,7 @@ describe('the drawer contents', () => {
   it('lists the four items in order, each sending its app-wide event', async () => {
     const app = await start();
     const sent: string[] = [];
-    for (const event of ['userLogout', 'showFare', 'showHistory', 'showAbout'])
+    for (const event of ['userLogout', 'showFare', 'showHistory', 'showAbout'] as const)
       app.services.events.on(event, () => sent.push(event));
 
     expect(app.menu.items.map((item) => [item.text, item.icon])).toEqual([

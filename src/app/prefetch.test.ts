@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DRAWER_OPENED, LIKELY_NEXT, Prefetcher, slowConnection } from './prefetch';
+import { DRAWER_OPENED, LIKELY_NEXT, type Piece, PIECES, prefetcher, slowConnection } from './prefetch';
 
 /** Pieces that settle when the test says, a page that is idle when the test says. */
-function setUp(names: string[], slow = false) {
-  const started: string[] = [];
-  const settle = new Map<string, (ok: boolean) => void>();
+function setUp(names: readonly Piece[], slow = false) {
+  const started: Piece[] = [];
+  const settle = new Map<Piece, (ok: boolean) => void>();
   const idle: (() => void)[] = [];
   const pieces = Object.fromEntries(
     names.map((name) => [
@@ -15,8 +15,8 @@ function setUp(names: string[], slow = false) {
           settle.set(name, (ok) => (ok ? resolve() : reject(new Error(`${name} failed`))));
         }),
     ]),
-  );
-  const prefetch = new Prefetcher({ pieces, idle: (run) => void idle.push(run), slow: () => slow });
+  ) as Record<Piece, () => Promise<void>>;
+  const prefetch = prefetcher({ pieces, idle: (run) => void idle.push(run), slow: () => slow });
   /** Lets the page go idle and the promises run until nothing moves. */
   const settleDown = async () => {
     for (let i = 0; i < 20; i++) {
@@ -24,24 +24,14 @@ function setUp(names: string[], slow = false) {
       idle.splice(0).forEach((run) => run());
     }
   };
-  const finish = async (name: string, ok = true) => {
+  const finish = async (name: Piece, ok = true) => {
     settle.get(name)?.(ok);
     await settleDown();
   };
   return { prefetch, started, settleDown, finish };
 }
 
-const ALL = [
-  'login',
-  'sign-in',
-  'verification',
-  'password',
-  'booking',
-  'booking-pictures',
-  'map',
-  'drawer-screens',
-  'worker',
-];
+const ALL = PIECES;
 
 describe('fetching ahead', () => {
   it('fetches the likely next screens one piece at a time, most likely first, the worker last', async () => {
@@ -56,7 +46,7 @@ describe('fetching ahead', () => {
     await finish('worker');
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
-    for (const piece of ['sign-in', 'booking', 'map', 'booking-pictures', 'verification'])
+    for (const piece of ['sign-in', 'booking', 'map', 'booking-pictures', 'verification'] as const)
       await finish(piece);
     expect(started.slice(2)).toEqual([
       'sign-in',
@@ -95,7 +85,7 @@ describe('fetching ahead', () => {
     const { prefetch, started, settleDown, finish } = setUp(ALL, true);
     prefetch.expect(LIKELY_NEXT.login!);
     await settleDown();
-    for (const piece of ['sign-in', 'booking', 'map', 'booking-pictures']) await finish(piece);
+    for (const piece of ['sign-in', 'booking', 'map', 'booking-pictures'] as const) await finish(piece);
     expect(started).toEqual(['sign-in', 'booking', 'map', 'booking-pictures']);
   });
 

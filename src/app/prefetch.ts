@@ -19,110 +19,130 @@ export const LIKELY_NEXT: Readonly<Record<string, readonly Likely[]>> = {
 export const SIGNED_IN: readonly Likely[] = [['booking', 'map', 'booking-pictures']];
 export const DRAWER_OPENED: readonly Likely[] = [['drawer-screens']];
 
+/** The pieces fetched ahead: code and pictures, each named for what it serves. */
+export const PIECES = [
+  'login',
+  'sign-in',
+  'verification',
+  'password',
+  'booking',
+  'booking-pictures',
+  'map',
+  'drawer-screens',
+  'worker',
+] as const;
+export type Piece = (typeof PIECES)[number];
+
 /** One likely next screen: the pieces it needs (chunks, pictures), in the order they are fetched. */
-export type Likely = readonly string[];
+export type Likely = readonly Piece[];
 
 export interface PrefetchOptions {
   /** How each piece is fetched, by name; a piece fetched once is not fetched again. */
-  pieces: Readonly<Record<string, () => Promise<unknown>>>;
+  pieces: Readonly<Record<Piece, () => Promise<unknown>>>;
   /** Runs a function once the page is idle. */
   idle(run: () => void): void;
   /** True on a slow or data-saving connection. */
   slow(): boolean;
 }
 
-export class Prefetcher {
-  private planned: string[] = [];
-  private readonly afterwards: string[] = [];
-  /** Each piece fetched or on its way, settling either way. */
-  private readonly fetches = new Map<string, Promise<void>>();
-  private own = 0;
-  private running = false;
-  private waiting = false;
-
-  constructor(private readonly options: PrefetchOptions) {}
-
+export interface Prefetcher {
   /** What the rider is likely to open next, most likely first; what was planned before and not yet fetched is dropped. */
-  expect(likely: readonly Likely[]): void {
-    const chosen = this.options.slow() ? likely.slice(0, 1) : likely;
-    this.planned = [...new Set(chosen.flat())];
-    this.schedule();
-  }
-
+  expect(likely: readonly Likely[]): void;
   /** A piece fetched once every plan is done, whatever the screen (the shell worker). */
-  later(piece: string): void {
-    if (!this.afterwards.includes(piece)) this.afterwards.push(piece);
-    this.schedule();
-  }
-
+  later(piece: Piece): void;
   /**
    * Fetches a piece at once, as the rider's own work: the tap they are about to make needs it. A piece
    * already on its way counts as the rider's own from now on. Settles either way.
    */
-  now(piece: string): Promise<void> {
-    const fetch = this.fetches.get(piece) ?? this.start(piece);
-    return fetch ? this.ownWork(fetch) : Promise.resolve();
-  }
+  now(piece: Piece): Promise<void>;
+  /** The rider's own work (a request, a screen's code): no prefetch starts until it has settled. */
+  ownWork<T>(work: Promise<T>): Promise<T>;
+  /** True while something of the rider's own is on the network. */
+  readonly busy: boolean;
+}
+
+export function prefetcher({ pieces, idle, slow }: PrefetchOptions): Prefetcher {
+  let planned: Piece[] = [];
+  const afterwards: Piece[] = [];
+  /** Each piece fetched or on its way, settling either way. */
+  const fetches = new Map<Piece, Promise<void>>();
+  let own = 0;
+  let running = false;
+  let waiting = false;
 
   /** Fetches a piece once; settles either way. A piece that failed is tried again when a later plan names it. */
-  private start(piece: string): Promise<void> | undefined {
-    const fetch = this.options.pieces[piece];
+  const start = (piece: Piece): Promise<void> | undefined => {
+    const fetch = pieces[piece];
     if (!fetch) return undefined;
     const fetching = fetch().then(
       () => undefined,
-      () => void this.fetches.delete(piece),
+      () => void fetches.delete(piece),
     );
-    this.fetches.set(piece, fetching);
+    fetches.set(piece, fetching);
     return fetching;
-  }
+  };
 
-  /** The rider's own work (a request, a screen's code): no prefetch starts until it has settled. */
-  ownWork<T>(work: Promise<T>): Promise<T> {
-    this.own++;
+  const ownWork = <T>(work: Promise<T>): Promise<T> => {
+    own++;
     const settled = () => {
-      this.own--;
-      this.schedule();
+      own--;
+      schedule();
     };
     void work.then(settled, settled);
     return work;
-  }
+  };
 
-  /** True while something of the rider's own is on the network. */
-  get busy(): boolean {
-    return this.own > 0;
-  }
-
-  private nextPiece(): string | undefined {
-    for (const queue of [this.planned, this.afterwards]) {
+  const nextPiece = (): Piece | undefined => {
+    for (const queue of [planned, afterwards]) {
       while (queue.length) {
         const piece = queue.shift()!;
-        if (!this.fetches.has(piece) && this.options.pieces[piece]) return piece;
+        if (!fetches.has(piece) && pieces[piece]) return piece;
       }
     }
     return undefined;
-  }
+  };
 
-  private schedule(): void {
-    if (this.running || this.waiting || this.own > 0) return;
-    if (!this.planned.length && !this.afterwards.length) return;
-    this.waiting = true;
-    this.options.idle(() => {
-      this.waiting = false;
-      this.fetchNext();
+  const schedule = (): void => {
+    if (running || waiting || own > 0) return;
+    if (!planned.length && !afterwards.length) return;
+    waiting = true;
+    idle(() => {
+      waiting = false;
+      fetchNext();
     });
-  }
+  };
 
-  private fetchNext(): void {
+  const fetchNext = (): void => {
     // The rider's own work came while waiting for idle: its end schedules again.
-    if (this.running || this.own > 0) return;
-    const piece = this.nextPiece();
+    if (running || own > 0) return;
+    const piece = nextPiece();
     if (piece === undefined) return;
-    this.running = true;
-    void this.start(piece)!.then(() => {
-      this.running = false;
-      this.schedule();
+    running = true;
+    void start(piece)!.then(() => {
+      running = false;
+      schedule();
     });
-  }
+  };
+
+  return {
+    expect(likely) {
+      const chosen = slow() ? likely.slice(0, 1) : likely;
+      planned = [...new Set(chosen.flat())];
+      schedule();
+    },
+    later(piece) {
+      if (!afterwards.includes(piece)) afterwards.push(piece);
+      schedule();
+    },
+    now(piece) {
+      const fetch = fetches.get(piece) ?? start(piece);
+      return fetch ? ownWork(fetch) : Promise.resolve();
+    },
+    ownWork,
+    get busy() {
+      return own > 0;
+    },
+  };
 }
 
 /**

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ALL_CONTROLLERS } from '../testing/controllers';
 import { tokenExpiringIn } from '../testing/fakes';
-import { createFakes, launch } from '../testing/launch';
-import { ApiService } from '../shared/api.service';
+import { createFakes, launch, screenCode, WARM_API } from '../testing/launch';
 import { TEST_SETTINGS } from '../platform/settings';
-import type { ControllerFactory } from '../shared/services';
 import { TavrelApp } from './app';
 import { PUSH_OPTIONS } from '../shared/push-options';
 import { PUSH_SETUP_DELAY_MS } from './push';
@@ -241,30 +239,30 @@ describe('controllers', () => {
   it('opens a screen whose controller came ahead at once, and fetches the others first', async () => {
     const fakes = createFakes();
     const loads: string[] = [];
-    const ahead: Record<string, ControllerFactory> = {};
     const splash = 'layouts/authentication/splash';
+    const code = screenCode({
+      controllers: { [splash]: ALL_CONTROLLERS[splash]! },
+      controller: (page) => () => {
+        loads.push(page);
+        return Promise.resolve(ALL_CONTROLLERS[page]!);
+      },
+    });
     const app = new TavrelApp({
       platform: fakes,
       settings: TEST_SETTINGS,
-      controllers: {
-        factories: { [splash]: ALL_CONTROLLERS[splash]! },
-        load: (page) => {
-          loads.push(page);
-          return Promise.resolve(ALL_CONTROLLERS[page]!);
-        },
-        ready: (page) => ahead[page],
-      },
-      createApi: (http, base, console) => new ApiService(http, base, console),
+      controllers: code,
+      services: [WARM_API],
     });
     app.start();
     fakes.events.ready();
     const shown = () => app.services.router.current?.name;
-    ahead['layouts/authentication/login'] = ALL_CONTROLLERS['layouts/authentication/login']!;
+    // Fetched ahead while the splash screen shows.
+    await code.loadScreen('login');
     fakes.address.type('/login');
-    expect([shown(), loads]).toEqual(['login', []]);
+    expect([shown(), loads]).toEqual(['login', ['layouts/authentication/login']]);
     fakes.address.type('/signup');
     expect(shown()).toBe('login');
     await vi.advanceTimersByTimeAsync(0);
-    expect([shown(), loads]).toEqual(['signup', ['layouts/authentication/signup']]);
+    expect([shown(), loads.at(-1)]).toEqual(['signup', 'layouts/authentication/signup']);
   });
 });

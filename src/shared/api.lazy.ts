@@ -1,4 +1,5 @@
 import type { ApiService } from './api.service';
+import type { ServiceKey } from './services';
 import { onceRetrying } from '../core/once';
 
 /**
@@ -19,3 +20,18 @@ export function lazyApi(load: () => Promise<ApiService>, log: (line: string) => 
     },
   });
 }
+
+/** The backend client; its code comes with the first backend request. */
+export const API_SERVICE: ServiceKey<ApiService> = {
+  name: 'ApiService',
+  create: ({ platform, settings, raw }) =>
+    raw(
+      lazyApi(
+        () =>
+          import('./api.service').then(
+            (m) => new m.ApiService(platform.http, settings.apiBase, platform.console),
+          ),
+        (line) => platform.console.log(line),
+      ),
+    ),
+};

@@ -5,14 +5,13 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/app';
 import { TavrelApp } from '../app/app';
-import { ALL_CONTROLLERS } from '../testing/controllers';
 import type { AppServices } from './services';
 import { TEST_SETTINGS } from '../platform/settings';
 import type { SignInResult } from '../platform/ports';
 import { WebHttpClient } from '../platform/web/http';
 import { WebIdentityClient } from '../platform/web/identity';
-import { createFakes, type Fakes } from '../testing/launch';
-import { type ApiAnswer, ApiService, type StatusAnswer } from './api.service';
+import { createFakes, type Fakes, screenCode, WARM_API } from '../testing/launch';
+import type { ApiAnswer, StatusAnswer } from './api.service';
 import { EstimateFare, readEstimate } from './estimate';
 import { DEMO } from '../../e2e/demo';
 
@@ -53,8 +52,8 @@ function rider() {
   const app = new TavrelApp({
     platform: { ...fakes, http: new WebHttpClient(), identity: new WebIdentityClient() },
     settings: { ...TEST_SETTINGS, apiBase: `${server.url}/api/`, identityDomain: `${server.url}/identity/` },
-    controllers: { factories: ALL_CONTROLLERS },
-    createApi: (http, base, console) => new ApiService(http, base, console),
+    controllers: screenCode(),
+    services: [WARM_API],
   });
   app.start();
   const services: AppServices = app.services;

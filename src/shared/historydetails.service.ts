@@ -2,6 +2,7 @@
 import { type ApiCall, type ApiService, pathSegment, timeoutTime } from './api.service';
 import { firstCapital, fixedDecimals } from './formats';
 import { counted } from './i18n/plural';
+import type { ServiceKey } from './services';
 import { TARIFF } from './tariff';
 
 /** The trip details record, as rewritten by `get`. Amounts are rupees. */
@@ -106,3 +107,9 @@ export function createHistoryDetails(api: Pick<ApiService, 'call'>): HistoryDeta
     return api.call('GET', `history/customer/${segment}`, [], { timeout: timeoutTime });
   });
 }
+
+/** The launch's receipt service. */
+export const HISTORY_DETAILS: ServiceKey<HistoryDetailsService> = {
+  name: 'HistoryDetailsService',
+  create: (app) => app.observe(createHistoryDetails(app.$ApiService)),
+};

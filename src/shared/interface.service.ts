@@ -5,6 +5,7 @@ import type { SessionService } from './session.service';
 import { RIDE_ID, STATUS } from './session-keys';
 import type { ApiService, ApiAnswer, StatusAnswer } from './api.service';
 import { isRecord } from '../core/wire';
+import type { ServiceKey } from './services';
 
 /** The statuses of a ride under way and their screens; compared with exact case. */
 const RIDE_SCREENS = new Map<unknown, string>([
@@ -84,3 +85,14 @@ export class InterfaceService {
     );
   }
 }
+
+// A session is known by its refresh token: sign-out removes it, a new sign-in brings another.
+export const INTERFACE_SERVICE: ServiceKey<InterfaceService> = {
+  name: 'InterfaceService',
+  create: (app) =>
+    app.raw(
+      new InterfaceService(app.router, app.$SessionService, app.$ApiService, app.platform.console, () =>
+        app.platform.credentials.get('refreshToken'),
+      ),
+    ),
+};

@@ -1,5 +1,7 @@
 // The rider's trip list: one per launch, grown a page at a time, never reset while the app runs.
 import { type ApiCall, type ApiService, timeoutTime } from './api.service';
+import { ridesEnded } from './rides-ended';
+import type { ServiceKey } from './services';
 
 /** A trip as the backend sends it; only the picture gets a default. */
 export interface Trip {
@@ -96,3 +98,23 @@ export function createRideHistory(
     log,
   );
 }
+
+/**
+ * The launch's trip list, built on the first entry of the list, which asks for page 1 at once. It is
+ * the signed-in rider's: a different rider signing in on the same launch gets a list of their own, and
+ * after a ride has ended it is built again from page 1.
+ */
+export const RIDE_HISTORY: ServiceKey<RideHistoryService> = {
+  name: 'RideHistoryService',
+  create: (app) => {
+    const log = (line: string) => app.platform.console.log(line);
+    const service = app.observe(createRideHistory(app.$ApiService, log));
+    service.load().catch(() => {});
+    return service;
+  },
+  owner: (app) => {
+    const profile = app.platform.identity.profile();
+    const rider = String(profile?.sub ?? profile?.email ?? profile?.phone ?? '');
+    return `${rider}\n${ridesEnded(app)}`;
+  },
+};

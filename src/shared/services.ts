@@ -21,8 +21,9 @@ export interface Auth {
 }
 
 /**
- * An app-wide service that only some screens use. Its key lives in the service's own module, so the code
- * comes with the first screen that asks for it; the app builds it then and keeps it for the launch.
+ * An app-wide service. Its key lives in the service's own module, never in a screen's, so the code comes
+ * with the first screen that asks for it; the app builds it then and keeps it for the launch. Every
+ * service is reached by its key; the `$` fields below are the same services under their usual names.
  */
 export interface ServiceKey<T> {
   readonly name: string;
@@ -31,15 +32,24 @@ export interface ServiceKey<T> {
   owner?(app: AppServices): string;
 }
 
-/** The app-wide single instances that controllers are built from. */
+/** A key and what builds its service in place of the key's own (a test's stand-in). */
+export type ServiceReplacement = readonly [key: ServiceKey<unknown>, create: (app: AppServices) => unknown];
+
+/**
+ * What controllers are built from: the container's own parts (ports, settings, router, back button,
+ * events, session sign-in) and the app-wide services, each by its key.
+ */
 export interface AppServices {
   readonly platform: Platform;
   readonly settings: Settings;
   readonly router: Router;
   readonly back: BackButtonRegistry;
   readonly events: EventBus;
+  /** `service(SESSION_SERVICE)`. */
   readonly $SessionService: SessionService;
+  /** `service(API_SERVICE)`. */
   readonly $ApiService: ApiService;
+  /** `service(INTERFACE_SERVICE)`. */
   readonly $InterfaceService: InterfaceService;
   /** The language the app speaks, and the rider's choice of it. */
   readonly texts: Texts;

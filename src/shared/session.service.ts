@@ -1,6 +1,7 @@
 // The shared scratch pad of one launch. Its encoding rules are relied on by the screens: a phone number
 // comes back within double quotes, a ride id comes back as text.
 import type { Storage } from '../platform/ports';
+import type { ServiceKey } from './services';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 const PREFIXED = /^0(x[0-9a-f]+|o[0-7]+|b[01]+)$/i;
@@ -95,3 +96,8 @@ export class SessionService {
     return decode(this.storage.persistent.getItem(name) || null);
   }
 }
+
+export const SESSION_SERVICE: ServiceKey<SessionService> = {
+  name: 'SessionService',
+  create: (app) => app.raw(new SessionService(app.platform.storage)),
+};

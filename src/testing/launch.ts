@@ -4,7 +4,11 @@ import { ApiService } from '../shared/api.service';
 // The app fetches this on its first backend request; here it is at hand, as in a warm app.
 import '../app/session-http';
 import { ALL_CONTROLLERS } from './controllers';
-import type { AppServices } from '../shared/services';
+import { type ScreenCode, type ScreenModules, screenCode as codeOf } from '../app/screen-code';
+import { SCREENS } from '../app/screens';
+import { ScreenTable } from '../core/screens';
+import { API_SERVICE } from '../shared/api.lazy';
+import type { AppServices, ServiceKey, ServiceReplacement } from '../shared/services';
 import { TEST_SETTINGS, type Settings } from '../platform/settings';
 import type { CredentialKey, Platform, Profile } from '../platform/ports';
 import {
@@ -42,6 +46,8 @@ export interface LaunchOptions {
   /** Report the platform ready right after start (default true). */
   ready?: boolean;
   settings?: Partial<Settings>;
+  /** Services in place of those their keys build (see `replacing`). */
+  services?: readonly ServiceReplacement[];
   observe?<T extends object>(value: T): T;
   raw?<T extends object>(value: T): T;
 }
@@ -104,13 +110,37 @@ export function createFakes(options: LaunchOptions = {}): Fakes {
   };
 }
 
+/** The screens' code, every controller at hand unless the test says otherwise. */
+export function screenCode(
+  modules: Partial<ScreenModules<unknown>> = {},
+  log: (line: string) => void = () => {},
+): ScreenCode {
+  return codeOf(
+    new ScreenTable(SCREENS),
+    { pages: {}, ...modules, controllers: { ...(modules.controllers ?? ALL_CONTROLLERS) } },
+    log,
+  );
+}
+
+/** A stand-in for a key's service, checked against the key's type. */
+export const replacing = <T>(key: ServiceKey<T>, create: (app: AppServices) => T): ServiceReplacement => [
+  key,
+  create as (app: AppServices) => unknown,
+];
+
+/** The backend client with its code at hand, as in a warm app. */
+export const WARM_API = replacing(
+  API_SERVICE,
+  ({ platform, settings }) => new ApiService(platform.http, settings.apiBase, platform.console),
+);
+
 export function launch(options: LaunchOptions = {}, fakes: Fakes = createFakes(options)): Launched {
   const platform: Platform = fakes;
   const app = new TavrelApp({
     platform,
     settings: { ...TEST_SETTINGS, ...options.settings },
-    controllers: { factories: ALL_CONTROLLERS },
-    createApi: (http, base, console) => new ApiService(http, base, console),
+    controllers: screenCode(),
+    services: [WARM_API, ...(options.services ?? [])],
     observe: options.observe,
     raw: options.raw,
   });

@@ -2,8 +2,9 @@ import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
 import { BACK_PRIORITY } from '../../core/back-button';
 import { LanguageMenu } from '../../shared/i18n/language-menu';
+import { SPLASH_SCREEN_DELAY_MS } from '../../shared/launch-image';
 
-export const LAUNCH_IMAGE_DELAY_MS = 200;
+export const LAUNCH_IMAGE_DELAY_MS = SPLASH_SCREEN_DELAY_MS;
 
 /** The first screen of every launch: forwards a signed-in rider, offers sign-up and sign-in to anyone else. */
 export class SplashController implements Controller {

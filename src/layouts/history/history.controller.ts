@@ -1,12 +1,11 @@
 // The trip list: rows from the launch's trip list, more pages as the rider reaches the end.
 import { untilGone } from '../../core/showing';
 import { BACK_PRIORITY } from '../../core/back-button';
-import type { ControllerFactory, ServiceKey } from '../../shared/services';
+import type { ControllerFactory } from '../../shared/services';
 import type { BackButtonRegistry } from '../../core/back-button';
 import type { Controller, Router } from '../../core/router';
 import { firstCapital, shownValue } from '../../shared/formats';
-import { ridesEnded } from '../../shared/rides-ended';
-import { createRideHistory, type RideHistoryService, type Trip } from '../../shared/ridehistory.service';
+import { RIDE_HISTORY, type RideHistoryService, type Trip } from '../../shared/ridehistory.service';
 import { formatTime } from '../../shared/time-format';
 import { t, texts } from '../../shared/i18n/texts';
 
@@ -112,26 +111,6 @@ export class HistoryController implements Controller {
     return `${this.imageBase}${shownValue(trip.driverImage)}`;
   }
 }
-
-/**
- * The launch's trip list, built on the first entry of the list, which asks for page 1 at once. It is
- * the signed-in rider's: a different rider signing in on the same launch gets a list of their own, and
- * after a ride has ended it is built again from page 1.
- */
-export const RIDE_HISTORY: ServiceKey<RideHistoryService> = {
-  name: 'RideHistoryService',
-  create: (app) => {
-    const log = (line: string) => app.platform.console.log(line);
-    const service = app.observe(createRideHistory(app.$ApiService, log));
-    service.load().catch(() => {});
-    return service;
-  },
-  owner: (app) => {
-    const profile = app.platform.identity.profile();
-    const rider = String(profile?.sub ?? profile?.email ?? profile?.phone ?? '');
-    return `${rider}\n${ridesEnded(app)}`;
-  },
-};
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
 export const create: ControllerFactory = (app) =>

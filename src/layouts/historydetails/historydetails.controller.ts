@@ -1,12 +1,12 @@
 // The ride receipt: one trip's rating, driver, total and fare breakdown, from the launch's receipt service.
 import { untilGone } from '../../core/showing';
 import { BACK_PRIORITY } from '../../core/back-button';
-import type { ControllerFactory, ServiceKey } from '../../shared/services';
+import type { ControllerFactory } from '../../shared/services';
 import type { BackButtonRegistry } from '../../core/back-button';
 import type { Controller, Router } from '../../core/router';
 import type { Console } from '../../platform/ports';
 import {
-  createHistoryDetails,
+  HISTORY_DETAILS,
   type HistoryDetailsService,
   MINIMUM_FARE,
 } from '../../shared/historydetails.service';
@@ -134,12 +134,6 @@ export class HistoryDetailsController implements Controller {
     return lines;
   }
 }
-
-/** The launch's receipt service. */
-export const HISTORY_DETAILS: ServiceKey<HistoryDetailsService> = {
-  name: 'HistoryDetailsService',
-  create: (app) => app.observe(createHistoryDetails(app.$ApiService)),
-};
 
 /** Builds the screen's controller; the screen framework finds it by the screen's page. */
 export const create: ControllerFactory = (app, context) =>

@@ -9,7 +9,8 @@ import { APP_VERSION } from '../../../shared/constants';
 import { COUPON_SERVICE, type CouponService } from '../../../shared/coupon.service';
 import { MAP_READY } from '../../../shared/session-keys';
 import { t } from '../../../shared/i18n/texts';
-import type { AppServices, ControllerFactory, ServiceKey } from '../../../shared/services';
+import type { AppServices, ControllerFactory } from '../../../shared/services';
+import { VERSION_CHECK } from '../../../shared/version-check';
 import type { HomeController } from '../home.controller';
 import { overMap } from '../map-popups';
 import { DriverMarkers } from './driver-markers';
@@ -42,12 +43,6 @@ interface Parts {
   request: RideRequest;
   drop: DropPoint;
 }
-
-/** Once per launch, whatever is shown by then, the backend is asked whether this version is current. */
-const VERSION_CHECK: ServiceKey<{ scheduled: boolean }> = {
-  name: 'versionCheck',
-  create: () => ({ scheduled: false }),
-};
 
 export class OnlineController implements Controller {
   searchLoading = true;
@@ -231,6 +226,7 @@ export class OnlineController implements Controller {
     phone.moveToBackground().catch(() => phone.exitApp());
   }
 
+  /** Once per launch, whatever is shown by then, the backend is asked whether this version is current. */
   private checkVersionOnce(map: MapView): void {
     const { app } = this.parts;
     const { platform, $ApiService, settings } = app;

@@ -19,7 +19,7 @@ export interface RequestView {
 
 export type RequestServices = Pick<
   AppServices,
-  'platform' | '$ApiService' | '$SessionService' | 'refreshStatus'
+  'platform' | 'events' | '$ApiService' | '$SessionService' | 'refreshStatus'
 >;
 
 /** What the request needs of the drop point, when the screen has one. */
@@ -105,6 +105,7 @@ export class RideRequest {
     const { platform, $ApiService, $SessionService } = this.app;
     const drop = this.drop?.chosen;
     const to = drop ? { lat: drop.lat, lng: drop.lng, address: drop.address } : undefined;
+    this.app.events.emit('rideRequested');
     $ApiService
       .RequestRide(target.lat, target.lng, address ?? t('online.noGeocode'), this.coupon.code, to)
       .then(
