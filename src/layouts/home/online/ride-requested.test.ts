@@ -16,7 +16,7 @@ describe('a ride request on its way', () => {
     map.camera = { target: { lat: 28.6, lng: 77.2 }, zoom: 17 };
     const ride = new RideRequest(app.services, app.services.service(COUPON_SERVICE), () => map);
     const view: RequestView = { searchEnabled: true, requestVisible: false, couponCode: {} };
-    ride.start(view);
+    ride.start(view, new AbortController().signal);
     const sent = () => app.http.requests.filter((r) => r.request.url.includes('rides/request')).length;
     const heard: number[] = [];
     app.services.events.on('rideRequested', () => heard.push(sent()));
