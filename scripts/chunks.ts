@@ -19,6 +19,7 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/shared\/estimate\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
   [/\/src\/layouts\/home\/(progress|ride-extras|ride-pin|tracking-link|sos-contacts)\.ts$/, 'ride'],
+  [/\/src\/layouts\/home\/extras\//, 'ride'],
   // The ride screens' own view pieces come with them, not with the shell (the device guards show the same
   // SOS button while a ride screen offers it).
   [/\/src\/ui\/(RideShare|SosButton|DriverStage|RidePin)\.vue$/, 'ride'],
@@ -54,6 +55,8 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/layouts\/home\/ride-drop\.ts$/, 'shell'],
   [/\/src\/shared\/(session-ride-keys|one-line)\.ts$/, 'shell'],
   [/\/src\/core\/position\.ts$/, 'shell'],
+  // What ends with a screen's showing: every screen after the first uses it.
+  [/\/src\/core\/showing\.ts$/, 'shell'],
   [/\/package\.json$/, 'shell'],
 ];
 
