@@ -17,6 +17,7 @@ import { lazyApi } from './shared/api.lazy';
 import { untilLoaded } from './core/once';
 import { t, texts } from './shared/i18n/texts';
 import { manifestAddress } from './manifest';
+import { removeEarlySplash } from './platform/web/early-splash';
 
 const LAZY_CONTROLLERS = import.meta.glob<{ create: ControllerFactory }>([
   './layouts/**/*.controller.ts',
@@ -266,6 +267,12 @@ async function main(): Promise<void> {
   showLanguage();
   app.start();
   createApp(App, { app, popups, drawer, shell }).mount('#app');
+  // The page's own splash stays under the app until the app draws its first screen over it.
+  watch(
+    () => app.services.router.view.top,
+    (top) => top && removeEarlySplash(document),
+    { flush: 'post', immediate: true },
+  );
   // Screens hide the launch image when their work allows; a page reloaded on any other screen must not
   // stay covered, as a phone's own splash would hide itself too.
   setTimeout(() => platform.phone.hideSplash(), LAUNCH_IMAGE_LIMIT_MS);

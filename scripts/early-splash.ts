@@ -1,0 +1,41 @@
+// The first screen as the page itself brings it: the early splash (src/platform/web/early-splash.ts)
+// inline and minified, with the splash texts of the languages that come with the first screen, and the
+// entry's style sheet inline, so that neither waits for a request of its own on a slow link. The service
+// allows both by their hashes.
+import type { Plugin } from 'vite';
+import { minifySync } from 'rolldown/utils';
+import { earlySplash, type EarlyTexts } from '../src/platform/web/early-splash';
+import { hiFirst } from '../src/shared/i18n/hi-first';
+import { LAUNCH_IMAGE_DELAY_MS } from '../src/layouts/authentication/splash.controller';
+
+const MARK = '<!-- early splash -->';
+
+export function earlySplashScript(): string {
+  const texts: EarlyTexts = { hi: [hiFirst['splash.signUp']!, hiFirst['splash.logIn']!] };
+  const call = `(${earlySplash.toString()})(window,${JSON.stringify(texts)},${LAUNCH_IMAGE_DELAY_MS})`;
+  return minifySync('early-splash.js', call).code.trim();
+}
+
+/** The Android app has a launch image and a credentials store of its own: there the app decides. */
+export function inlineEarlySplash(mode: string): Plugin {
+  return {
+    name: 'tavrel-early-splash',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!html.includes(MARK)) throw new Error(`index.html has no ${MARK}`);
+        let page = html.replace(MARK, mode === 'android' ? '' : `<script>${earlySplashScript()}</script>`);
+        // The entry's style sheet joins the page's own style block: the early splash is drawn with it, and
+        // a script after a style sheet still on its way would wait for it. The file stays in the build for
+        // the size check; nothing asks for it.
+        const link = /<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[\w-]+\.css)"[^>]*>\n?/.exec(page);
+        const sheet = link && ctx.bundle?.[link[1]!];
+        if (link && sheet?.type === 'asset') {
+          page = page.replace(link[0], '').replace('</style>', `${String(sheet.source).trim()}</style>`);
+        }
+        // Comments and indentation are for the source: a phone pays for every byte of the page.
+        return page.replace(/<!--[\s\S]*?-->\s*/g, '').replace(/\n\s+/g, '\n');
+      },
+    },
+  };
+}
