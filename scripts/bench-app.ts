@@ -347,18 +347,23 @@ export function signInFormShown(): number | false {
   return ok ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false;
 }
 
-/** A first launch, and the rider taps "Log In" as soon as a tap reaches it: the time until the form shows. */
+/**
+ * A first launch, and the rider taps "Log In" as soon as a tap reaches it: the time from the tap until the
+ * form shows, and from the launch (a tap may come before the app's code has, and wait for it).
+ */
 export async function firstTapOnLogIn(
   browser: Browser,
   url: string,
   network: Network | null,
-): Promise<number> {
+): Promise<{ afterTap: number; sinceLaunch: number }> {
   const { context, page } = await openPhone(browser, url, '', network, undefined, splashButtonsShown);
   try {
     await shownFromStart(page);
     await stopwatchAtTap(page);
     await page.getByRole('link', { name: 'Log In' }).click();
-    return await lap(page, signInFormShown);
+    const afterTap = await lap(page, signInFormShown);
+    const tappedAt = await page.evaluate(() => (window as unknown as { benchStart: number }).benchStart);
+    return { afterTap, sinceLaunch: tappedAt + afterTap };
   } finally {
     await context.close();
   }
@@ -547,6 +552,7 @@ async function twoG(service: Service, runs: number): Promise<void> {
     splash: [] as number[],
     hindi: [] as number[],
     tap: [] as number[],
+    form: [] as number[],
     usable: [] as number[],
     typedLong: [] as number[],
     tiles: [] as number[],
@@ -562,7 +568,9 @@ async function twoG(service: Service, runs: number): Promise<void> {
       await link.idle();
       f.hindi.push(await firstLaunch(browser, link.url, null, 'hi-IN'));
       await link.idle();
-      f.tap.push(await firstTapOnLogIn(browser, link.url, null));
+      const tap = await firstTapOnLogIn(browser, link.url, null);
+      f.tap.push(tap.afterTap);
+      f.form.push(tap.sinceLaunch);
       await link.idle();
       f.usable.push((await signInToBooking(browser, link.url, null, TYPING_ON_2G_MS)).usable);
       await link.idle();
@@ -603,6 +611,7 @@ async function twoG(service: Service, runs: number): Promise<void> {
     `English + 100 ms = ${ms(median(f.splash) + 100)}`,
   );
   row('First tap on "Log In" to the sign-in form', ms(median(f.tap)), '1000 ms');
+  row('  launch to that form, "Log In" tapped at once', ms(median(f.form)), 'none; before, the two above');
   row('"Log in" to booking usable (pin, button text)', ms(median(f.usable)), '1400 ms');
   row('  the same after 25 s of typing', ms(median(f.typedLong)), '1500 ms');
   if (tilesUrl) {

@@ -4,9 +4,12 @@
 // allows both by their hashes.
 import type { Plugin } from 'vite';
 import { minifySync } from 'rolldown/utils';
-import { earlySplash, type EarlyTexts } from '../src/platform/web/early-splash';
-import { hiFirst } from '../src/shared/i18n/hi-first';
-import { LAUNCH_IMAGE_DELAY_MS } from '../src/layouts/authentication/splash.controller';
+import { earlySplash, type EarlyTexts } from '../src/platform/web/early-splash.js';
+import { hiFirst } from '../src/shared/i18n/hi-first.js';
+
+// The splash screen's own delay (LAUNCH_IMAGE_DELAY_MS, which the test holds this to): its module would
+// bring the app's code into the build's configuration.
+const LAUNCH_IMAGE_DELAY_MS = 200;
 
 const MARK = '<!-- early splash -->';
 
@@ -31,7 +34,10 @@ export function inlineEarlySplash(mode: string): Plugin {
         const link = /<link rel="stylesheet"[^>]*href="\.\/(assets\/index-[\w-]+\.css)"[^>]*>\n?/.exec(page);
         const sheet = link && ctx.bundle?.[link[1]!];
         if (link && sheet?.type === 'asset') {
-          page = page.replace(link[0], '').replace('</style>', `${String(sheet.source).trim()}</style>`);
+          const css = String(sheet.source).trim();
+          // Its addresses are relative to assets/; in the page they would point elsewhere.
+          if (/url\(/.test(css)) throw new Error(`${link[1]} names a file: it cannot go inline as it is`);
+          page = page.replace(link[0], '').replace('</style>', `${css}</style>`);
         }
         // Comments and indentation are for the source: a phone pays for every byte of the page.
         return page.replace(/<!--[\s\S]*?-->\s*/g, '').replace(/\n\s+/g, '\n');

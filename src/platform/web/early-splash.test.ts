@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { earlySplashScript } from '../../../scripts/early-splash';
 import SplashPage from '../../layouts/authentication/splash.vue';
-import type { SplashController } from '../../layouts/authentication/splash.controller';
+import { LAUNCH_IMAGE_DELAY_MS, type SplashController } from '../../layouts/authentication/splash.controller';
 import { launch } from '../../testing/launch';
 import { LANGUAGE_KEY } from '../../shared/i18n/texts';
 import { hiFirst } from '../../shared/i18n/hi-first';
@@ -110,7 +110,7 @@ describe('the early splash', () => {
       expect(splash.shown()).toBe(true);
       expect(splash.links.map((a) => a.textContent)).toEqual(words);
       expect(document.documentElement.lang).toBe(lang);
-      vi.advanceTimersByTime(198);
+      vi.advanceTimersByTime(LAUNCH_IMAGE_DELAY_MS - 2);
       expect(splash.covered()).toBe(true);
       vi.advanceTimersByTime(1);
       expect(splash.covered()).toBe(false);
