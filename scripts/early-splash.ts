@@ -16,7 +16,10 @@ const MARK = '<!-- early splash -->';
 export function earlySplashScript(): string {
   const texts: EarlyTexts = { hi: [hiFirst['splash.signUp']!, hiFirst['splash.logIn']!] };
   const call = `(${earlySplash.toString()})(window,${JSON.stringify(texts)},${LAUNCH_IMAGE_DELAY_MS})`;
-  return minifySync('early-splash.js', call).code.trim();
+  const script = minifySync('early-splash.js', call).code.trim();
+  // Its texts go into the page as they are: none may end the script element early.
+  if (/<\/script|<!--/i.test(script)) throw new Error('the early splash would end its script element');
+  return script;
 }
 
 /** The Android app has a launch image and a credentials store of its own: there the app decides. */
