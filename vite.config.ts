@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.js';
 import { chunkModules, screenChunk } from './scripts/chunks.js';
+import { inlineEarlySplash } from './scripts/early-splash.js';
 import pkg from './package.json' with { type: 'json' };
 
 // The worker keeps each release's files in a cache of the release's own, and the page drops the other
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     chunkModules(),
+    inlineEarlySplash(mode),
     // The installable web build: a worker that keeps the app shell (never backend, identity, push or
     // geocoding answers), registered by src/main.ts.
     VitePWA({
@@ -32,7 +34,9 @@ export default defineConfig(({ mode }) => ({
         // browser fetches them itself when the app is installed.
         globPatterns: [
           'index.html',
-          'assets/{index,shell,rolldown-runtime}-*.{js,css}',
+          'assets/{index,shell,rolldown-runtime}-*.js',
+          // The entry's style sheet is inside index.html.
+          'assets/shell-*.css',
           'assets/{favicon,splash}-*.svg',
         ],
         globIgnores: ['**/*.map', '.vite/**'],

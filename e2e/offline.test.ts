@@ -111,12 +111,13 @@ describe('the installable web build', () => {
     const second = await relaunch(opened.context, opened.errors, LATENCY_MS);
     expect(second.elapsed).toBeLessThan(LATENCY_MS);
 
-    // The same network without the stored shell: the page and its code each wait for the network.
+    // The same network without the stored shell: the page waits for the network (the splash it draws
+    // before the app's code has come comes with it).
     const fresh = await openApp();
     try {
       await fresh.page.close();
       const first = await relaunch(fresh.context, fresh.errors, LATENCY_MS, true);
-      expect(first.elapsed).toBeGreaterThan(2 * LATENCY_MS);
+      expect(first.elapsed).toBeGreaterThan(LATENCY_MS);
     } finally {
       await fresh.close();
     }

@@ -93,13 +93,18 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-/** A fresh phone (empty cache and storage) with its CPU slowed down, the app opened at an address. */
+/**
+ * A fresh phone (empty cache and storage) with its CPU slowed down, the app opened at an address. With
+ * `watch`, the check runs in the page from its first byte (`shownFromStart` reads it) and the opening
+ * does not wait for the page's load: what the page shows before its code has come counts.
+ */
 export async function openPhone(
   browser: Browser,
   url: string,
   path = '',
   network: Network | null = NETWORK,
   locale?: string,
+  watch?: Shown,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     locale,
@@ -111,7 +116,8 @@ export async function openPhone(
   });
   const page = await context.newPage();
   await slowDown(context, page, network);
-  await page.goto(`${url}/${path ? `#${path}` : ''}`);
+  if (watch) await watchFromStart(page, watch);
+  await page.goto(`${url}/${path ? `#${path}` : ''}`, { waitUntil: watch ? 'commit' : 'load' });
   return { context, page };
 }
 
@@ -205,6 +211,41 @@ export async function lap(page: Page, shown: Shown, timeout = 30000): Promise<nu
 }
 
 /**
+ * `lap` for a check that must watch the page from its first byte, before its own code has come: set up
+ * before the page opens (see `openPhone`), read by `shownFromStart`. The same checks as `lap` (the
+ * document, loads, every 50 ms), the time taken at the next frame.
+ */
+async function watchFromStart(page: Page, shown: Shown): Promise<void> {
+  await page.addInitScript(`(() => {
+    const shown = ${shown.toString()};
+    let done = false;
+    const check = () => {
+      if (done) return;
+      const at = shown();
+      if (at === false) return;
+      done = true;
+      const checked = performance.now();
+      observer.disconnect();
+      clearInterval(backstop);
+      requestAnimationFrame(() => (window.benchShownAt = at + performance.now() - checked));
+    };
+    const observer = new MutationObserver(check);
+    const backstop = setInterval(check, 50);
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    addEventListener('load', check, true);
+  })()`);
+}
+
+export async function shownFromStart(page: Page, timeout = 60000): Promise<number> {
+  const at = await page.waitForFunction(
+    () => (window as unknown as { benchShownAt?: number }).benchShownAt,
+    undefined,
+    { timeout },
+  );
+  return (await at.jsonValue()) as number;
+}
+
+/**
  * The booking screen can be used: the pin stands, the centre button has its answer ("Set Pickup Location"
  * or "No Drivers Nearby", in whatever language: it is no longer busy).
  */
@@ -277,16 +318,17 @@ export async function launchToSplash(
   browser: Browser,
   url: string,
 ): Promise<{ first: number; second: number }> {
-  const { context, page } = await openPhone(browser, url);
+  const { context, page } = await openPhone(browser, url, '', NETWORK, undefined, splashButtonsShown);
   try {
-    const first = await lap(page, splashButtonsShown);
+    const first = await shownFromStart(page);
     // The shell worker has stored the app shell once it is active.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForTimeout(500);
     const again = await context.newPage();
     await slowDown(context, again);
-    await again.goto(`${url}/`);
-    const second = await lap(again, splashButtonsShown);
+    await watchFromStart(again, splashButtonsShown);
+    await again.goto(`${url}/`, { waitUntil: 'commit' });
+    const second = await shownFromStart(again);
     return { first, second };
   } finally {
     await context.close();
@@ -305,18 +347,23 @@ export function signInFormShown(): number | false {
   return ok ? performance.now() - (window as unknown as { benchStart: number }).benchStart : false;
 }
 
-/** A first launch, and the rider taps "Log In" as soon as a tap reaches it: the time until the form shows. */
+/**
+ * A first launch, and the rider taps "Log In" as soon as a tap reaches it: the time from the tap until the
+ * form shows, and from the launch (a tap may come before the app's code has, and wait for it).
+ */
 export async function firstTapOnLogIn(
   browser: Browser,
   url: string,
   network: Network | null,
-): Promise<number> {
-  const { context, page } = await openPhone(browser, url, '', network);
+): Promise<{ afterTap: number; sinceLaunch: number }> {
+  const { context, page } = await openPhone(browser, url, '', network, undefined, splashButtonsShown);
   try {
-    await lap(page, splashButtonsShown, 60000);
+    await shownFromStart(page);
     await stopwatchAtTap(page);
     await page.getByRole('link', { name: 'Log In' }).click();
-    return await lap(page, signInFormShown);
+    const afterTap = await lap(page, signInFormShown);
+    const tappedAt = await page.evaluate(() => (window as unknown as { benchStart: number }).benchStart);
+    return { afterTap, sinceLaunch: tappedAt + afterTap };
   } finally {
     await context.close();
   }
@@ -421,9 +468,9 @@ export async function firstLaunch(
   network: Network | null,
   locale?: string,
 ): Promise<number> {
-  const { context, page } = await openPhone(browser, url, '', network, locale);
+  const { context, page } = await openPhone(browser, url, '', network, locale, splashButtonsShown);
   try {
-    return await lap(page, splashButtonsShown, 60000);
+    return await shownFromStart(page);
   } finally {
     await context.close();
   }
@@ -505,6 +552,7 @@ async function twoG(service: Service, runs: number): Promise<void> {
     splash: [] as number[],
     hindi: [] as number[],
     tap: [] as number[],
+    form: [] as number[],
     usable: [] as number[],
     typedLong: [] as number[],
     tiles: [] as number[],
@@ -520,7 +568,9 @@ async function twoG(service: Service, runs: number): Promise<void> {
       await link.idle();
       f.hindi.push(await firstLaunch(browser, link.url, null, 'hi-IN'));
       await link.idle();
-      f.tap.push(await firstTapOnLogIn(browser, link.url, null));
+      const tap = await firstTapOnLogIn(browser, link.url, null);
+      f.tap.push(tap.afterTap);
+      f.form.push(tap.sinceLaunch);
       await link.idle();
       f.usable.push((await signInToBooking(browser, link.url, null, TYPING_ON_2G_MS)).usable);
       await link.idle();
@@ -561,6 +611,7 @@ async function twoG(service: Service, runs: number): Promise<void> {
     `English + 100 ms = ${ms(median(f.splash) + 100)}`,
   );
   row('First tap on "Log In" to the sign-in form', ms(median(f.tap)), '1000 ms');
+  row('  launch to that form, "Log In" tapped at once', ms(median(f.form)), 'none; before, the two above');
   row('"Log in" to booking usable (pin, button text)', ms(median(f.usable)), '1400 ms');
   row('  the same after 25 s of typing', ms(median(f.typedLong)), '1500 ms');
   if (tilesUrl) {

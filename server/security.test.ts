@@ -101,6 +101,22 @@ describe('security headers', () => {
     ]);
   });
 
+  it('allow the built page’s inline script by its hash, and no script loaded from an address', () => {
+    const script = "document.body.dataset.early='1'";
+    const built = mkdtempSync(path.join(tmpdir(), 'tavrel-dist-'));
+    try {
+      writeFileSync(
+        path.join(built, 'index.html'),
+        `<!doctype html><script type="module" crossorigin src="./assets/index-abc.js"></script>` +
+          `<body><script>${script}</script></body>`,
+      );
+      const hash = createHash('sha256').update(script).digest('base64');
+      expect(contentSecurityPolicy(built, {}).scriptSrc).toEqual(["'self'", `'sha256-${hash}'`]);
+    } finally {
+      rmSync(built, { recursive: true, force: true });
+    }
+  });
+
   it('let other sites show the service’s pictures', async () => {
     const { headers } = await s.call('GET', '/img/null.png');
     expect(headers['cross-origin-resource-policy']).toBe('cross-origin');

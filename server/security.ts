@@ -46,15 +46,23 @@ function originOf(address: string | undefined): string | null {
 /** The same host over the WebSocket scheme that matches its HTTP scheme. */
 const asSocket = (origin: string) => origin.replace(/^http(s?):/, 'ws$1:');
 
-/** Hashes of the inline style blocks of the built index.html (Vite keeps the launch image's style inline). */
-export function inlineStyleHashes(distDir: string): string[] {
+/** Hashes of the inline blocks of a tag in the built index.html; scripts with a `src` are not inline. */
+function inlineHashes(distDir: string, tag: RegExp): string[] {
   const file = path.join(distDir, 'index.html');
   if (!existsSync(file)) return [];
   const html = readFileSync(file, 'utf8');
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map(
-    ([, css = '']) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
+  return [...html.matchAll(tag)].map(
+    ([, text = '']) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`,
   );
 }
+
+/** Hashes of the inline style blocks of the built index.html (Vite keeps the launch image's style inline). */
+export const inlineStyleHashes = (distDir: string): string[] =>
+  inlineHashes(distDir, /<style[^>]*>([\s\S]*?)<\/style>/gi);
+
+/** Hashes of the inline scripts of the built index.html: the splash shown before the app's code has come. */
+export const inlineScriptHashes = (distDir: string): string[] =>
+  inlineHashes(distDir, /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi);
 
 export function contentSecurityPolicy(distDir: string, settings: AppSettings): Record<string, string[]> {
   const unique = (list: (string | null)[]) => [...new Set(list.filter((x): x is string => x !== null))];
@@ -64,8 +72,8 @@ export function contentSecurityPolicy(distDir: string, settings: AppSettings): R
   const push = originOf(settings.VITE_PUSH_BASE);
   return {
     defaultSrc: ["'self'"],
-    // The app's own modules only: no inline script, no eval.
-    scriptSrc: ["'self'"],
+    // The app's own modules and the page's own inline script, by its hash: nothing injected, no eval.
+    scriptSrc: ["'self'", ...inlineScriptHashes(distDir)],
     scriptSrcAttr: ["'none'"],
     styleSrc: ["'self'", ...inlineStyleHashes(distDir)],
     // Leaflet's pictures come inlined as data: addresses; map tiles and pictures may come from their hosts.

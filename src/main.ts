@@ -16,6 +16,7 @@ import { createWebPlatform } from './platform/web/platform';
 import { t, texts } from './shared/i18n/texts';
 import { manifestAddress } from './manifest';
 import { LAUNCH_IMAGE_LIMIT_MS } from './shared/launch-image';
+import { removeEarlySplash } from './platform/web/early-splash';
 
 const log = (line: string) => console.log(line);
 
@@ -166,6 +167,12 @@ async function main(): Promise<void> {
   showLanguage();
   app.start();
   createApp(App, { app, screens, popups, drawer, shell: plan.shell }).mount('#app');
+  // The page's own splash stays under the app until the app draws its first screen over it.
+  watch(
+    () => app.services.router.view.top,
+    (top) => top && removeEarlySplash(document),
+    { flush: 'post', immediate: true },
+  );
   // Screens hide the launch image when their work allows; a page reloaded on any other screen must not
   // stay covered, as a phone's own splash would hide itself too.
   setTimeout(() => platform.phone.hideSplash(), LAUNCH_IMAGE_LIMIT_MS);

@@ -39,6 +39,10 @@ class LeafletMapView implements MapView {
   private pending: { target: LatLng; zoom: number } | null = null;
   /** The pending camera is being applied: its move is reported at once, the caller's code has run. */
   private applying = false;
+  /** The map has been drawn: a camera set now is applied once the caller's code has run. */
+  private placed = false;
+  /** The plain ground without tiles, drawn once the camera has its first place. */
+  private ground: Leaflet.GridLayer | null = null;
   /** The tile layer, added once the screen's first answer has come (`showTiles`). */
   private tiles: Leaflet.TileLayer | null = null;
   private tilesTimer: ReturnType<typeof setTimeout> | undefined;
@@ -70,19 +74,22 @@ class LeafletMapView implements MapView {
       this.tilesTimer = setTimeout(() => this.showTiles(), TILES_AT_LATEST_MS);
       this.map.attributionControl?.setPrefix(false);
     } else {
-      new (L.GridLayer.extend({
+      // Not drawn for the view the map is made with: that is never the one a screen shows.
+      this.ground = new (L.GridLayer.extend({
         createTile: () => {
           const tile = document.createElement('div');
           tile.className = 'web-map-grid';
           return tile;
         },
-      }))().addTo(this.map);
+      }))();
     }
     // Leaflet ends a move made without animation before setView returns; the report comes after the
     // caller's own code, as from a native map, so a listener subscribed right after still hears it.
     this.map.on('moveend', () =>
       this.applying ? this.fire('cameraChange') : queueMicrotask(() => this.fire('cameraChange')),
     );
+    // A screen that sets no camera still has the ground drawn, at the first frame.
+    nextFrame(() => this.apply());
     // The area may be hidden or resized after the map was made.
     this.resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.resized()) : null;
     this.resize?.observe(element);
@@ -145,25 +152,35 @@ class LeafletMapView implements MapView {
    * a padding set in a row are one view for Leaflet, which redraws the whole map for each.
    */
   private jump(target: LatLng, zoom: number): void {
-    if (!this.pending) queueMicrotask(() => this.apply());
+    if (!this.pending) {
+      // The first camera waits for the frame that draws it: a screen that sets the map's default and then,
+      // a moment later, the phone's position, has the map drawn once, where it ends up.
+      if (this.placed) queueMicrotask(() => this.apply());
+      else nextFrame(() => this.apply());
+    }
     this.pending = { target: { lat: target.lat, lng: target.lng }, zoom };
   }
 
   /** The camera set last, now. A view Leaflet already shows is not set again, but its move is reported. */
   private apply(): void {
     const set = this.pending;
-    if (!set || this.removed) return;
-    this.pending = null;
-    const centre = this.centreFor(set.target, set.zoom);
-    this.applying = true;
-    try {
-      if (this.map.getZoom() === set.zoom && this.map.getCenter().equals(centre, 1e-9))
-        this.fire('cameraChange');
-      else this.map.setView(centre, set.zoom, { animate: false });
-    } finally {
-      this.applying = false;
+    if (this.removed) return;
+    this.placed = true;
+    if (set) {
+      this.pending = null;
+      const centre = this.centreFor(set.target, set.zoom);
+      this.applying = true;
+      try {
+        if (this.map.getZoom() === set.zoom && this.map.getCenter().equals(centre, 1e-9))
+          this.fire('cameraChange');
+        else this.map.setView(centre, set.zoom, { animate: false });
+      } finally {
+        this.applying = false;
+      }
+      this.lastSet = { target: set.target, centre: this.map.getCenter(), zoom: set.zoom };
     }
-    this.lastSet = { target: set.target, centre: this.map.getCenter(), zoom: set.zoom };
+    this.ground?.addTo(this.map);
+    this.ground = null;
   }
 
   animateCamera(target: LatLng, zoom: number): Promise<void> {
@@ -394,4 +411,17 @@ function lineDrawing(points: LatLng[]): { svg: SVGSVGElement; bounds: [[number, 
       [Math.max(...lats), Math.max(...lngs)],
     ],
   };
+}
+
+/** Once, at the next frame; a page out of sight draws no frames, so at the latest after a while. */
+function nextFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(once, 100);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
 }

@@ -10,6 +10,9 @@ async function mapIn(options: WebMapOptions = {}) {
   return { area, map };
 }
 
+/** The next frame, when the map draws its first camera. */
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 const TILES = { tiles: 'https://tiles.example/{z}/{x}/{y}.png' };
 
 describe('the browser map', () => {
@@ -60,12 +63,14 @@ describe('the browser map', () => {
     removeDrop();
     removeDrop();
     map.setCenter({ lat: 12.97, lng: 77.59 });
-    await Promise.resolve();
+    // The first camera is drawn at the frame that shows it.
+    await frame();
     expect(heard).toEqual(['drivers']);
   });
 
   it('reports camera changes and my-location taps to their listeners', async () => {
     const { area, map } = await mapIn();
+    await frame();
     const heard: string[] = [];
     map.on('cameraChange', () => heard.push('camera'));
     map.on('myLocationClick', () => heard.push('myLocation'));
@@ -79,8 +84,38 @@ describe('the browser map', () => {
     expect(map.getCameraPosition().target.lat).toBeCloseTo(12.97, 5);
   });
 
+  it('draws its first camera once, at the frame, however often it is set before', async () => {
+    const { area, map } = await mapIn();
+    let heard = 0;
+    map.on('cameraChange', () => heard++);
+    const resets = vi.fn();
+    (map as unknown as { map: { on(e: string, f: () => void): void } }).map.on('viewreset', resets);
+    // The map's default, then the phone's position a moment later, as the booking screen sets them.
+    map.setZoom(16);
+    map.setCenter({ lat: 28.61, lng: 77.2 });
+    map.setPadding({ top: 156, right: 0, bottom: 0, left: 0 });
+    await Promise.resolve();
+    map.setCenter({ lat: 12.97, lng: 77.59 });
+    map.setZoom(17);
+    expect([resets.mock.calls.length, heard, area.querySelectorAll('.web-map-grid').length]).toEqual([
+      0, 0, 0,
+    ]);
+    await frame();
+    expect([resets.mock.calls.length, heard]).toEqual([1, 1]);
+    expect(map.getCameraPosition()).toEqual({ target: { lat: 12.97, lng: 77.59 }, zoom: 17 });
+    expect(area.querySelectorAll('.web-map-grid').length).toBeGreaterThan(0);
+  });
+
+  it('draws the ground at the first frame for a screen that sets no camera', async () => {
+    const { area } = await mapIn();
+    expect(area.querySelectorAll('.web-map-grid').length).toBe(0);
+    await frame();
+    expect(area.querySelectorAll('.web-map-grid').length).toBeGreaterThan(0);
+  });
+
   it('sets a centre, a zoom and a padding set in a row as one view, reported once', async () => {
     const { map } = await mapIn();
+    await frame();
     let heard = 0;
     map.on('cameraChange', () => heard++);
     const resets = vi.fn();
