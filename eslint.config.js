@@ -184,7 +184,7 @@ export default tseslint.config(
     // A session key is made once, beside the others, with its type: a second key of the same name could
     // give the stored value another type.
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/shared/session-keys.ts', 'src/shared/session-ride-keys.ts', '**/*.test.ts'],
+    ignores: ['src/shared/session-keys.ts', 'src/shared/session-screen-keys.ts', '**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -193,7 +193,7 @@ export default tseslint.config(
             {
               regex: 'session[.]service$',
               importNames: ['sessionKey'],
-              message: 'Session keys live in shared/session-keys.ts and session-ride-keys.ts: add one there.',
+              message: 'Session keys live in shared/session-keys.ts and session-screen-keys.ts: add one there.',
             },
           ],
         },

@@ -49,11 +49,11 @@ const SCREENS: [RegExp, string][] = [
   [/\/src\/platform\/web\/keep-shell\.ts$/, 'shell'],
   [/\/src\/layouts\/authentication\/account\.(css|ts)$/, 'shell'],
   [/\/src\/ui\/[^/]+\.(vue|css|ts)$/, 'shell'],
-  [/\/src\/shared\/(constants|formats|rides-ended)\.ts$/, 'shell'],
+  [/\/src\/shared\/(constants|formats|rides-ended|tariff|share-time)\.ts$/, 'shell'],
   // The drop point and the pickup as booking and the ride screens read them (their session keys, and the
   // one-line rule the pickup's address is read by): with the piece both already need.
   [/\/src\/layouts\/home\/ride-drop\.ts$/, 'shell'],
-  [/\/src\/shared\/(session-ride-keys|one-line)\.ts$/, 'shell'],
+  [/\/src\/shared\/(session-screen-keys|one-line)\.ts$/, 'shell'],
   [/\/src\/core\/position\.ts$/, 'shell'],
   // What ends with a screen's showing: every screen after the first uses it.
   [/\/src\/core\/showing\.ts$/, 'shell'],

@@ -164,6 +164,10 @@ async function buildApp(ctx: Context, opts: ServerOptions): Promise<FastifyInsta
       // The build's .br and .gz copies, sent to browsers that take them.
       preCompressed: true,
       cacheControl: false,
+      // Nothing asks for part of a file, and the etag alone answers a page asked again: both would only
+      // cost every answer bytes on a slow link.
+      acceptRanges: false,
+      lastModified: false,
       setHeaders: (reply, file) => void reply.header('cache-control', cacheControlOf(opts.distDir, file)),
     });
   } else {

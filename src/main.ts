@@ -152,15 +152,22 @@ async function main(): Promise<void> {
   plan.follow(app.services);
   // The page's language follows the app's; a rider who chose Hindi sees no English first.
   // The rest of what the browser shows of the page (its description, the installed app's manifest)
-  // follows as well; its code comes only once another language is spoken.
+  // follows as well; its code comes only once another language is spoken, and after the shell's, so that
+  // it takes none of the first screen's bytes.
   let pageTexts: (() => void) | undefined;
   const showLanguage = () => {
     document.documentElement.lang = texts.language;
     if (texts.language === 'en' && !pageTexts) return;
-    import('./page-language').then(
-      (m) => (pageTexts ??= m.pageLanguage(texts))(),
-      () => {},
-    );
+    void plan.shell
+      .then(
+        () => {},
+        () => {},
+      )
+      .then(() => import('./page-language'))
+      .then(
+        (m) => (pageTexts ??= m.pageLanguage(texts))(),
+        () => {},
+      );
   };
   texts.onChange(showLanguage);
   await app.textsReady;

@@ -1,8 +1,17 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { FakeStorage } from '../testing/fakes';
 import { type SessionKey, SessionService } from './session.service';
-import { CURRENT_LAT, CURRENT_LON, MAP_READY, REG_PHONE, RIDE_ID, STATUS } from './session-keys';
-import { DROP, PICKUP, RIDE_AUTO_SHARED, RIDE_DRIVER } from './session-ride-keys';
+import { RIDE_ID, STATUS } from './session-keys';
+import {
+  CURRENT_LAT,
+  CURRENT_LON,
+  DROP,
+  MAP_READY,
+  PICKUP,
+  REG_PHONE,
+  RIDE_AUTO_SHARED,
+  RIDE_DRIVER,
+} from './session-screen-keys';
 
 const PICKED = { lat: 28.6315, lng: 77.2167, address: 'Janpath' };
 const DRIVER = {

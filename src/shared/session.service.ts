@@ -44,7 +44,7 @@ export function decode(text: string | null): unknown {
  * A key of the store with the type handed to `store` (`In`) and the type `get` gives back (`Out`): the
  * encoding gives a number back as its decimal text, so the two may differ. `read` turns what the storage
  * gives back into `Out`, or null when the key holds no such value. The app's keys are in session-keys.ts
- * and session-ride-keys.ts.
+ * and session-screen-keys.ts.
  */
 export interface SessionKey<In, Out = In> {
   readonly name: string;

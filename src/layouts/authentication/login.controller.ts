@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { REG_PHONE } from '../../shared/session-keys';
+import { REG_PHONE } from '../../shared/session-screen-keys';
 import { signInRegistration } from './sign-in-registration';
 import type { SignInFailure } from '../../platform/ports';
 import { BACK_PRIORITY } from '../../core/back-button';

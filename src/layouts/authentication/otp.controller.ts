@@ -1,7 +1,7 @@
 import type { Controller } from '../../core/router';
 import { every } from '../../core/showing';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { REG_PHONE } from '../../shared/session-keys';
+import { REG_PHONE } from '../../shared/session-screen-keys';
 import { messageLanguage, refusalReason, withoutQuotes } from './account';
 import { t } from '../../shared/i18n/texts';
 

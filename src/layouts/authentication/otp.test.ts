@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { launch, type Launched } from '../../testing/launch';
-import { REG_PHONE } from '../../shared/session-keys';
+import { REG_PHONE } from '../../shared/session-screen-keys';
 import type { OTPController } from './otp.controller';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,6 +1,6 @@
 import type { Controller } from '../../core/router';
 import type { AppServices, ControllerFactory } from '../../shared/services';
-import { REG_PHONE } from '../../shared/session-keys';
+import { REG_PHONE } from '../../shared/session-screen-keys';
 import { isWellFormedEmail, refusalReason } from './account';
 import { t, type TextKey } from '../../shared/i18n/texts';
 

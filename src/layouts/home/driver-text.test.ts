@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onRideScreen, RIDE_ID } from '../../testing/rides';
-import { PICKUP as PICKUP_KEY } from '../../shared/session-ride-keys';
+import { PICKUP as PICKUP_KEY } from '../../shared/session-screen-keys';
 import type { DriverController } from './progress';
 
 beforeEach(() => vi.useFakeTimers());

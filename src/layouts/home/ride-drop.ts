@@ -1,8 +1,8 @@
 // The drop point the rider chose on the booking screen, as the ride screens read it back.
 import type { SessionService } from '../../shared/session.service';
-import { DROP, type Drop } from '../../shared/session-ride-keys';
+import { DROP, type Drop } from '../../shared/session-screen-keys';
 
-export type { Drop } from '../../shared/session-ride-keys';
+export type { Drop } from '../../shared/session-screen-keys';
 
 /** The signed-in rider, as the drop names them. */
 export function riderOf(identity: {

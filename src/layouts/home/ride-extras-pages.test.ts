@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { onRideScreen, RIDE_ID } from '../../testing/rides';
-import { PICKUP } from '../../shared/session-ride-keys';
+import { PICKUP } from '../../shared/session-screen-keys';
 import type { HomeController } from './home.controller';
 import ArrivePage from './arrive/arrive.vue';
 import OnRidePage from './onride/onride.vue';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS } from '../../platform/settings';
-import { PICKUP as PICKUP_KEY, type Pickup } from '../../shared/session-ride-keys';
+import { PICKUP as PICKUP_KEY, type Pickup } from '../../shared/session-screen-keys';
 import type { FakeMapView } from '../../testing/fakes';
 import { onRideScreen, RIDE_ID, type RideApp } from '../../testing/rides';
 import type { HomeController } from './home.controller';

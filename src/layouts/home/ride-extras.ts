@@ -6,7 +6,7 @@
 import { positionOf } from '../../core/position';
 import { after, live } from '../../core/showing';
 import type { LatLng } from '../../platform/ports';
-import { PICKUP } from '../../shared/session-ride-keys';
+import { PICKUP } from '../../shared/session-screen-keys';
 import { enMore as en } from '../../shared/i18n/en-more';
 import type { AppServices } from '../../shared/services';
 import { DriverTracking } from './extras/driver-tracking';

@@ -7,8 +7,7 @@ import type { AppServices } from '../../shared/services';
 import { t } from '../../shared/i18n/texts';
 import { TRUSTED_CONTACTS } from '../../shared/trusted-contacts.service';
 import { dialableNumber } from './progress';
-import { CURRENT_LAT, CURRENT_LON } from '../../shared/session-keys';
-import { RIDE_AUTO_SHARED } from '../../shared/session-ride-keys';
+import { CURRENT_LAT, CURRENT_LON, RIDE_AUTO_SHARED } from '../../shared/session-screen-keys';
 
 type SosServices = Pick<AppServices, 'platform' | 'service' | '$SessionService'>;
 

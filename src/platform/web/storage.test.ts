@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { type SessionKey, sessionKey, SessionService } from '../../shared/session.service';
-import { CURRENT_LAT, CURRENT_LON, MAP_READY, REG_PHONE, RIDE_ID, STATUS } from '../../shared/session-keys';
+import { RIDE_ID, STATUS } from '../../shared/session-keys';
+import { CURRENT_LAT, CURRENT_LON, MAP_READY, REG_PHONE } from '../../shared/session-screen-keys';
 import { createFakes, type Fakes, launch } from '../../testing/launch';
 import { createWebStorage } from './storage';
 

@@ -1,7 +1,7 @@
 // The ride's driver as this showing knows them: from the screen's own driver details, from what an
 // earlier screen of the ride kept in the session, or asked for when neither has them.
 import type { AppServices } from '../../../shared/services';
-import { RIDE_DRIVER } from '../../../shared/session-ride-keys';
+import { RIDE_DRIVER } from '../../../shared/session-screen-keys';
 import { sharedDriver, type SharedDriver } from './ride-text';
 
 export class RideDriver {

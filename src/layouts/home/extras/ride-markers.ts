@@ -2,7 +2,7 @@
 // new driver marker is placed before the old one goes, so the driver never blinks out.
 import { live, untilGone } from '../../../core/showing';
 import type { LatLng, MapMarker, MapView } from '../../../platform/ports';
-import { PICKUP } from '../../../shared/session-ride-keys';
+import { PICKUP } from '../../../shared/session-screen-keys';
 import type { AppServices } from '../../../shared/services';
 import type { HomeController } from '../home.controller';
 import type { Pickup } from './ride-text';

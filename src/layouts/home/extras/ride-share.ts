@@ -1,7 +1,7 @@
 // Sharing the ride: the share sheet with the ride's text, the clipboard where no sheet opens, and the live
 // link sent to the trusted contacts by itself once a driver is assigned, where the rider asked for that.
 import { whileShown } from '../../../core/showing';
-import { PICKUP } from '../../../shared/session-ride-keys';
+import { PICKUP } from '../../../shared/session-screen-keys';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices } from '../../../shared/services';
 import { rideDrop } from '../ride-drop';

@@ -4,7 +4,7 @@ import type { LatLng } from '../../../platform/ports';
 import { oneLine } from '../../../shared/one-line';
 import { t } from '../../../shared/i18n/texts';
 import { shareTime } from '../../../shared/share-time';
-import type { Pickup, SharedDriver } from '../../../shared/session-ride-keys';
+import type { Pickup, SharedDriver } from '../../../shared/session-screen-keys';
 import { trackingLinkOf } from '../tracking-link';
 
 export type { Pickup, SharedDriver };

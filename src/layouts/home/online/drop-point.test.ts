@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_SETTINGS } from '../../../platform/settings';
 import type { HttpRequest, LatLng } from '../../../platform/ports';
 import { launchSignedIn } from '../../../testing/launch';
-import { DROP } from '../../../shared/session-ride-keys';
+import { DROP } from '../../../shared/session-screen-keys';
 import { VUE_OBSERVER } from '../../../testing/observer';
 import type { HomeController } from '../home.controller';
 import { FARE_TARIFF_TEXT } from '../home.controller';

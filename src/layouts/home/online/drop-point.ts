@@ -7,7 +7,7 @@ import { EstimateFare, readEstimate } from '../../../shared/estimate';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices } from '../../../shared/services';
 import { STATUS } from '../../../shared/session-keys';
-import { DROP, type Drop } from '../../../shared/session-ride-keys';
+import { DROP, type Drop } from '../../../shared/session-screen-keys';
 import { riderOf } from '../ride-drop';
 import { MAP_PADDING, PLACE_BOUNDS_RADIUS_M } from './pickup-pin';
 

@@ -7,7 +7,7 @@ import { live, untilGone } from '../../../core/showing';
 import type { MapView } from '../../../platform/ports';
 import { APP_VERSION } from '../../../shared/constants';
 import { COUPON_SERVICE, type CouponService } from '../../../shared/coupon.service';
-import { MAP_READY } from '../../../shared/session-keys';
+import { MAP_READY } from '../../../shared/session-screen-keys';
 import { t } from '../../../shared/i18n/texts';
 import type { AppServices, ControllerFactory } from '../../../shared/services';
 import { VERSION_CHECK } from '../../../shared/version-check';

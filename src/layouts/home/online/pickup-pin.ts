@@ -5,7 +5,7 @@ import type { LatLng, MapView, PlaceResult } from '../../../platform/ports';
 import { t } from '../../../shared/i18n/texts';
 import { addressOf, LOCATION_SERVICE } from '../../../shared/location.service';
 import type { AppServices } from '../../../shared/services';
-import { CURRENT_LAT, CURRENT_LON, MAP_READY } from '../../../shared/session-keys';
+import { CURRENT_LAT, CURRENT_LON, MAP_READY } from '../../../shared/session-screen-keys';
 import { alertOverMap } from '../map-popups';
 
 export const DEFAULT_CENTRE: LatLng = { lat: 28.616827, lng: 77.206075 };

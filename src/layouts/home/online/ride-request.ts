@@ -6,7 +6,7 @@ import type { CouponService } from '../../../shared/coupon.service';
 import { t, type TextKey } from '../../../shared/i18n/texts';
 import { addressOf } from '../../../shared/location.service';
 import type { AppServices } from '../../../shared/services';
-import { PICKUP } from '../../../shared/session-ride-keys';
+import { PICKUP } from '../../../shared/session-screen-keys';
 import { alertOverMap, overMap } from '../map-popups';
 
 /** What the panel shows and keeps. */

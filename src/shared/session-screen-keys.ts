@@ -1,8 +1,8 @@
-// The session keys of the ride's records, beside the per-launch keys of session-keys.ts: only the booking
-// and ride screens read them, so their readers stay out of the first screen.
+// The session keys that only the screens after the first read (the ride's records, the sign-up's number, the
+// booking map's), beside the status switch's in session-keys.ts: their readers stay out of the first screen.
 import type { LatLng } from '../platform/ports';
 import { positionOf } from '../core/position';
-import { isRecord } from '../core/wire';
+import { isRecord, numberOf } from '../core/wire';
 import { oneLine } from './one-line';
 import { sessionKey } from './session.service';
 import { RIDE_ID } from './session-keys';
@@ -80,3 +80,24 @@ export const RIDE_DRIVER = sessionKey<SharedDriver>('rideDriver', storedDriver);
 
 /** The ride whose link went to the trusted contacts by itself, so that it goes once. */
 export const RIDE_AUTO_SHARED = sessionKey<string>('rideAutoShared', RIDE_ID.read);
+
+/** Degrees, which come back as their decimal text; nothing stored is no position, not 0°. */
+function degrees(value: unknown): number | null {
+  const number = numberOf(value);
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * The e-mail address or phone number of the last sign-in or sign-up, as typed. A number comes back within
+ * double quotes; a text that was JSON comes back as JSON text.
+ */
+export const REG_PHONE = sessionKey<string | undefined, string>('regPhone', (value) =>
+  value === null || value === undefined ? null : (text(value) ?? JSON.stringify(value)),
+);
+
+/** The rider's last position on the booking screen, or the map's centre after the camera settled there. */
+export const CURRENT_LAT = sessionKey<number>('currentLat', degrees);
+export const CURRENT_LON = sessionKey<number>('currentLon', degrees);
+
+/** The booking map was ready once this launch. */
+export const MAP_READY = sessionKey<true>('mapready', (value) => (value ? true : null));
