@@ -193,7 +193,8 @@ export default tseslint.config(
             {
               regex: 'session[.]service$',
               importNames: ['sessionKey'],
-              message: 'Session keys live in shared/session-keys.ts and session-screen-keys.ts: add one there.',
+              message:
+                'Session keys live in shared/session-keys.ts and session-screen-keys.ts: add one there.',
             },
           ],
         },
