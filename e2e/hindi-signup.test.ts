@@ -73,9 +73,10 @@ describe('a new rider in Hindi at 360 px', () => {
     await page.getByRole('link', { name: hi['splash.signUp'] }).click();
     await screen(page, 'signup');
     expect(await page.title()).toBe('Tavrel');
-    expect(await page.locator('meta[name="description"]').getAttribute('content')).toBe(
-      hi['app.description'],
-    );
+    // The page's description follows once the shell has come, after the first screen.
+    await expect
+      .poll(() => page.locator('meta[name="description"]').getAttribute('content'))
+      .toBe(hi['app.description']);
     await page.getByText(hi['signup.passwordRule']).waitFor();
     await page.getByLabel(hi['signup.firstName']).fill('Meera');
     await page.getByLabel(hi['signup.lastName']).fill('Pillai');
