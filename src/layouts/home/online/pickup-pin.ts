@@ -7,6 +7,7 @@ import { addressOf, LOCATION_SERVICE } from '../../../shared/location.service';
 import type { AppServices } from '../../../shared/services';
 import { CURRENT_LAT, CURRENT_LON, MAP_READY } from '../../../shared/session-screen-keys';
 import { alertOverMap } from '../map-popups';
+import { BOOKING_SCREEN_DELAY_MS } from '../../../shared/launch-image';
 
 export const DEFAULT_CENTRE: LatLng = { lat: 28.616827, lng: 77.206075 };
 export const READY_ZOOM = 16;
@@ -14,7 +15,7 @@ export const PLACE_ZOOM = 17;
 export const MAP_PADDING = { top: 156, right: 0, bottom: 0, left: 0 };
 export const SEARCH_DELAY_MS = 300;
 export const GEOCODE_DELAY_MS = 2000;
-export const SPLASH_DELAY_MS = 2000;
+export const SPLASH_DELAY_MS = BOOKING_SCREEN_DELAY_MS;
 /** Suggestions lean towards a 10 m circle around the pin the screen started with. */
 export const PLACE_BOUNDS_RADIUS_M = 10;
 /** The performance mark of the launch's first pin address shown: the booking screen can be used. */
@@ -42,10 +43,9 @@ export class PickupPin {
   private placeInput: object | null = null;
   private placeCentre: LatLng | null = null;
   private unbindPlace: (() => void) | null = null;
-  private gone = false;
   private view: PinView | null = null;
   private locateTaps = 0;
-  /** The showing's: the hide-launch timer and the map's events end with it. */
+  /** The showing's: whatever the pin started (timers, answers, the map's events) ends with it. */
   private signal = new AbortController().signal;
 
   /**
@@ -72,9 +72,8 @@ export class PickupPin {
     return lat !== null && lng !== null ? { lat, lng } : null;
   }
 
-  /** The showing ended: nothing it started may act after it. */
+  /** The showing ended (its signal aborted first): the timers and the place field's binding go. */
   stop(): void {
-    this.gone = true;
     clearTimeout(this.searchTimer);
     clearTimeout(this.geocodeTimer);
     this.searchTimer = undefined;
@@ -95,13 +94,13 @@ export class PickupPin {
 
   /** The frame's map, once it is there; it may not be ready yet. */
   attach(map: MapView): void {
-    if (!this.gone) this.map = map;
+    if (!this.signal.aborted) this.map = map;
   }
 
   /** The map-ready procedure: the camera, then the stored position, the phone's, or the default. */
   mapReady(): void {
     const { map } = this;
-    if (this.gone || !map) return;
+    if (this.signal.aborted || !map) return;
     const session = this.app.$SessionService;
     map.setZoom(READY_ZOOM);
     map.setCenter(DEFAULT_CENTRE);
@@ -119,13 +118,13 @@ export class PickupPin {
       .getLocation()
       .then(
         (position) => {
-          if (this.gone) return;
+          if (this.signal.aborted) return;
           session.store(CURRENT_LAT, position.lat);
           session.store(CURRENT_LON, position.lng);
           this.initialise(position.lat, position.lng, PLACE_ZOOM);
         },
         () => {
-          if (this.gone) return;
+          if (this.signal.aborted) return;
           alertOverMap(this.app.platform.popups, () => this.map, {
             title: t('online.locationErrorTitle'),
             template: t('online.locationErrorText'),
@@ -157,7 +156,7 @@ export class PickupPin {
 
   private initialise(lat: number, lng: number, zoom?: number): void {
     const { map } = this;
-    if (this.gone || !map) return;
+    if (this.signal.aborted || !map) return;
     if (zoom !== undefined) {
       // The camera change this causes is reported after the subscription below.
       map.setCenter({ lat, lng });
@@ -189,7 +188,7 @@ export class PickupPin {
    * each tap asks again.
    */
   private locateTapped(): void {
-    if (this.gone) return;
+    if (this.signal.aborted) return;
     const before = this.view?.pickupLocation ?? '';
     const moving = t('online.movingToMe');
     this.show({ pickupLocation: moving });
@@ -201,14 +200,14 @@ export class PickupPin {
         () => {},
         () => {
           // A later tap or camera change has its own say.
-          if (this.gone || tap !== this.locateTaps || this.view?.pickupLocation !== moving) return;
+          if (this.signal.aborted || tap !== this.locateTaps || this.view?.pickupLocation !== moving) return;
           this.show({ pickupLocation: before });
         },
       );
   }
 
   private bindPlaceSearch(): void {
-    if (this.gone || !this.placeInput || !this.placeCentre) return;
+    if (this.signal.aborted || !this.placeInput || !this.placeCentre) return;
     this.unbindPlace?.();
     this.unbindPlace = this.app.platform.placeSearch.bind(this.placeInput, {
       types: ['geocode'],
@@ -219,14 +218,14 @@ export class PickupPin {
   }
 
   private cameraChanged(): void {
-    if (this.gone) return;
+    if (this.signal.aborted) return;
     this.show({ pickupLocation: t('online.movingToPin') });
     clearTimeout(this.searchTimer);
     clearTimeout(this.geocodeTimer);
     this.onMove();
     this.searchTimer = setTimeout(() => {
       this.searchTimer = undefined;
-      if (!this.gone && this.map) this.onSettled(this.map);
+      if (!this.signal.aborted && this.map) this.onSettled(this.map);
     }, SEARCH_DELAY_MS);
     this.geocodeTimer = setTimeout(() => {
       this.geocodeTimer = undefined;
@@ -236,14 +235,14 @@ export class PickupPin {
 
   private geocodePin(): void {
     const { map } = this;
-    if (this.gone || !map) return;
+    if (this.signal.aborted || !map) return;
     const { target } = map.getCameraPosition();
     const { $SessionService: session, platform } = this.app;
     session.store(CURRENT_LAT, target.lat);
     session.store(CURRENT_LON, target.lng);
     platform.geocoder.reverse(target).then(
       (results) => {
-        if (this.gone) return;
+        if (this.signal.aborted) return;
         this.show({ pickupLocation: results[0] ? addressOf(results[0]) : t('online.noResults') });
         // Measured by the performance budgets; a browser without marks misses nothing.
         if (!usableMarked && results[0]) {
@@ -253,13 +252,13 @@ export class PickupPin {
       },
       (error: unknown) => {
         platform.console.log(`reverse geocoding failed: ${String(error)}`);
-        if (!this.gone) this.show({ pickupLocation: t('online.noResults') });
+        if (!this.signal.aborted) this.show({ pickupLocation: t('online.noResults') });
       },
     );
   }
 
   private placeChosen(place: PlaceResult): void {
-    if (this.gone) return;
+    if (this.signal.aborted) return;
     this.show({ pickupLocation: t('online.movingToPlace') });
     const location = place.geometry?.location;
     if (!location) {
