@@ -182,7 +182,8 @@ describe('the installable web build', () => {
     expect(paths.filter((p) => /^(api|identity|push|geo|dev)\//.test(p))).toEqual([]);
     const files = new Set([...builtFiles(), '']);
     expect(paths.filter((p) => !files.has(p))).toEqual([]);
-    expect(paths).toContain('index.html');
+    // The page, under the address it is opened at.
+    expect(paths).toContain('');
   });
 });
 

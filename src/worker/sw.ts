@@ -16,7 +16,9 @@ const SHELL_FILES: Built[] = (self as unknown as { __WB_MANIFEST: Built[] }).__W
 const SHELL_CACHE = `tavrel-shell-${nameOf(JSON.stringify(SHELL_FILES))}`;
 // Hashed files never change: kept per release, the page drops earlier releases' caches.
 const ASSET_CACHE = import.meta.env.ASSET_CACHE;
-const PAGE = new URL('index.html', worker.registration.scope).href;
+// The page is kept under the address it is opened at, the scope's: the page has just been fetched there, so
+// the browser's cache answers for it (its etag, a 304) instead of the whole page again under another name.
+const PAGE = worker.registration.scope;
 // Only the app's own address opens the app's page; any other address goes to the network.
 const APP_PAGE = /^\/(index\.html)?$/;
 const ASSET = /\/assets\/[^/]+$/;
@@ -30,7 +32,9 @@ function nameOf(text: string): string {
 
 worker.addEventListener('install', (event) => {
   // The page has fetched these already: they come from the browser's cache.
-  const files = SHELL_FILES.map(({ url }) => new URL(url, worker.registration.scope).href);
+  const files = SHELL_FILES.map(({ url }) =>
+    url === 'index.html' ? PAGE : new URL(url, worker.registration.scope).href,
+  );
   event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.addAll(files)));
 });
 
