@@ -18,7 +18,10 @@ const SCREENS: [RegExp, string][] = [
   // The drop point's estimate comes with the booking screen, never with the first screen.
   [/\/src\/shared\/estimate\.ts$/, 'booking'],
   [/\/src\/layouts\/home\/(request|wait|arrive|onride|rate)\//, 'ride'],
-  [/\/src\/layouts\/home\/(progress|ride-extras|ride-pin|tracking-link|sos-contacts)\.ts$/, 'ride'],
+  [
+    /\/src\/layouts\/home\/(progress|ride-extras|ride-pin|tracking-link|sos-contacts|driver-position)\.ts$/,
+    'ride',
+  ],
   [/\/src\/layouts\/home\/extras\//, 'ride'],
   // The ride screens' own view pieces come with them, not with the shell (the device guards show the same
   // SOS button while a ride screen offers it).

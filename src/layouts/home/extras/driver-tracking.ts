@@ -3,8 +3,8 @@
 import { positionOf } from '../../../core/position';
 import { every, live, untilGone } from '../../../core/showing';
 import type { LatLng } from '../../../platform/ports';
-import type { ApiAnswer } from '../../../shared/api.service';
 import type { AppServices } from '../../../shared/services';
+import { positionAsker } from '../driver-position';
 
 /**
  * While the driver's position is known, it is asked for again this often, until a status answer brings it:
@@ -26,7 +26,8 @@ export class DriverTracking {
   position: LatLng | null = null;
   private eta: unknown;
   private stopAsking: (() => void) | null = null;
-  private asking = false;
+  /** One request at a time; a failure keeps the last position. */
+  private readonly ask: (rideId: string) => void;
 
   /** @param moved the driver is somewhere new (the first time too) */
   constructor(
@@ -34,7 +35,9 @@ export class DriverTracking {
     private readonly signal: AbortSignal,
     private readonly rideId: string,
     private readonly moved: (position: LatLng, eta: unknown, first: boolean) => void,
-  ) {}
+  ) {
+    this.ask = positionAsker(app, signal, 'driver', (position, eta) => this.move(position, eta));
+  }
 
   /** The driver details carried a position: followed from now on, until the showing ends. */
   follow(position: LatLng, eta: unknown): void {
@@ -43,7 +46,7 @@ export class DriverTracking {
     untilGone(this.signal, status.onAnswer(live(this.signal, (data) => this.statusCame(data))));
     // The status answer that opened the screen carried the position: the status poll brings it from now on.
     if (!statusPosition(status.lastAnswer, this.rideId))
-      this.stopAsking = every(this.signal, TRACK_MS, () => this.ask());
+      this.stopAsking = every(this.signal, TRACK_MS, () => this.ask(this.rideId));
   }
 
   /**
@@ -57,24 +60,6 @@ export class DriverTracking {
     this.stopAsking?.();
     this.stopAsking = null;
     this.move(found.position, found.eta ?? this.eta);
-  }
-
-  /** One request at a time; a failure keeps the last position. */
-  private ask(): void {
-    if (this.asking || this.signal.aborted) return;
-    this.asking = true;
-    this.app.$ApiService.GetDriverDetails(this.rideId).then(
-      (answer) => {
-        this.asking = false;
-        if (this.signal.aborted || answer.status !== 200) return;
-        const position = positionOf(answer.data);
-        if (position) this.move(position, (answer.data as { eta?: unknown }).eta);
-      },
-      (failure: ApiAnswer) => {
-        this.asking = false;
-        this.app.platform.console.log(`driver position failed: ${failure.status || 'no answer'}`);
-      },
-    );
   }
 
   private move(position: LatLng, eta: unknown): void {

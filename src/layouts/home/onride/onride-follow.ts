@@ -1,11 +1,10 @@
 // The ride under way on the map: while the backend gives the driver's position, the scooter moves towards
 // the drop along the way. Without a position the on-ride screen stays as it always was.
-import { positionOf } from '../../../core/position';
 import { every, live, untilGone } from '../../../core/showing';
 import type { LatLng, MapMarker, MapView } from '../../../platform/ports';
-import type { ApiAnswer } from '../../../shared/api.service';
 import type { AppServices } from '../../../shared/services';
 import type { HomeController } from '../home.controller';
+import { positionAsker } from '../driver-position';
 import { rideDrop, type Drop } from '../ride-drop';
 
 /** While the scooter's position is known, it is asked for again this often. */
@@ -21,7 +20,6 @@ export interface FollowView {
 export class RideFollower {
   private rideId: string | null = null;
   private drop: Drop | null = null;
-  private asking = false;
   private map: MapView | null = null;
   private position: LatLng | null = null;
   private scooter: MapMarker | null = null;
@@ -30,6 +28,8 @@ export class RideFollower {
   private panelHeight = 0;
   private fitted = false;
   private publish: (view: Partial<FollowView>) => void = () => {};
+  /** One request at a time; a failure keeps the last position. */
+  private readonly askFor: (rideId: string) => void;
 
   constructor(
     private readonly app: Pick<AppServices, 'platform' | 'settings' | '$ApiService' | '$SessionService'>,
@@ -37,7 +37,12 @@ export class RideFollower {
     /** The showing's: its end stops the asking and takes the scooter and the way off the map. */
     private readonly signal: AbortSignal,
   ) {
+    this.askFor = positionAsker(app, signal, 'scooter', (position) => this.moved(position));
     untilGone(signal, () => this.clear());
+  }
+
+  private ask(): void {
+    if (this.rideId !== null) this.askFor(this.rideId);
   }
 
   /** The ride is known: asked where the scooter is, once, and then on while it answers with a place. */
@@ -61,23 +66,6 @@ export class RideFollower {
     this.panelHeight = height;
     this.fitted = false;
     this.fit();
-  }
-
-  private ask(): void {
-    if (this.asking || this.signal.aborted || this.rideId === null) return;
-    this.asking = true;
-    this.app.$ApiService.GetDriverDetails(this.rideId).then(
-      (answer) => {
-        this.asking = false;
-        if (this.signal.aborted || answer.status !== 200) return;
-        const position = positionOf(answer.data);
-        if (position) this.moved(position);
-      },
-      (failure: ApiAnswer) => {
-        this.asking = false;
-        this.app.platform.console.log(`scooter position failed: ${failure.status || 'no answer'}`);
-      },
-    );
   }
 
   private moved(position: LatLng): void {
